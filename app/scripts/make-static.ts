@@ -7,7 +7,7 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import sharp from 'sharp'
+import sharp, { type OverlayOptions } from 'sharp'
 import { allArt, type Art } from './static-art.ts'
 
 const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
@@ -28,7 +28,7 @@ async function contactSheet(items: Array<{ art: Art; png: Buffer }>, file: strin
   const cols = 6
   const rows = Math.ceil(items.length / cols)
   const label = 24
-  const layers: sharp.OverlayOptions[] = []
+  const layers: OverlayOptions[] = []
   for (const [i, { art, png }] of items.entries()) {
     const x = (i % cols) * cell
     const y = Math.floor(i / cols) * (cell + label)
