@@ -3,11 +3,22 @@ import vue from '@vitejs/plugin-vue'
 
 // Unit and integration tests: protocol, server (through inject on fresh
 // databases) and app page models (recording platform, scripted server).
+// The server's tests run once on SQLite and, when TEST_DATABASE_URL names a
+// PostgreSQL database, once more on it (each test file in its own schema).
+const serverTests = ['server/**/*.test.ts']
+const onPostgres = process.env.TEST_DATABASE_URL
+  ? [{ extends: true, test: { name: 'server:postgres', include: serverTests, env: { QH_TEST_DIALECT: 'postgres' } } }]
+  : []
+
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['protocol/**/*.test.ts', 'server/**/*.test.ts', 'app/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'e2e/**'],
     testTimeout: 20000,
+    projects: [
+      { extends: true, test: { name: 'app', include: ['protocol/**/*.test.ts', 'app/**/*.test.ts'] } },
+      { extends: true, test: { name: 'server:sqlite', include: serverTests, env: { QH_TEST_DIALECT: 'sqlite' } } },
+      ...onPostgres,
+    ],
   },
 })

@@ -1,0 +1,102 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type Transaction,
+} from 'kysely'
+import type { Database } from './types.ts'
+
+export type { Database } from './types.ts'
+export type Db = Kysely<Database>
+export type Tx = Transaction<Database>
+export type DialectName = 'sqlite' | 'postgres'
+
+/**
+ * Kysely's SQLite driver opens transactions with a plain BEGIN, which takes the
+ * write lock only at the first write: a read-then-write transaction can then
+ * fail with SQLITE_BUSY half-way when another process (the operator command
+ * line, a second server) wrote in between. BEGIN IMMEDIATE takes the lock first.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    return driver
+  }
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url)
+}
+
+/** The SQLite file of a database address (`sqlite:<file>`, a path, or `:memory:`). */
+export function sqliteFile(url: string): string {
+  return url.replace(/^sqlite:(\/\/)?/i, '')
+}
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema to work in (tests give each file its own). */
+  schema?: string
+  /** PostgreSQL only: pool size. */
+  poolSize?: number
+}
+
+/** Opens the database the address names: SQLite by default, PostgreSQL for `postgres://`. */
+export function openDatabase(url: string, options: OpenOptions = {}): Db {
+  if (isPostgresUrl(url)) {
+    // Counts and bigint columns (timestamps, fen) come back as numbers, like on SQLite.
+    const types = {
+      getTypeParser(oid: number, format?: 'text' | 'binary') {
+        if (oid === pg.types.builtins.INT8) return (v: string) => Number(v)
+        if (oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v)
+        return pg.types.getTypeParser(oid, format as 'text')
+      },
+    }
+    if (options.schema && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error('bad schema name')
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      types,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  const file = sqliteFile(url)
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  const sqlite = new BetterSqlite3(file)
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  // Money lives here: a commit must survive a power cut.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
+}
+
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * Runs `fn` in a transaction that may read and then write. On SQLite it holds
+ * the write lock from the start; on PostgreSQL lock the rows you read with
+ * `.forUpdate()` or write with conditional updates. Never await a network
+ * call inside: the lock is held until `fn` returns.
+ */
+export function writeTx<T>(db: Db, fn: (trx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction().execute(fn)
+}
+
+/** Milliseconds since 1970: the form every timestamp column holds. */
+export function nowMs(): number {
+  return Date.now()
+}

@@ -1,0 +1,12 @@
+import type { Migration } from 'kysely'
+import * as core from './001_core.ts'
+
+/**
+ * Every migration, by number. Numbers are reserved per area: 001 core,
+ * 010 account, 020 works, 030 social, 040 and up for shops, goods, cart,
+ * orders and the rest. Add one line per migration; never change one that
+ * has shipped, add a new one instead.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+}

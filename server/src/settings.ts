@@ -1,0 +1,178 @@
+import path from 'node:path'
+
+/**
+ * Every setting of the server. Each one comes from the environment and has a
+ * default that works for the embedded start (one process, one SQLite file),
+ * except secrets: they have no built-in value, and `describeSettings` hides them.
+ */
+export interface Settings {
+  /** Port and interface to listen on. */
+  port: number
+  host: string
+  /**
+   * The public base address of the API and the web form, ending in "/".
+   * Undefined when not configured: the server then answers for whatever
+   * address it was reached at (the embedded start on localhost).
+   */
+  publicBase: string | undefined
+  /** Extra origins that may send state-changing requests (comma-separated in ALLOWED_ORIGINS). */
+  allowedOrigins: string[]
+  /** The image server: scheme, address and port (no trailing "/"); its folder is served at `imageServerMount`. */
+  imageServer: string | undefined
+  /** Path under which this process serves the image server's folder. */
+  imageServerMount: string
+  /** The image host base (`imgurl`), ending in "/". Undefined: the public base. */
+  imgurl: string | undefined
+  /** Customer-service phone number shown on the My page. */
+  hotline: string
+  /** Download address of the Android package. */
+  downloadUrl: string | undefined
+  /** `sqlite:<file>`, a plain file path, `:memory:`, or a `postgres://` URL. */
+  databaseUrl: string
+  /** Where uploads, the image server's files and the default SQLite file live. */
+  dataDir: string
+  /** Whether the session cookie carries `Secure` (on behind HTTPS). */
+  cookieSecure: boolean
+  /** Lifetime of a session, in milliseconds. */
+  sessionTtlMs: number
+  logLevel: string
+  /** Largest form body, in bytes. */
+  bodyLimit: number
+  /** Largest uploaded picture, in bytes. */
+  uploadLimit: number
+  /** Requests per client address per window; 0 turns rate limiting off. */
+  rateLimitMax: number
+  rateLimitWindowMs: number
+  /** Whether to trust X-Forwarded-For (behind a proxy) for client addresses. */
+  trustProxy: boolean
+  /** Payment provider: the local sandbox cashier or the real gateway. */
+  paymentProvider: 'sandbox' | 'alipay'
+  alipayAppId: string | undefined
+  alipayGateway: string
+  /** Secret: our RSA2 private key (PEM) for signing payment orders. */
+  alipayPrivateKey: string | undefined
+  /** The gateway's public key (PEM) for checking notifications. */
+  alipayPublicKey: string | undefined
+  /** SMS provider: the outbox (codes kept for the operator) or a real one. */
+  smsProvider: string
+  /** Secret: key for a real SMS provider. */
+  smsApiKey: string | undefined
+  /** Extra values handed to the app through /app-settings.js. */
+  testPicture: string | undefined
+  releasePublicKey: string | undefined
+  mapTileUrl: string | undefined
+}
+
+/** Names of the settings that must never be logged or shown. */
+export const SECRET_SETTINGS = ['alipayPrivateKey', 'smsApiKey'] as const satisfies readonly (keyof Settings)[]
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim()
+  return v ? v : undefined
+}
+
+function int(env: Env, name: string, fallback: number): number {
+  const v = text(env, name)
+  if (v === undefined) return fallback
+  const n = Number(v)
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${v}"`)
+  return n
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const v = text(env, name)?.toLowerCase()
+  if (v === undefined) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true
+  if (['0', 'false', 'no', 'off'].includes(v)) return false
+  throw new Error(`setting ${name} must be true or false, got "${v}"`)
+}
+
+function withSlash(v: string | undefined): string | undefined {
+  return v === undefined ? undefined : v.endsWith('/') ? v : v + '/'
+}
+
+function withoutSlash(v: string | undefined): string | undefined {
+  return v === undefined ? undefined : v.replace(/\/+$/, '')
+}
+
+function url(name: string, v: string | undefined): string | undefined {
+  if (v === undefined) return undefined
+  try {
+    const u = new URL(v)
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error()
+  } catch {
+    throw new Error(`setting ${name} must be an http(s) address, got "${v}"`)
+  }
+  return v
+}
+
+/** Reads the settings from an environment (process.env by default). */
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? 'data')
+  const publicBase = withSlash(url('PUBLIC_BASE', text(env, 'PUBLIC_BASE')))
+  const settings: Settings = {
+    port: int(env, 'PORT', 3000),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    publicBase,
+    allowedOrigins: (text(env, 'ALLOWED_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    imageServer: withoutSlash(url('IMAGE_SERVER', text(env, 'IMAGE_SERVER'))),
+    imageServerMount: '/' + (text(env, 'IMAGE_SERVER_MOUNT') ?? 'imgserver').replace(/^\/+|\/+$/g, ''),
+    imgurl: withSlash(url('IMG_URL', text(env, 'IMG_URL'))),
+    hotline: text(env, 'HOTLINE') ?? '400-800-1234',
+    downloadUrl: url('DOWNLOAD_URL', text(env, 'DOWNLOAD_URL')),
+    databaseUrl: text(env, 'DATABASE_URL') ?? path.join(dataDir, 'qinghe.sqlite'),
+    dataDir,
+    cookieSecure: bool(env, 'COOKIE_SECURE', publicBase?.startsWith('https:') ?? false),
+    sessionTtlMs: int(env, 'SESSION_TTL_DAYS', 30) * 24 * 3600 * 1000,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
+    uploadLimit: int(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024),
+    rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600),
+    rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    paymentProvider: (text(env, 'PAYMENT_PROVIDER') ?? 'sandbox') as Settings['paymentProvider'],
+    alipayAppId: text(env, 'ALIPAY_APP_ID'),
+    alipayGateway: text(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do',
+    alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY'),
+    alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY'),
+    smsProvider: text(env, 'SMS_PROVIDER') ?? 'outbox',
+    smsApiKey: text(env, 'SMS_API_KEY'),
+    testPicture: text(env, 'TEST_PICTURE'),
+    releasePublicKey: text(env, 'RELEASE_PUBLIC_KEY'),
+    mapTileUrl: text(env, 'MAP_TILE_URL'),
+    ...overrides,
+  }
+  if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {
+    throw new Error(`setting PAYMENT_PROVIDER must be sandbox or alipay, got "${settings.paymentProvider}"`)
+  }
+  if (settings.paymentProvider === 'alipay' && !(settings.alipayAppId && settings.alipayPrivateKey && settings.alipayPublicKey)) {
+    throw new Error('PAYMENT_PROVIDER=alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY')
+  }
+  return settings
+}
+
+/** The settings as they may be logged: secrets show only whether they are set. */
+export function describeSettings(s: Settings): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...s }
+  for (const k of SECRET_SETTINGS) out[k] = s[k] ? '(set)' : '(not set)'
+  out.databaseUrl = s.databaseUrl.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@')
+  return out
+}
+
+/**
+ * The addresses that depend on where the server was reached. With a
+ * configured public base they are fixed; without one (the embedded start) they
+ * follow the origin the request came to, so localhost and 127.0.0.1 both work.
+ */
+export function publicAddresses(s: Settings, requestOrigin: string) {
+  const base = s.publicBase ?? requestOrigin.replace(/\/*$/, '/')
+  const imageServer = s.imageServer ?? base + s.imageServerMount.replace(/^\//, '')
+  return {
+    base,
+    imageServer,
+    imgurl: s.imgurl ?? base,
+    downloadUrl: s.downloadUrl ?? imageServer + '/app/qinghe.apk',
+  }
+}

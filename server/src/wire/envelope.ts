@@ -1,0 +1,51 @@
+import { writeServerDate } from '../../../protocol/dates.ts'
+
+/** The reply of every method. */
+export interface Envelope {
+  status: number
+  msg: string
+  data: unknown
+}
+
+/**
+ * Prepares handler data for JSON: dates become the server date form, bigints
+ * numbers. Handlers never write either by hand.
+ */
+export function toWire(value: unknown): unknown {
+  if (value === null || value === undefined) return value
+  if (value instanceof Date) return writeServerDate(value)
+  if (typeof value === 'bigint') return Number(value)
+  if (Array.isArray(value)) return value.map(toWire)
+  if (typeof value === 'object') {
+    if (Buffer.isBuffer(value)) return undefined
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) out[k] = toWire(v)
+    return out
+  }
+  return value
+}
+
+export function success(data: unknown, msg = '操作成功'): Envelope {
+  return { status: 1, msg, data: toWire(data ?? null) }
+}
+
+export function failure(msg: string, status = 0, data: unknown = null): Envelope {
+  return { status, msg, data: toWire(data) }
+}
+
+/** Texts of the replies the wire layer itself gives. */
+export const WireText = {
+  notSignedIn: '请先登录',
+  notYours: '无权进行此操作',
+  notFound: '记录不存在',
+  badBody: '请求格式不正确',
+  tooLarge: '请求内容过大',
+  badOrigin: '请求来源不被允许',
+  tooMany: '请求过于频繁，请稍后再试',
+  unknownAction: '未知的操作',
+  noMethod: '接口不存在',
+  internal: '服务器繁忙，请稍后再试',
+} as const
+
+/** Status of a refusal because nobody is signed in (the address list acts on it). */
+export const NOT_SIGNED_IN = 401

@@ -1,0 +1,82 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import type { Settings } from '../settings.ts'
+import { findSession, openSession, revokeSession } from '../users/sessions.ts'
+import type { Viewer } from './method.ts'
+
+export const SESSION_COOKIE = 'qh_session'
+
+/** The session token a request carries: the cookie (web form) or a bearer header (native shell). */
+export function tokenOf(request: FastifyRequest): { token: string; via: Viewer['via'] } | undefined {
+  const auth = request.headers.authorization
+  if (typeof auth === 'string') {
+    const m = /^Bearer\s+(\S+)$/i.exec(auth)
+    if (m) return { token: m[1]!, via: 'bearer' }
+  }
+  const cookie = request.cookies?.[SESSION_COOKIE]
+  return cookie ? { token: cookie, via: 'cookie' } : undefined
+}
+
+export async function resolveViewer(db: Db, request: FastifyRequest): Promise<Viewer | null> {
+  const t = tokenOf(request)
+  if (!t) return null
+  const s = await findSession(db, t.token)
+  return s ? { id: s.userId, sessionId: s.sessionId, via: t.via } : null
+}
+
+export async function startSession(
+  db: Db,
+  settings: Settings,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): Promise<string> {
+  const s = await openSession(db, userId, settings.sessionTtlMs)
+  reply.setCookie(SESSION_COOKIE, s.token, {
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: settings.cookieSecure,
+    path: '/',
+    maxAge: Math.floor(settings.sessionTtlMs / 1000),
+  })
+  // The native shell keeps no cookies; it asks for the token and sends it back
+  // as a bearer header. Browsers never ask, so scripts in a page cannot read it.
+  if (request.headers['x-session-transport'] === 'bearer') reply.header('x-session-token', s.token)
+  return s.token
+}
+
+export async function endSession(db: Db, settings: Settings, reply: FastifyReply, viewer: Viewer | null): Promise<void> {
+  if (viewer) await revokeSession(db, viewer.sessionId)
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: settings.cookieSecure })
+}
+
+/** The origin the request was addressed to, as the browser saw it. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+/**
+ * Whether a state-changing request may act: a browser names the page that sent
+ * it in `Origin`, which must be our own public address (or, without a
+ * configured one, the address the request came to). Requests without Origin
+ * come from non-browser clients or same-origin navigations; a browser's
+ * `Sec-Fetch-Site: cross-site` is refused all the same. A bearer token is
+ * never sent by a browser on its own, so it needs no origin.
+ */
+export function originAllowed(settings: Settings, request: FastifyRequest, via: Viewer['via'] | undefined): boolean {
+  if (via === 'bearer') return true
+  const origin = request.headers.origin
+  if (origin === undefined) return request.headers['sec-fetch-site'] !== 'cross-site'
+  if (typeof origin !== 'string' || origin === 'null') return false
+  const allowed = new Set(settings.allowedOrigins.map(originOf))
+  allowed.add(settings.publicBase ? originOf(settings.publicBase) : requestOrigin(request))
+  return allowed.has(originOf(origin))
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return address
+  }
+}
