@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import cookie from '@fastify/cookie'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import type { Domain } from './domain.ts'
@@ -53,13 +55,27 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       done(err as Error, undefined)
     }
   })
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) }, ...transportHeaders(settings) })
+  if (settings.rateLimitMax > 0) {
+    await app.register(rateLimit, {
+      // Page loads fetch many files at once; methods get the stricter count.
+      max: (request) => (request.method === 'GET' || request.method === 'HEAD' ? settings.rateLimitMax * 5 : settings.rateLimitMax),
+      timeWindow: settings.rateLimitWindowMs,
+    })
+  }
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1 } })
 
   app.setErrorHandler((err, request, reply) => {
-    reply.code(200).header('cache-control', 'no-store').send(envelopeOfError(err, request))
+    // Methods always answer 200 with the envelope; file requests keep their 4xx
+    // (a refused path is 403, a throttled one 429) so caches and browsers see it.
+    const status = (err as { statusCode?: number }).statusCode
+    const isFile = request.method === 'GET' || request.method === 'HEAD'
+    const code = isFile ? (status && status >= 400 && status < 500 ? status : 404) : 200
+    reply.code(code).header('cache-control', 'no-store').send(envelopeOfError(err, request))
   })
-  app.setNotFoundHandler((_request, reply) => {
+  // Unknown paths are throttled too, so probing for valid addresses costs the same.
+  app.setNotFoundHandler(settings.rateLimitMax > 0 ? { preHandler: app.rateLimit() } : {}, (_request, reply) => {
     reply.code(404).send(failure(WireText.noMethod))
   })
 
@@ -73,4 +89,47 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.ready()
   return app
+}
+
+function originOf(address: string | undefined): string[] {
+  if (!address) return []
+  try {
+    return [new URL(address).origin]
+  } catch {
+    return []
+  }
+}
+
+/**
+ * What a Vue + Vant page needs and no more: our own scripts only (the
+ * settings come as a script file, not inline), inline styles (Vant sets
+ * style attributes), pictures from here, data:/blob: (previews of chosen
+ * pictures) and the image hosts.
+ */
+export function cspDirectives(settings: Settings): Record<string, string[]> {
+  const pictures = ["'self'", 'data:', 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl), ...originOf(settings.mapTileUrl)]
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': pictures,
+    'media-src': ["'self'", 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl)],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...originOf(settings.publicBase)],
+    'frame-src': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  }
+}
+
+/** HTTPS-only headers only when we are served over HTTPS, so a LAN address over plain HTTP keeps working. */
+function transportHeaders(settings: Settings) {
+  const https = settings.publicBase?.startsWith('https:') ?? false
+  return {
+    hsts: https ? { maxAge: 15552000 } : false,
+    // Pictures and files are loaded by the native shell from its own origin too.
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+  }
 }

@@ -1,7 +1,11 @@
 import type { Domain } from './domain.ts'
+import { uploads } from './uploads/index.ts'
 import { users } from './users/index.ts'
+import { web } from './web/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
 export const domains: Domain[] = [
+  web,
   users,
+  uploads,
 ]

@@ -31,6 +31,8 @@ export interface Settings {
   databaseUrl: string
   /** Where uploads, the image server's files and the default SQLite file live. */
   dataDir: string
+  /** The built app (vite's output) that the server serves at "/" and as the web form. */
+  appDir: string
   /** Whether the session cookie carries `Secure` (on behind HTTPS). */
   cookieSecure: boolean
   /** Lifetime of a session, in milliseconds. */
@@ -57,6 +59,8 @@ export interface Settings {
   smsProvider: string
   /** Secret: key for a real SMS provider. */
   smsApiKey: string | undefined
+  /** Secret: password of the demo accounts; a random one is made (and printed once) when unset. */
+  demoPassword: string | undefined
   /** Extra values handed to the app through /app-settings.js. */
   testPicture: string | undefined
   releasePublicKey: string | undefined
@@ -64,7 +68,7 @@ export interface Settings {
 }
 
 /** Names of the settings that must never be logged or shown. */
-export const SECRET_SETTINGS = ['alipayPrivateKey', 'smsApiKey'] as const satisfies readonly (keyof Settings)[]
+export const SECRET_SETTINGS = ['alipayPrivateKey', 'smsApiKey', 'demoPassword'] as const satisfies readonly (keyof Settings)[]
 
 type Env = Record<string, string | undefined>
 
@@ -124,6 +128,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     downloadUrl: url('DOWNLOAD_URL', text(env, 'DOWNLOAD_URL')),
     databaseUrl: text(env, 'DATABASE_URL') ?? path.join(dataDir, 'qinghe.sqlite'),
     dataDir,
+    appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(import.meta.dirname, '../../dist/app')),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicBase?.startsWith('https:') ?? false),
     sessionTtlMs: int(env, 'SESSION_TTL_DAYS', 30) * 24 * 3600 * 1000,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
@@ -139,6 +144,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY'),
     smsProvider: text(env, 'SMS_PROVIDER') ?? 'outbox',
     smsApiKey: text(env, 'SMS_API_KEY'),
+    demoPassword: text(env, 'DEMO_PASSWORD'),
     testPicture: text(env, 'TEST_PICTURE'),
     releasePublicKey: text(env, 'RELEASE_PUBLIC_KEY'),
     mapTileUrl: text(env, 'MAP_TILE_URL'),
@@ -174,5 +180,7 @@ export function publicAddresses(s: Settings, requestOrigin: string) {
     imageServer,
     imgurl: s.imgurl ?? base,
     downloadUrl: s.downloadUrl ?? imageServer + '/app/qinghe.apk',
+    /** The sandbox cashier page, which the web platform opens to pay. */
+    cashierBase: base + 'cashier/',
   }
 }

@@ -1,7 +1,11 @@
 import { defineDomain } from '../domain.ts'
+import { userCommands } from './ops.ts'
+import { seedUsers } from './seed.ts'
 
 /** Accounts and sessions: the core tables; account methods build on them. */
 export const users = defineDomain({
   name: 'users',
   methods: [],
+  ops: userCommands,
+  seed: seedUsers,
 })

@@ -1,0 +1,48 @@
+import { buildApp } from './app.ts'
+import { describeSettings, loadSettings } from './settings.ts'
+import { seedDemo } from './ops/demo.ts'
+
+/**
+ * Starts the server: reads the settings, opens and migrates the database,
+ * seeds demo content with --demo (only into an empty database), listens, and
+ * shuts down cleanly on SIGTERM/SIGINT (requests under way finish first).
+ */
+async function main() {
+  const settings = loadSettings()
+  const app = await buildApp(settings)
+  app.log.info({ settings: describeSettings(settings) }, 'settings')
+
+  if (process.argv.includes('--demo')) {
+    const seeded = await seedDemo({ db: app.db, settings, log: (line) => app.log.info(line) })
+    app.log.info(seeded ? 'demo content seeded' : 'database not empty: demo content left as it is')
+  }
+
+  let closing = false
+  const shutdown = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    const force = setTimeout(() => process.exit(1), 10_000)
+    force.unref()
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        app.log.error({ err }, 'shutdown failed')
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGTERM', () => shutdown('SIGTERM'))
+  process.on('SIGINT', () => shutdown('SIGINT'))
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const port = (app.server.address() as { port: number }).port
+  const open = settings.publicBase ?? `http://localhost:${port}/`
+  // Printed on stdout, not only in the log, so scripts and people can find it.
+  console.log(`listening on ${open}`)
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -1,0 +1,28 @@
+import type { Db } from '../db/index.ts'
+import type { Domain, SeedContext } from '../domain.ts'
+import { domains as allDomains } from '../domains.ts'
+import type { Settings } from '../settings.ts'
+
+export interface DemoOptions {
+  db: Db
+  settings: Settings
+  log: (line: string) => void
+  domains?: Domain[]
+}
+
+/**
+ * Seeds the demo marketplace into an empty database, domain by domain in the
+ * order of the domain list. A database that has any user is left alone, so
+ * `npm run demo` can be run again without doubling anything.
+ */
+export async function seedDemo(o: DemoOptions): Promise<boolean> {
+  const any = await o.db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  if (any) return false
+  const ctx: SeedContext = { db: o.db, settings: o.settings, shared: new Map(), log: o.log }
+  for (const d of o.domains ?? allDomains) {
+    if (!d.seed) continue
+    await d.seed(ctx)
+    o.log(`demo: ${d.name} seeded`)
+  }
+  return true
+}

@@ -1,0 +1,65 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import { defineDomain } from '../domain.ts'
+import { defineMethod, k, refuse } from '../wire/index.ts'
+import { NotAPicture, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
+
+/**
+ * The upload handler: a picture in the multipart field "file" (and a form
+ * field `type`, 0 for pictures). The same path also answers form posts with
+ * an `action` (`Getaction`); those methods live with their areas.
+ */
+export const uploadImage = defineMethod({
+  name: 'uploadImage',
+  access: 'user',
+  changes: true,
+  upload: true,
+  keys: { type: k.int().default(0) },
+  handler: async (_input, ctx) => {
+    const file = ctx.file
+    if (!file || file.field !== 'file' || file.data.length === 0) refuse('请选择图片')
+    try {
+      const stored = await storePicture(ctx.settings.dataDir, file.data)
+      return ctx.addresses.base + UPLOADS_PREFIX.slice(1) + stored.name
+    } catch (err) {
+      if (err instanceof NotAPicture) refuse('只能上传图片')
+      throw err
+    }
+  },
+})
+
+const YEAR = 365 * 24 * 3600
+
+export const uploads = defineDomain({
+  name: 'uploads',
+  methods: [uploadImage],
+  routes: async (app, { settings }) => {
+    // Stored uploads never change (random names), so they may be cached for good.
+    const uploadsDir = path.join(settings.dataDir, UPLOADS_DIR)
+    fs.mkdirSync(uploadsDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: UPLOADS_PREFIX,
+      decorateReply: false,
+      maxAge: YEAR * 1000,
+      immutable: true,
+      dotfiles: 'deny',
+      index: false,
+      list: false,
+    })
+    // The image server's folder: banners, bargain pictures and the Android
+    // package, put there by the operator under names that may be reused.
+    const imageDir = path.join(settings.dataDir, 'imgserver')
+    fs.mkdirSync(imageDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: imageDir,
+      prefix: settings.imageServerMount + '/',
+      decorateReply: false,
+      maxAge: 24 * 3600 * 1000,
+      dotfiles: 'deny',
+      index: false,
+      list: false,
+    })
+  },
+})

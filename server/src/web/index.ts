@@ -1,0 +1,70 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { defineDomain } from '../domain.ts'
+import { publicAddresses, type Settings } from '../settings.ts'
+import { requestOrigin } from '../wire/identity.ts'
+
+/** The web form's entry pages: the same index.html answers at both. */
+export const APP_ENTRIES = ['/', '/index.html', '/Views/Bargain/index.html'] as const
+
+/** What the app reads from window.__APP_SETTINGS__ (served as a script so the CSP needs no inline code). */
+export function appSettingsOf(settings: Settings, origin: string) {
+  const a = publicAddresses(settings, origin)
+  return {
+    apiBase: a.base,
+    imageServer: a.imageServer,
+    imgurl: a.imgurl,
+    hotline: settings.hotline,
+    downloadUrl: a.downloadUrl,
+    testPicture: settings.testPicture ?? '',
+    releasePublicKey: settings.releasePublicKey ?? '',
+    mapTileUrl: settings.mapTileUrl ?? '',
+    cashierBase: a.cashierBase,
+  }
+}
+
+const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>青禾集</title>
+<p>The app has not been built yet: run <code>npm run build</code> and reload.</p>`
+
+export const web = defineDomain({
+  name: 'web',
+  routes: async (app, { settings }) => {
+    app.get('/app-settings.js', async (request, reply) => {
+      const body = `window.__APP_SETTINGS__ = ${JSON.stringify(appSettingsOf(settings, requestOrigin(request)))};\n`
+      // Without a configured public base the addresses follow the Host the page was opened at.
+      return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Host').send(body)
+    })
+
+    const indexFile = path.join(settings.appDir, 'index.html')
+    const serveIndex = async (_request: FastifyRequest, reply: FastifyReply) => {
+      let html: Buffer
+      try {
+        html = await fs.promises.readFile(indexFile)
+      } catch {
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT)
+      }
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    }
+    for (const entry of APP_ENTRIES) app.get(entry, serveIndex)
+
+    if (fs.existsSync(settings.appDir)) {
+      await app.register(fastifyStatic, {
+        root: settings.appDir,
+        prefix: '/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        wildcard: true,
+        // Bundles carry a content hash in their names; pictures under /static/ do not.
+        setHeaders: (res, file) => {
+          const immutable = file.includes(`${path.sep}assets${path.sep}`)
+          res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
+        },
+        cacheControl: false,
+      })
+    }
+  },
+})

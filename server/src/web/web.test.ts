@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp } from '../../test/helper.ts'
+import { web } from './index.ts'
+
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-app-'))
+fs.mkdirSync(path.join(appDir, 'assets'))
+fs.mkdirSync(path.join(appDir, 'static'))
+fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><script src="/app-settings.js"></script>')
+fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+fs.writeFileSync(path.join(appDir, 'static', 'logo1.png'), 'png')
+
+async function appWith(settings: Record<string, unknown>) {
+  return buildTestApp({ domains: [web], settings: { appDir, ...settings } })
+}
+
+let local: FastifyInstance
+let configured: FastifyInstance
+beforeAll(async () => {
+  local = await appWith({})
+  configured = await appWith({ publicBase: 'https://qh.example/', imageServer: 'https://img.qh.example:8443', hotline: '0571-1234' })
+})
+afterAll(async () => {
+  await local.close()
+  await configured.close()
+  fs.rmSync(appDir, { recursive: true, force: true })
+})
+
+const settingsOf = (body: string) => JSON.parse(/^window\.__APP_SETTINGS__ = (.*);\n$/s.exec(body)![1]!)
+
+describe('the web form', () => {
+  it.each(['/', '/Views/Bargain/index.html'])('serves the app at %s, never cached', async (url) => {
+    const r = await local.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toContain('app-settings.js')
+    expect(r.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('serves hashed bundles for good and pictures for an hour', async () => {
+    expect((await local.inject({ method: 'GET', url: '/assets/index-abc123.js' })).headers['cache-control']).toMatch(/immutable/)
+    expect((await local.inject({ method: 'GET', url: '/static/logo1.png' })).headers['cache-control']).toBe('public, max-age=3600')
+  })
+
+  it('hands the settings to the app, following the address it was opened at when none is configured', async () => {
+    const r = await local.inject({ method: 'GET', url: '/app-settings.js', headers: { host: '127.0.0.1:4000' } })
+    expect(r.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(settingsOf(r.body)).toMatchObject({
+      apiBase: 'http://127.0.0.1:4000/',
+      imageServer: 'http://127.0.0.1:4000/imgserver',
+      imgurl: 'http://127.0.0.1:4000/',
+    })
+    const c = settingsOf((await configured.inject({ method: 'GET', url: '/app-settings.js', headers: { host: 'evil.example' } })).body)
+    expect(c).toMatchObject({ apiBase: 'https://qh.example/', imageServer: 'https://img.qh.example:8443', hotline: '0571-1234' })
+    expect(Object.keys(c).sort()).toEqual(['apiBase', 'cashierBase', 'downloadUrl', 'hotline', 'imageServer', 'imgurl', 'mapTileUrl', 'releasePublicKey', 'testPicture'])
+  })
+
+  it('sends security headers: own scripts only, pictures from here and the image server', async () => {
+    const r = await configured.inject({ method: 'GET', url: '/' })
+    const csp = String(r.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self';")
+    expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/img\.qh\.example:8443/)
+    expect(csp).toContain("object-src 'none'")
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['strict-transport-security']).toBeDefined()
+    expect((await local.inject({ method: 'GET', url: '/' })).headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('answers a missing file with 404 and the envelope', async () => {
+    const r = await local.inject({ method: 'GET', url: '/assets/nothing.js' })
+    expect(r.statusCode).toBe(404)
+    expect(r.json()).toEqual({ status: 0, msg: '接口不存在', data: null })
+  })
+})
+
+describe('rate limiting', () => {
+  it('throttles one client address, with the envelope', async () => {
+    const app = await appWith({ rateLimitMax: 3, rateLimitWindowMs: 60_000 })
+    try {
+      const post = () => app.inject({ method: 'POST', url: '/WebService/DefaultService.asmx/GetUserInfoById', remoteAddress: '10.0.0.9' })
+      const codes = []
+      for (let i = 0; i < 3; i++) codes.push((await post()).statusCode)
+      expect(codes).toEqual([404, 404, 404])
+      const last = await post()
+      expect(last.statusCode).toBe(200)
+      expect(last.json()).toEqual({ status: 0, msg: '请求过于频繁，请稍后再试', data: null })
+      const other = await app.inject({ method: 'POST', url: '/x', remoteAddress: '10.0.0.10' })
+      expect(other.statusCode).toBe(404)
+    } finally {
+      await app.close()
+    }
+  })
+})
