@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface Window {
+  /** Set by /app-settings.js, which the server writes from its own settings. */
+  __APP_SETTINGS__?: Partial<import('./src/settings.ts').AppSettings>
+}

@@ -1,0 +1,111 @@
+import type { PageHost, StackChange } from './host.ts'
+
+interface Entry {
+  /** Position of the entry in the browser's session history, counted from the app's first entry. */
+  qh: number
+}
+
+export function hashOf(route: string): string {
+  return '#/' + route
+}
+
+function routeFromHash(hash: string): string | undefined {
+  const h = hash.replace(/^#\/?/, '')
+  if (!h) return undefined
+  try {
+    return '/' + decodeURI(h)
+  } catch {
+    return '/' + h
+  }
+}
+
+/**
+ * Keeps the browser's history in step with the page stack: every page on
+ * the stack is one history entry whose address holds its route, so the back
+ * button pops one page, a reload reopens the top page, and going back from
+ * the only page leaves the app's entries. Traversals the app starts itself
+ * are awaited before the next history change, so a back followed at once by
+ * an open cannot be reordered by the browser.
+ */
+export function bindHistory(host: PageHost, win: Window = window): () => void {
+  const h = win.history
+  const state = h.state as Entry | null
+  /** History position of the bottom page of the stack. */
+  let base = typeof state?.qh === 'number' ? state.qh : 1
+  /** History position of the entry the browser shows. */
+  let cur = base
+  let ours: (() => void) | undefined
+  let queue: Promise<void> = Promise.resolve()
+
+  const later = (op: () => void | Promise<void>) => {
+    queue = queue.then(op).catch(() => undefined)
+  }
+  const traverse = (delta: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        if (ours === done) ours = undefined
+        resolve()
+      }
+      ours = done
+      h.go(delta)
+      // A browser that drops the traversal must not stall the queue.
+      setTimeout(done, 600)
+    })
+
+  const top = host.top
+  if (top) h.replaceState({ qh: base } satisfies Entry, '', hashOf(top.route))
+
+  const off = host.onChange((c: StackChange) => {
+    if (c.fromHistory) return
+    if (c.kind === 'push') {
+      const pos = base + c.depth - 1
+      later(() => {
+        h.pushState({ qh: pos } satisfies Entry, '', hashOf(c.route))
+        cur = pos
+      })
+    } else if (c.kind === 'pop') {
+      const pos = base + c.depth - 1
+      later(async () => {
+        if (cur > pos) await traverse(pos - cur)
+        cur = pos
+      })
+    } else {
+      later(async () => {
+        if (cur > base) await traverse(base - cur)
+        h.replaceState({ qh: base } satisfies Entry, '', hashOf(c.route))
+        cur = base
+      })
+    }
+  })
+
+  const onPop = (e: PopStateEvent) => {
+    if (ours) return ours()
+    const s = (e.state as Entry | null)?.qh
+    const route = routeFromHash(win.location.hash)
+    if (typeof s !== 'number') {
+      // An address typed or linked by hand: open it as a new page.
+      if (route && host.open(route, undefined, true)) {
+        cur += 1
+        h.replaceState({ qh: cur } satisfies Entry, '', win.location.hash)
+      }
+      return
+    }
+    if (s < base) {
+      // Back past the first page this load knows (the app was reloaded mid-stack).
+      base = cur = s
+      if (route) host.replaceStack(route, undefined, true)
+    } else if (s < cur) {
+      host.back(cur - s, true)
+      cur = s
+    } else if (s > cur) {
+      // Forward again: the page was closed, so it opens anew.
+      cur = s
+      if (route) host.open(route, undefined, true)
+    }
+  }
+  win.addEventListener('popstate', onPop)
+  return () => {
+    off()
+    win.removeEventListener('popstate', onPop)
+  }
+}

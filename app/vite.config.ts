@@ -1,0 +1,69 @@
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const appRoot = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = resolve(appRoot, 'src/static')
+
+/**
+ * Pictures are addressed as "/static/..." throughout the pages. Vite's public
+ * directory would serve the folder's contents at the root and drop that
+ * prefix, so the folder is mapped by hand: dev answers /static/... from
+ * src/static, and the build copies the folder to dist/app/static.
+ */
+function staticFolder(): Plugin {
+  return {
+    name: 'qh-static-folder',
+    configureServer(server) {
+      // In dev the files are served from the source tree under their /static/ address.
+      server.middlewares.use((req, _res, next) => {
+        if (req.url?.startsWith('/static/')) req.url = '/src' + req.url
+        next()
+      })
+    },
+    async generateBundle() {
+      const { readdir, readFile } = await import('node:fs/promises')
+      const walk = async (dir: string, rel: string): Promise<void> => {
+        let entries
+        try { entries = await readdir(dir, { withFileTypes: true }) } catch { return }
+        for (const e of entries) {
+          const abs = resolve(dir, e.name)
+          const r = rel ? `${rel}/${e.name}` : e.name
+          if (e.isDirectory()) await walk(abs, r)
+          else if (e.name.endsWith('.md')) continue
+          else this.emitFile({ type: 'asset', fileName: `static/${r}`, source: await readFile(abs) })
+        }
+      }
+      await walk(staticDir, '')
+    },
+  }
+}
+
+/** Design units: 750rpx is the width of the app column (see --u in the host styles). */
+function rpxUnits(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
+  return {
+    postcssPlugin: 'qh-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--u))')
+    },
+  }
+}
+
+export default defineConfig({
+  root: appRoot,
+  base: '/',
+  publicDir: false,
+  // "/static/..." in templates stays an address served at run time, not an import.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  css: { postcss: { plugins: [rpxUnits()] } },
+  server: {
+    fs: { allow: [resolve(appRoot, '..')] },
+  },
+  build: {
+    outDir: resolve(appRoot, '../dist/app'),
+    emptyOutDir: true,
+    assetsDir: 'assets',
+    chunkSizeWarningLimit: 600,
+  },
+})
