@@ -68,6 +68,19 @@ function canDraw(text: string, opts: PictureOptions | undefined): boolean {
   return /^[\x20-\x7e]*$/.test(text) || hasCjkFont()
 }
 
+/** The longest start of `text` that fits in `maxEms` (a CJK character is one em, a Latin one about half). */
+function fitText(text: string, maxEms: number): { text: string; ems: number } {
+  let ems = 0
+  let out = ''
+  for (const ch of text) {
+    const wide = /^[\x20-\x7e]$/.test(ch) ? 0.58 : 1
+    if (ems + wide > maxEms) break
+    ems += wide
+    out += ch
+  }
+  return { text: out, ems }
+}
+
 /** Text for an SVG text node: escaped, controls dropped. */
 function esc(text: string): string {
   return text
@@ -377,11 +390,14 @@ function vegetableScene(p: Pen, w: number, h: number): string {
     const items: string[] = []
     const cols = 3
     const rows = h > w ? 4 : 3
+    // One or two cells stay empty so the lay does not look like a grid.
+    const gaps = new Set([p.int(0, cols * rows - 1), p.int(0, cols * rows - 1)])
     for (let r = 0; r < rows; r++) {
       for (let c = 0; c < cols; c++) {
+        if (gaps.has(r * cols + c)) continue
         const x = (w / cols) * (c + 0.5) + p.range(-30, 30)
         const y = (h / rows) * (r + 0.5) + p.range(-30, 30)
-        const s = w * 0.1
+        const s = w * 0.13
         const kind = p.int(0, 4)
         const piece =
           kind === 0
@@ -445,13 +461,17 @@ function teaScene(p: Pen, w: number, h: number): string {
   const potColour = p.pick(['#8d5b3e', '#5e7d6a', '#c7d3d4', '#a63d40'])
   const cupColour = p.pick(['#f4f1ea', '#e6efe9', '#f3e3c7'])
   const tea = p.pick(['#c98b2b', '#9fb94a', '#b5651d'])
+  const mirror = p.chance(0.5)
   const mat = Array.from({ length: 12 }, (_, i) => `<rect x="${f(w * 0.08)}" y="${f(horizon + h * 0.05 + i * h * 0.026)}" width="${f(w * 0.84)}" height="${f(h * 0.013)}" fill="#c9a66b" opacity="0.55"/>`).join('')
   const leaves = Array.from({ length: p.int(5, 8) }, () => leaf(p.range(w * 0.08, w * 0.92), p.range(horizon + h * 0.3, h * 0.96), w * p.range(0.05, 0.08), p.range(0, 360), p.pick(['#5b8c3a', '#789f45', '#3e6b2f']))).join('')
   return `${backdrop(p, w, h, p.pick<[string, string]>([['#f3ead8', '#e2d3b5'], ['#e3ece2', '#c5d6c3'], ['#f0e6e0', '#dccabd']]), ['#8a6a4a', '#6b4f36'], horizon)}
     <rect x="${f(w * 0.06)}" y="${f(horizon + h * 0.04)}" width="${f(w * 0.88)}" height="${f(h * 0.34)}" rx="${f(w * 0.02)}" fill="#e2c58f"/>${mat}
-    ${teapot(p, w * 0.34, horizon + h * 0.12, w * 0.3, potColour)}
-    ${cup(p, w * 0.68, horizon + h * 0.2, w * 0.17, cupColour, tea, true)}
-    ${cup(p, w * 0.84, horizon + h * 0.28, w * 0.12, cupColour, tea, false)}
+    <g${mirror ? ` transform="translate(${w} 0) scale(-1 1)"` : ''}>
+      ${teapot(p, w * 0.34, horizon + h * 0.12, w * p.range(0.27, 0.32), potColour)}
+      ${cup(p, w * 0.68, horizon + h * 0.2, w * 0.17, cupColour, tea, true)}
+      ${p.chance(0.7) ? cup(p, w * 0.84, horizon + h * 0.28, w * 0.12, cupColour, tea, false) : ''}
+      ${p.chance(0.5) ? cup(p, w * 0.52, horizon + h * 0.3, w * 0.12, cupColour, tea, false) : ''}
+    </g>
     ${leaves}`
 }
 
@@ -503,15 +523,20 @@ function flowerScene(p: Pen, w: number, h: number): string {
   const vaseColour = p.pick(['#6cc3d5', '#f6bd60', '#84a59d', '#e5989b', '#ffffff'])
   const vase = `M${f(vx - vw * 0.3)} ${f(vy - vw * 1.2)} H${f(vx + vw * 0.3)} C${f(vx + vw * 0.3)} ${f(vy - vw * 0.9)} ${f(vx + vw * 0.7)} ${f(vy - vw * 0.6)} ${f(vx + vw * 0.6)} ${f(vy - vw * 0.1)} C${f(vx + vw * 0.55)} ${f(vy + vw * 0.1)} ${f(vx + vw * 0.4)} ${f(vy + vw * 0.15)} ${f(vx)} ${f(vy + vw * 0.15)} C${f(vx - vw * 0.4)} ${f(vy + vw * 0.15)} ${f(vx - vw * 0.55)} ${f(vy + vw * 0.1)} ${f(vx - vw * 0.6)} ${f(vy - vw * 0.1)} C${f(vx - vw * 0.7)} ${f(vy - vw * 0.6)} ${f(vx - vw * 0.3)} ${f(vy - vw * 0.9)} ${f(vx - vw * 0.3)} ${f(vy - vw * 1.2)} Z`
   const mouth = vy - vw * 1.2
-  const blooms = Array.from({ length: p.int(7, 10) }, (_, i, all) => {
-    const a = -Math.PI / 2 + (i / (all.length - 1) - 0.5) * 1.9 + p.range(-0.1, 0.1)
+  const count = p.int(7, 10)
+  const blooms = Array.from({ length: count }, (_, i) => {
+    const a = -Math.PI / 2 + (i / (count - 1) - 0.5) * 1.9 + p.range(-0.1, 0.1)
     const reach = w * p.range(0.22, 0.36)
     const x = vx + Math.cos(a) * reach
     const y = mouth + Math.sin(a) * reach * 1.1
     const r = w * p.range(0.055, 0.085)
     return `<path d="M${f(vx + (x - vx) * 0.1)} ${f(mouth + 20)} Q${f(vx + (x - vx) * 0.3)} ${f((mouth + y) / 2)} ${f(x)} ${f(y)}" stroke="#4a8f3a" stroke-width="${f(w * 0.008)}" fill="none"/>${leaf(vx + (x - vx) * 0.45, (mouth + y) / 2 + 10, w * 0.08, (a * 180) / Math.PI + p.pick([-40, 40]), '#5aa845')}${flower(p, x, y, r, p.pick(FLOWER_COLOURS))}`
   }).join('')
-  const petals = Array.from({ length: 4 }, () => `<ellipse cx="${f(p.range(w * 0.15, w * 0.85))}" cy="${f(p.range(horizon + h * 0.08, h * 0.95))}" rx="${f(w * 0.014)}" ry="${f(w * 0.028)}" transform="rotate(${f(p.range(0, 180))})" fill="${p.pick(FLOWER_COLOURS)}" opacity="0.9"/>`).join('')
+  const petals = Array.from({ length: 4 }, () => {
+    const x = p.range(w * 0.15, w * 0.85)
+    const y = p.range(horizon + h * 0.08, h * 0.95)
+    return `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(w * 0.014)}" ry="${f(w * 0.028)}" transform="rotate(${f(p.range(0, 180))} ${f(x)} ${f(y)})" fill="${p.pick(FLOWER_COLOURS)}" opacity="0.9"/>`
+  }).join('')
   return `${backdrop(p, w, h, p.pick<[string, string]>([['#fdf0e8', '#f7d9c4'], ['#eef6f1', '#d3e9dc'], ['#f3eefc', '#ddd2f4']]), ['#f5efe6', '#e2d6c4'], horizon)}${blooms}${shadow(p, vx, vy + vw * 0.15, vw * 0.9, vw * 0.12)}<path d="${vase}" fill="${p.linear(tint(vaseColour, 0.25), tint(vaseColour, -0.15), [0, 0, 1, 0])}"/><path d="M${f(vx - vw * 0.35)} ${f(vy - vw * 0.6)} Q${f(vx - vw * 0.45)} ${f(vy - vw * 0.3)} ${f(vx - vw * 0.3)} ${f(vy - vw * 0.05)}" stroke="#fff" stroke-width="${f(vw * 0.05)}" fill="none" opacity="0.5" stroke-linecap="round"/>${petals}`
 }
 
@@ -577,9 +602,13 @@ function noodleBowl(p: Pen, cx: number, cy: number, r: number): string {
 }
 
 function dumplingPlate(p: Pen, cx: number, cy: number, r: number): string {
+  // Pan-fried ones get a golden skin; boiled ones stay pale against a coloured plate.
+  const fried = p.chance(0.5)
+  const skin = fried ? p.radial('#fbe3b0', '#e0a85a', 0.5, 0.3, 0.8) : p.radial('#fffdf7', '#efe0c2', 0.5, 0.4, 0.7)
+  const plate = p.pick(['#1d3557', '#2a9d8f', '#e9c46a', '#6d597a'])
   const dumpling = (x: number, y: number, a: number, s: number) => {
-    const pleats = Array.from({ length: 5 }, (_, i) => `<path d="M${f(-s * 0.6 + i * s * 0.3)} ${f(-s * 0.2)} q${f(s * 0.05)} ${f(-s * 0.2)} ${f(s * 0.12)} ${f(-s * 0.28)}" stroke="#e9dcc3" stroke-width="${f(s * 0.05)}" fill="none" stroke-linecap="round"/>`).join('')
-    return `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(a)})"><ellipse cx="0" cy="${f(s * 0.12)}" rx="${f(s * 0.95)}" ry="${f(s * 0.5)}" fill="#000" opacity="0.08"/><path d="M${f(-s)} 0 C${f(-s * 0.8)} ${f(-s * 0.8)} ${f(s * 0.8)} ${f(-s * 0.8)} ${f(s)} 0 C${f(s * 0.6)} ${f(s * 0.45)} ${f(-s * 0.6)} ${f(s * 0.45)} ${f(-s)} 0 Z" fill="${p.radial('#fffaf0', '#f1e3c8', 0.5, 0.4, 0.7)}"/>${pleats}</g>`
+    const pleats = Array.from({ length: 5 }, (_, i) => `<path d="M${f(-s * 0.6 + i * s * 0.3)} ${f(-s * 0.2)} q${f(s * 0.05)} ${f(-s * 0.2)} ${f(s * 0.12)} ${f(-s * 0.28)}" stroke="#d9c196" stroke-width="${f(s * 0.05)}" fill="none" stroke-linecap="round"/>`).join('')
+    return `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(a)})"><ellipse cx="0" cy="${f(s * 0.12)}" rx="${f(s * 0.95)}" ry="${f(s * 0.5)}" fill="#000" opacity="0.08"/><path d="M${f(-s)} 0 C${f(-s * 0.8)} ${f(-s * 0.8)} ${f(s * 0.8)} ${f(-s * 0.8)} ${f(s)} 0 C${f(s * 0.6)} ${f(s * 0.45)} ${f(-s * 0.6)} ${f(s * 0.45)} ${f(-s)} 0 Z" fill="${skin}" stroke="#e3cfa8" stroke-width="${f(s * 0.03)}"/>${pleats}</g>`
   }
   const items: string[] = []
   const n = 7
@@ -588,7 +617,7 @@ function dumplingPlate(p: Pen, cx: number, cy: number, r: number): string {
     items.push(dumpling(cx + Math.cos(a) * r * 0.52, cy + Math.sin(a) * r * 0.52, (a * 180) / Math.PI + 90, r * 0.24))
   }
   items.push(dumpling(cx, cy, p.range(0, 180), r * 0.24))
-  return `${shadow(p, cx + r * 0.05, cy + r * 0.07, r * 1.1, r * 1.1, 0.25)}<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="#ffffff"/><circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.82)}" fill="#f7f7f2"/>${items.join('')}`
+  return `${shadow(p, cx + r * 0.05, cy + r * 0.07, r * 1.1, r * 1.1, 0.25)}<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${plate}"/><circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.86)}" fill="${tint(plate, 0.12)}"/><circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.93)}" fill="none" stroke="#ffffff" stroke-width="${f(r * 0.012)}" opacity="0.6"/>${items.join('')}${fried ? '' : leaf(cx + r * 0.55, cy - r * 0.6, r * 0.25, -40, '#40c057')}`
 }
 
 function sauceDish(p: Pen, cx: number, cy: number, r: number): string {
@@ -653,9 +682,20 @@ function marketScene(p: Pen, w: number, h: number): string {
     return `<rect x="${f(x)}" y="${f(ground - bh)}" width="${f(bw)}" height="${f(bh)}" fill="${c}"/>${windows}`
   }).join('')
   const colours = ['#e63946', '#2a9d8f', '#f4a261', '#457b9d', '#6a994e']
-  const sw = w * 0.4
-  const stalls = [stall(p, w * 0.05, ground + h * 0.04, sw, p.pick(colours)), stall(p, w * 0.55, ground + h * 0.04, sw, p.pick(colours))].join('')
-  return `<rect width="${w}" height="${h}" fill="${sky}"/>${dusk ? `<circle cx="${f(w * 0.8)}" cy="${f(h * 0.5)}" r="${f(w * 0.08)}" fill="#ffd6a5" opacity="0.8"/>` : ''}${buildings}<rect y="${f(ground)}" width="${w}" height="${f(h - ground)}" fill="${dusk ? '#6d6875' : '#cdb4a0'}"/>${lanterns(p, w, h * 0.08, w * 0.07)}${stalls}`
+  const n = p.chance(0.5) ? 2 : 3
+  const sw = (w * 0.9) / n - w * 0.03
+  const stalls = Array.from({ length: n }, (_, i) => {
+    const x = w * 0.05 + i * (sw + w * 0.03)
+    const sign = `<rect x="${f(x + sw * 0.38)}" y="${f(ground + h * 0.05)}" width="${f(sw * 0.24)}" height="${f(sw * 0.18)}" rx="${f(sw * 0.02)}" fill="#2f3e46" stroke="#b08968" stroke-width="${f(sw * 0.015)}"/><path d="M${f(x + sw * 0.43)} ${f(ground + h * 0.05 + sw * 0.07)} h${f(sw * 0.14)} M${f(x + sw * 0.43)} ${f(ground + h * 0.05 + sw * 0.12)} h${f(sw * 0.09)}" stroke="#ffffff" stroke-width="${f(sw * 0.015)}" stroke-linecap="round" opacity="0.8"/>`
+    return stall(p, x, ground + h * 0.04, sw, p.pick(colours)) + sign
+  }).join('')
+  const paving = Array.from({ length: 5 }, (_, i) => `<path d="M0 ${f(ground + (h - ground) * (0.2 + i * 0.2))} H${w}" stroke="#ffffff" stroke-width="2" opacity="0.25"/>`).join('')
+  const flags = Array.from({ length: 14 }, (_, i) => {
+    const x = (w / 14) * i
+    const y = h * 0.3 + Math.sin((i / 13) * Math.PI) * h * 0.05
+    return `<path d="M${f(x)} ${f(y)} L${f(x + w / 14)} ${f(y)} L${f(x + w / 28)} ${f(y + h * 0.05)} Z" fill="${colours[i % colours.length]}" opacity="0.9"/>`
+  }).join('')
+  return `<rect width="${w}" height="${h}" fill="${sky}"/>${dusk ? `<circle cx="${f(w * 0.8)}" cy="${f(h * 0.5)}" r="${f(w * 0.08)}" fill="#ffd6a5" opacity="0.8"/>` : ''}${buildings}<rect y="${f(ground)}" width="${w}" height="${f(h - ground)}" fill="${dusk ? '#6d6875' : '#cdb4a0'}"/>${paving}${lanterns(p, w, h * 0.08, w * 0.07)}${flags}${stalls}`
 }
 
 // ------------------------------------------------------------------ public pictures
@@ -719,7 +759,7 @@ export async function avatar(seed: number, name: string, opts?: PictureOptions):
   } else {
     const eyeY = s * p.range(0.44, 0.48)
     const gap = s * p.range(0.13, 0.17)
-    face = `<circle cx="${f(s / 2 - gap)}" cy="${f(eyeY)}" r="${f(s * 0.035)}" fill="#ffffff"/><circle cx="${f(s / 2 + gap)}" cy="${f(eyeY)}" r="${f(s * 0.035)}" fill="#ffffff"/><path d="M${f(s * 0.38)} ${f(eyeY + s * 0.12)} Q${f(s / 2)} ${f(eyeY + s * p.range(0.2, 0.24))} ${f(s * 0.62)} ${f(eyeY + s * 0.12)}" stroke="#ffffff" stroke-width="${f(s * 0.035)}" fill="none" stroke-linecap="round"/>${p.chance(0.5) ? leaf(s * 0.5, s * 0.2, s * 0.18, -60, '#ffffff', false) : ''}`
+    face = `<circle cx="${f(s / 2 - gap)}" cy="${f(eyeY)}" r="${f(s * 0.035)}" fill="#ffffff"/><circle cx="${f(s / 2 + gap)}" cy="${f(eyeY)}" r="${f(s * 0.035)}" fill="#ffffff"/><path d="M${f(s * 0.38)} ${f(eyeY + s * 0.12)} Q${f(s / 2)} ${f(eyeY + s * p.range(0.2, 0.24))} ${f(s * 0.62)} ${f(eyeY + s * 0.12)}" stroke="#ffffff" stroke-width="${f(s * 0.035)}" fill="none" stroke-linecap="round"/>${p.chance(0.6) ? `<circle cx="${f(s / 2 - gap * 1.45)}" cy="${f(eyeY + s * 0.1)}" r="${f(s * 0.045)}" fill="#ff8fa3" opacity="0.55"/><circle cx="${f(s / 2 + gap * 1.45)}" cy="${f(eyeY + s * 0.1)}" r="${f(s * 0.045)}" fill="#ff8fa3" opacity="0.55"/>` : ''}`
   }
   const body = `<rect width="${s}" height="${s}" fill="${p.linear(light, dark, [0, 0, 1, 1])}"/><circle cx="${f(s * 0.82)}" cy="${f(s * 0.18)}" r="${f(s * 0.28)}" fill="#fff" opacity="0.12"/><circle cx="${f(s * 0.12)}" cy="${f(s * 0.9)}" r="${f(s * 0.2)}" fill="#fff" opacity="0.08"/>${face}`
   return jpeg(p.svg(s, s, body))
@@ -740,6 +780,10 @@ const PRODUCT_WORDS: Array<[Product, RegExp]> = [
 ]
 
 const PRODUCTS: readonly Product[] = ['jar', 'bottle', 'tin', 'sack', 'fruitBox', 'veg', 'bouquet', 'pottery', 'pastry']
+
+function productOf(name: string, seed: number): Product {
+  return PRODUCT_WORDS.find(([, re]) => re.test(name))?.[0] ?? PRODUCTS[hash(seed ^ textSeed(name), 5) % PRODUCTS.length]
+}
 
 function product(p: Pen, kind: Product, cx: number, base: number, s: number): string {
   const label = (x: number, y: number, w: number, h: number, c: string) => `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" rx="${f(h * 0.12)}" fill="${c}"/>${leaf(x + w * 0.5 - h * 0.2, y + h * 0.5, h * 0.4, -30, '#3fa85c', false)}`
@@ -796,7 +840,7 @@ function product(p: Pen, kind: Product, cx: number, base: number, s: number): st
 export async function goodsPicture(seed: number, name: string): Promise<Buffer> {
   const { width: w, height: h } = SIZES.goods
   const p = new Pen(seed, 37)
-  const kind = PRODUCT_WORDS.find(([, re]) => re.test(name))?.[0] ?? PRODUCTS[hash(seed ^ textSeed(name), 5) % PRODUCTS.length]
+  const kind = productOf(name, seed)
   const wall = p.pick<[string, string]>([
     ['#fff5e1', '#ffe3b3'],
     ['#e8f5e9', '#c8e6c9'],
@@ -805,11 +849,11 @@ export async function goodsPicture(seed: number, name: string): Promise<Buffer> 
     ['#f3e5f5', '#e1bee7'],
   ])
   const podium = p.pick(['#ffffff', '#f7f1e3', tint(wall[1], -0.08)])
-  const base = h * 0.7
+  const base = h * 0.74
   const body = `<rect width="${w}" height="${h}" fill="${p.linear(wall[0], wall[1])}"/><circle cx="${f(w * 0.78)}" cy="${f(h * 0.2)}" r="${f(w * 0.16)}" fill="#fff" opacity="0.35"/>${leaf(w * 0.1, h * 0.3, w * 0.2, -30, tint(wall[1], -0.15))}${leaf(w * 0.12, h * 0.34, w * 0.16, 10, tint(wall[1], -0.1))}
     <rect x="${f(w * 0.18)}" y="${f(base)}" width="${f(w * 0.64)}" height="${f(h * 0.3)}" fill="${p.linear(tint(podium, -0.04), tint(podium, -0.14), [0, 0, 1, 0])}"/>
     <ellipse cx="${f(w / 2)}" cy="${f(base)}" rx="${f(w * 0.32)}" ry="${f(h * 0.06)}" fill="${podium}"/>
-    ${product(p, kind, w / 2, base + h * 0.01, w * 0.34)}`
+    ${product(p, kind, w / 2, base + h * 0.01, w * 0.42)}`
   return jpeg(p.svg(w, h, body))
 }
 
@@ -825,17 +869,17 @@ export async function bannerPicture(seed: number, title: string, opts?: PictureO
     ['#f6d365', '#fda085', '#333333'],
   ])
   const withTitle = canDraw(title, opts)
-  const kind = PRODUCTS[hash(seed ^ textSeed(title), 9) % PRODUCTS.length]
+  const kind = productOf(title, seed)
   const blobs = Array.from({ length: 4 }, () => `<circle cx="${f(p.range(0, w))}" cy="${f(p.range(0, h))}" r="${f(p.range(40, 140))}" fill="#fff" opacity="${p.range(0.08, 0.18).toFixed(2)}"/>`).join('')
   const artX = withTitle ? w * 0.78 : w * 0.5
   let text = ''
   if (withTitle) {
-    const chars = Array.from(title.trim())
-    const line = chars.slice(0, 12).join('') + (chars.length > 12 ? '…' : '')
-    const size = Math.min(52, (w * 0.56) / Math.max(1, Array.from(line).length))
+    const fit = fitText(title.trim(), 11)
+    const line = fit.text.length < title.trim().length ? `${fit.text}…` : fit.text
+    const size = Math.min(60, (w * 0.5) / Math.max(1, fit.ems))
     text = `<text x="${f(w * 0.07)}" y="${f(h * 0.5 + size * 0.1)}" font-family="${FONT}" font-weight="700" font-size="${f(size)}" fill="${ink}">${esc(line)}</text><rect x="${f(w * 0.07)}" y="${f(h * 0.5 + size * 0.45)}" width="${f(w * 0.09)}" height="${f(h * 0.025)}" rx="${f(h * 0.012)}" fill="${ink}" opacity="0.7"/>`
   }
-  const scene = `<circle cx="${f(artX)}" cy="${f(h * 0.52)}" r="${f(h * 0.4)}" fill="#fff" opacity="0.3"/>${product(p, kind, artX, h * 0.82, h * 0.36)}`
+  const scene = `<circle cx="${f(artX)}" cy="${f(h * 0.5)}" r="${f(h * 0.44)}" fill="#fff" opacity="0.3"/>${product(p, kind, artX, h * 0.84, h * 0.42)}`
   return jpeg(p.svg(w, h, `<rect width="${w}" height="${h}" fill="${p.linear(from, to, [0, 0, 1, 1])}"/>${blobs}${text}${scene}`))
 }
 
@@ -844,6 +888,7 @@ export async function storePicture(seed: number, name: string, opts?: PictureOpt
   const { width: w, height: h } = SIZES.store
   const p = new Pen(seed, 53)
   const colour = p.pick(['#e63946', '#2a9d8f', '#f4a261', '#457b9d', '#6a994e', '#f7b733'])
+  const doorLeft = p.chance(0.5)
   const ground = h * 0.86
   const fx = w * 0.12
   const fw = w * 0.76
@@ -855,9 +900,9 @@ export async function storePicture(seed: number, name: string, opts?: PictureOpt
     const y = h * 0.63 + Math.floor(i / 4) * h * 0.09
     return p.chance(0.5) ? `<circle cx="${f(x + fw * 0.04)}" cy="${f(y)}" r="${f(fw * 0.035)}" fill="${p.pick(['#f4a261', '#e76f51', '#8ab17d', '#ffd166'])}"/>` : `<rect x="${f(x + fw * 0.01)}" y="${f(y - fw * 0.05)}" width="${f(fw * 0.06)}" height="${f(fw * 0.08)}" rx="${f(fw * 0.01)}" fill="${p.pick(['#2a9d8f', '#e9c46a', '#b56576', '#6d597a'])}"/>`
   }).join('')
-  const signText = Array.from(name.trim()).slice(0, 6).join('')
+  const { text: signText, ems } = fitText(name.trim(), 6)
   const sign = canDraw(signText, opts)
-    ? `<text x="${f(w / 2)}" y="${f(top + h * 0.13)}" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="${f(Math.min(h * 0.09, (fw * 0.8) / Math.max(1, Array.from(signText).length)))}" fill="#3b2a1a">${esc(signText)}</text>`
+    ? `<text x="${f(w / 2)}" y="${f(top + h * 0.13)}" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="${f(Math.min(h * 0.09, (fw * 0.72) / Math.max(1, ems)))}" fill="#3b2a1a">${esc(signText)}</text>`
     : `${leaf(w / 2 - h * 0.01, top + h * 0.1, h * 0.09, -150, '#3fa85c', false)}${leaf(w / 2 + h * 0.01, top + h * 0.1, h * 0.09, -30, '#8fd16a', false)}`
   const plant = (x: number) => `<rect x="${f(x - w * 0.035)}" y="${f(ground - h * 0.08)}" width="${f(w * 0.07)}" height="${f(h * 0.08)}" rx="${f(w * 0.01)}" fill="#b5651d"/>${leaf(x, ground - h * 0.08, h * 0.1, -120, '#4caf50')}${leaf(x, ground - h * 0.08, h * 0.1, -60, '#66bb6a')}${leaf(x, ground - h * 0.08, h * 0.09, -90, '#388e3c')}`
   const body = `<rect width="${w}" height="${h}" fill="${p.linear(p.pick(['#cdeffd', '#fff1d6', '#e6f4ea']), '#ffffff')}"/>
@@ -865,11 +910,14 @@ export async function storePicture(seed: number, name: string, opts?: PictureOpt
     <rect x="${f(fx)}" y="${f(top)}" width="${f(fw)}" height="${f(ground - top)}" fill="${p.pick(['#f7ede2', '#fefae0', '#edf6f9'])}"/>
     <rect x="${f(fx + fw * 0.1)}" y="${f(top + h * 0.03)}" width="${f(fw * 0.8)}" height="${f(h * 0.14)}" rx="${f(h * 0.02)}" fill="#f6d7a7" stroke="#8d5b3e" stroke-width="${f(h * 0.01)}"/>
     ${sign}${stripes}
-    <rect x="${f(fx + fw * 0.06)}" y="${f(h * 0.56)}" width="${f(fw * 0.46)}" height="${f(h * 0.24)}" rx="${f(h * 0.01)}" fill="#d8eef7" stroke="#8d5b3e" stroke-width="${f(h * 0.008)}"/>
-    <rect x="${f(fx + fw * 0.06)}" y="${f(h * 0.665)}" width="${f(fw * 0.46)}" height="${f(h * 0.008)}" fill="#8d5b3e"/>
-    ${shelfItems}
-    <rect x="${f(fx + fw * 0.62)}" y="${f(h * 0.56)}" width="${f(fw * 0.28)}" height="${f(ground - h * 0.56)}" rx="${f(h * 0.01)}" fill="${tint(colour, -0.1)}"/>
-    <circle cx="${f(fx + fw * 0.66)}" cy="${f(h * 0.72)}" r="${f(h * 0.01)}" fill="#ffd166"/>
+    <g${doorLeft ? ` transform="translate(${w} 0) scale(-1 1)"` : ''}>
+      <rect x="${f(fx + fw * 0.06)}" y="${f(h * 0.56)}" width="${f(fw * 0.46)}" height="${f(h * 0.24)}" rx="${f(h * 0.01)}" fill="#d8eef7" stroke="#8d5b3e" stroke-width="${f(h * 0.008)}"/>
+      <rect x="${f(fx + fw * 0.06)}" y="${f(h * 0.665)}" width="${f(fw * 0.46)}" height="${f(h * 0.008)}" fill="#8d5b3e"/>
+      ${shelfItems}
+      <rect x="${f(fx + fw * 0.62)}" y="${f(h * 0.56)}" width="${f(fw * 0.28)}" height="${f(ground - h * 0.56)}" rx="${f(h * 0.01)}" fill="${tint(colour, -0.1)}"/>
+      <rect x="${f(fx + fw * 0.66)}" y="${f(h * 0.6)}" width="${f(fw * 0.2)}" height="${f(h * 0.1)}" rx="${f(h * 0.008)}" fill="#d8eef7" opacity="0.8"/>
+      <circle cx="${f(fx + fw * 0.66)}" cy="${f(h * 0.74)}" r="${f(h * 0.01)}" fill="#ffd166"/>
+    </g>
     <rect y="${f(ground)}" width="${w}" height="${f(h - ground)}" fill="#d6ccc2"/>
     ${plant(fx - w * 0.02)}${plant(fx + fw + w * 0.02)}`
   return jpeg(p.svg(w, h, body))
