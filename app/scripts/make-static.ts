@@ -1,7 +1,8 @@
 // Rasterises the app's pictures (static-art.ts) into app/src/static/.
 //
-//   tsx app/scripts/make-static.ts              write every picture
-//   tsx app/scripts/make-static.ts --sheet F    also write a contact sheet of them to F
+//   npm run static                        write every picture
+//   npm run static -- --sheet F           also write a contact sheet of them to F
+//   npm run static -- tabbar              only the pictures whose path holds "tabbar"
 //
 // The PNG files are committed; run this after changing a drawing.
 import { mkdir, writeFile } from 'node:fs/promises'
