@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import type { ApiName } from '../protocol/endpoints.ts'
+import { ApiPathTable } from '../protocol/endpoints.ts'
+
+/** What a benchmark sends; the harness measures it against a bare route that replays the same reply. */
+export interface BenchRequest {
+  method: 'GET' | 'POST'
+  path: string
+  body?: string
+  headers?: Record<string, string>
+}
+
+export interface BenchContext {
+  app: FastifyInstance
+  /** Cookie header of a signed-in demo user. */
+  cookie: string
+  userId: number
+}
+
+export interface Benchmark {
+  name: string
+  /** Prepares data if needed and says what to send. */
+  request(ctx: BenchContext): Promise<BenchRequest> | BenchRequest
+}
+
+/** A form POST to a table method, as the app sends it. */
+export function method(name: ApiName, form: Record<string, string | number>, cookie?: string): BenchRequest {
+  return {
+    method: 'POST',
+    path: '/' + ApiPathTable[name],
+    body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+  }
+}
+
+/** Every benchmark; areas add theirs here (hot methods: feed, work detail, store lists, goods detail). */
+export const benchmarks: Benchmark[] = [
+  { name: 'health', request: () => ({ method: 'GET', path: '/health' }) },
+  { name: 'app settings script', request: () => ({ method: 'GET', path: '/app-settings.js' }) },
+  { name: 'unknown method (404)', request: ({ cookie }) => ({ ...method('UpdatePwd', { userid: 0 }, cookie), path: '/WebService/DefaultService.asmx/NoSuchMethod' }) },
+]
