@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { SeedContext } from '../domain.ts'
-import { placeholderPicture } from '../ops/placeholder-pictures.ts'
+import { avatar } from '../ops/demo-pictures.ts'
 import { writeOwnPicture } from '../uploads/pictures.ts'
 import { createUserRecord } from './users.ts'
 
@@ -17,7 +17,7 @@ export async function seedUsers(ctx: SeedContext): Promise<void> {
   const password = ctx.settings.demoPassword ?? randomBytes(6).toString('base64url')
   const rows = []
   for (const [i, u] of DEMO_USERS.entries()) {
-    const headUrl = await writeOwnPicture(ctx.settings.dataDir, `demo/avatar-${i + 1}.png`, await placeholderPicture(i + 1, 256, 256))
+    const headUrl = await writeOwnPicture(ctx.settings.dataDir, `demo/avatar-${i + 1}.png`, await avatar(i + 1, u.name))
     rows.push(await createUserRecord(ctx.db, { ...u, password, headUrl }))
   }
   ctx.shared.set('users', rows)
