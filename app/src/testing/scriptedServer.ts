@@ -52,6 +52,26 @@ export function held(): { reply: Reply; release(r: Reply): void } {
   return { reply: () => p, release }
 }
 
+/** A request given up by the app (its time-out) fails even while its reply is held back. */
+function untilAborted<T>(p: T | Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return Promise.resolve(p)
+  if (signal.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'))
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException('aborted', 'AbortError'))
+    signal.addEventListener('abort', onAbort, { once: true })
+    Promise.resolve(p).then(
+      (v) => {
+        signal.removeEventListener('abort', onAbort)
+        resolve(v)
+      },
+      (e) => {
+        signal.removeEventListener('abort', onAbort)
+        reject(e)
+      },
+    )
+  })
+}
+
 export interface ScriptedServer {
   fetch: FetchLike
   /**
@@ -136,8 +156,7 @@ export function createScriptedServer(apiBase: string): ScriptedServer {
         unscripted.push(req)
         throw new TypeError(`nothing scripted for ${req.name ?? req.url}`)
       }
-      while (typeof r === 'function') r = await r(req)
-      if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError')
+      while (typeof r === 'function') r = await untilAborted(r(req), init.signal)
       if (r instanceof NetworkDown) throw new TypeError('network down')
       if (r instanceof HttpReply) return new Response(r.body, { status: r.httpStatus })
       return new Response(JSON.stringify(r), { status: 200, headers: { 'content-type': 'application/json' } })
