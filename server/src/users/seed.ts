@@ -17,7 +17,7 @@ export async function seedUsers(ctx: SeedContext): Promise<void> {
   const password = ctx.settings.demoPassword ?? randomBytes(6).toString('base64url')
   const rows = []
   for (const [i, u] of DEMO_USERS.entries()) {
-    const headUrl = await writeOwnPicture(ctx.settings.dataDir, `demo/avatar-${i + 1}.png`, await avatar(i + 1, u.name))
+    const headUrl = await writeOwnPicture(ctx.settings.dataDir, `demo/avatar-${i + 1}.jpg`, await avatar(i + 1, u.name))
     rows.push(await createUserRecord(ctx.db, { ...u, password, headUrl }))
   }
   ctx.shared.set('users', rows)
