@@ -5,7 +5,7 @@ describe('endpoint table', () => {
   it('holds the screen methods, the unused ones and our own', () => {
     expect(Object.keys(ScreenPaths)).toHaveLength(67)
     expect(Object.keys(UnusedPaths)).toHaveLength(8)
-    expect(Object.keys(OwnPaths)).toHaveLength(5)
+    expect(Object.keys(OwnPaths)).toHaveLength(6)
   })
 
   it.each(['http://h/', 'http://h', 'http://h//'])('joins base %s with exactly one slash', (base) => {

@@ -104,6 +104,7 @@ export const OwnPaths = {
   UserVideoList: `${WORKS}/UserVideoList`,
   msgList: `${DEFAULT}/GetMessageList`,
   getVideoProductInfo: `${COMMODITY}/GetVideoProductInfo`,
+  SignOut: `${DEFAULT}/SignOut`,
 } as const
 
 /** The cart's order submission: the single-order path with an "s" appended. */

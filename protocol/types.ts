@@ -44,6 +44,10 @@ export interface UserInfo {
   invite_code?: string
   /** Own record only. */
   Phone?: string
+  /** Own record only: "YYYY-MM-DD" or empty. */
+  Birthday?: string
+  /** Own record only: when the account was made. */
+  Create?: ServerDate
 }
 
 /** A published post. */

@@ -1,3 +1,4 @@
+import { account } from './account/index.ts'
 import type { Domain } from './domain.ts'
 import { uploads } from './uploads/index.ts'
 import { users } from './users/index.ts'
@@ -7,5 +8,6 @@ import { web } from './web/index.ts'
 export const domains: Domain[] = [
   web,
   users,
+  account,
   uploads,
 ]

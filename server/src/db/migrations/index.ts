@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as core from './001_core.ts'
+import * as account from './010_account.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -9,4 +10,5 @@ import * as core from './001_core.ts'
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '010_account': account,
 }

@@ -1,0 +1,11 @@
+import { defineDomain } from '../domain.ts'
+import { accountCommands } from './ops.ts'
+import { deleteAccount, getUserInfo, updateUser } from './profile.ts'
+import { register, sendSms, signInByPhone, signOut } from './sign-in.ts'
+
+/** Signing in and up, SMS codes, the user's record, the profile and account deletion. */
+export const account = defineDomain({
+  name: 'account',
+  methods: [sendSms, signInByPhone, register, getUserInfo, updateUser, signOut, deleteAccount],
+  ops: accountCommands,
+})

@@ -1,0 +1,124 @@
+import { revokeSession } from '../users/sessions.ts'
+import { createUserRecord, findUserByPhone, type NewUser, type UserRow } from '../users/users.ts'
+import { verifyPassword } from '../users/passwords.ts'
+import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
+import { sendCode, smsProviderOf, SmsText, UnknownSmsProvider, useCode } from './sms.ts'
+import { AccountText } from './texts.ts'
+import { userInfo, type OwnUserInfo } from './user-info.ts'
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 64
+
+/** The reason a password is refused at registration, or null when it is acceptable. */
+export function passwordProblem(pwd: string): string | null {
+  const len = [...pwd].length
+  if (len === 0) return AccountText.noPassword
+  if (len < PASSWORD_MIN) return AccountText.shortPassword
+  if (len > PASSWORD_MAX) return AccountText.longPassword
+  return null
+}
+
+function isPhoneClash(err: unknown): boolean {
+  const m = String((err as Error)?.message)
+  return /unique|duplicate/i.test(m) && /phone/i.test(m)
+}
+
+/** Creates the account of a phone; null when another request took the phone first. */
+async function createForPhone(ctx: MethodContext, u: NewUser & { phone: string }): Promise<UserRow | null> {
+  try {
+    return await createUserRecord(ctx.db, u)
+  } catch (err) {
+    if (isPhoneClash(err)) return null
+    throw err
+  }
+}
+
+/**
+ * Opens a session for the user and answers with the own record. The session
+ * the request came with, if any, ends: it belonged to whoever used this
+ * client before.
+ */
+async function enter(ctx: MethodContext, user: UserRow): Promise<OwnUserInfo> {
+  if (ctx.viewer) await revokeSession(ctx.db, ctx.viewer.sessionId)
+  await ctx.signIn(user.id)
+  return userInfo(ctx.db, user, { own: true, base: ctx.addresses.base })
+}
+
+export const signInByPhone = defineMethod({
+  name: 'GetUserInfoByPhone',
+  access: 'public',
+  changes: true,
+  keys: {
+    phone: k.phone().msg(AccountText.badPhone),
+    pwd: k.text({ min: 1, max: PASSWORD_MAX, trim: false }).optional().msg(AccountText.wrongPassword),
+    code: k.text({ min: 1, max: 12 }).optional().msg(AccountText.wrongCode),
+  },
+  handler: async (input, ctx) => {
+    if (input.pwd !== undefined) {
+      // A password sign-in never makes an account.
+      const user = await findUserByPhone(ctx.db, input.phone)
+      if (!user || !(await verifyPassword(input.pwd, user.password_hash))) refuse(AccountText.wrongPassword)
+      return withMsg(await enter(ctx, user), AccountText.signedIn)
+    }
+    if (input.code === undefined) refuse(AccountText.noPassword)
+    if (!(await useCode(ctx.db, input.phone, input.code))) refuse(AccountText.wrongCode)
+    // The first code sign-in of a phone registers it.
+    const user = (await findUserByPhone(ctx.db, input.phone)) ?? (await createForPhone(ctx, { phone: input.phone })) ?? (await findUserByPhone(ctx.db, input.phone))
+    if (!user) refuse(AccountText.signInFailed)
+    return withMsg(await enter(ctx, user), AccountText.signedIn)
+  },
+})
+
+export const register = defineMethod({
+  name: 'AddUserSetting',
+  access: 'public',
+  changes: true,
+  keys: {
+    phone: k.phone().msg(AccountText.badPhone),
+    pwd: k.text({ max: 1000, trim: false }).default(''),
+    code: k.text({ max: 12 }).default(''),
+  },
+  handler: async (input, ctx) => {
+    const problem = passwordProblem(input.pwd)
+    if (problem) refuse(problem)
+    // The code comes first: only the owner of the phone learns whether it has an account.
+    if (!(await useCode(ctx.db, input.phone, input.code))) refuse(AccountText.wrongCode)
+    const exists = withMsg(null, AccountText.exists)
+    if (await findUserByPhone(ctx.db, input.phone)) return exists
+    const user = await createForPhone(ctx, { phone: input.phone, password: input.pwd })
+    if (!user) return exists
+    return withMsg(await enter(ctx, user), AccountText.registered)
+  },
+})
+
+export const sendSms = defineMethod({
+  name: 'SendSMS',
+  access: 'public',
+  changes: true,
+  keys: { mobile: k.phone().msg(AccountText.badPhoneForCode) },
+  handler: async (input, ctx) => {
+    let provider
+    try {
+      provider = smsProviderOf(ctx.db, ctx.settings)
+    } catch (err) {
+      if (!(err instanceof UnknownSmsProvider)) throw err
+      ctx.log.error(err.message)
+      refuse(SmsText.providerDown)
+    }
+    const sent = await sendCode(ctx.db, provider, input.mobile, ctx.request.ip)
+    if (!sent.ok) refuse(sent.msg)
+    return withMsg(null, AccountText.sent)
+  },
+})
+
+/** Ends the session the request came with; answers success whether there was one or not. */
+export const signOut = defineMethod({
+  name: 'SignOut',
+  access: 'public',
+  changes: true,
+  keys: {},
+  handler: async (_input, ctx) => {
+    await ctx.signOut()
+    return withMsg(null, AccountText.signedOut)
+  },
+})

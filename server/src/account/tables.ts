@@ -1,0 +1,40 @@
+import type { Generated } from 'kysely'
+
+/** A code sent by SMS; only its salted hash is kept. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** "<salt>$<sha-256 hex>" of the six digits. */
+  code_hash: string
+  /** The client address that asked for it (for the per-address limit). */
+  client_address: string
+  created_at: number
+  expires_at: number
+  wrong_tries: Generated<number>
+  used_at: number | null
+}
+
+export interface SmsThrottleTable {
+  phone: string
+  last_sent_at: number
+}
+
+/** What the embedded SMS provider would have sent: read by the operator and by tests. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  text: string
+  created_at: number
+}
+
+declare module '../db/types.ts' {
+  interface Database {
+    sms_codes: SmsCodesTable
+    sms_throttle: SmsThrottleTable
+    sms_outbox: SmsOutboxTable
+  }
+  interface UsersTable {
+    /** When the account was deleted; null while it is in use. */
+    deleted_at: number | null
+  }
+}

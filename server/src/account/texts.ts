@@ -1,0 +1,28 @@
+/** Messages of the account methods. */
+export const AccountText = {
+  badPhone: '请输入正确手机号',
+  badPhoneForCode: '请填写正确的手机号',
+  noPassword: '请输入密码',
+  shortPassword: '密码长度不能少于6位！',
+  longPassword: '密码长度不能超过64位',
+  wrongPassword: '手机号或密码错误',
+  wrongCode: '验证码错误或已失效',
+  signInFailed: '登录失败',
+  signedIn: '登录成功',
+  registered: '注册成功',
+  exists: '用户已存在',
+  sent: '发送成功',
+  noName: '请输入名字',
+  longName: '名字不能超过20个字',
+  longIntroduction: '简介不能超过200个字',
+  longAddress: '地址不能超过100个字',
+  badSex: '请选择性别',
+  badAge: '请输入正确的年龄',
+  badHead: '头像地址不正确',
+  badBirthday: '生日格式不正确',
+  saved: '保存成功',
+  deleted: '注销成功',
+  signedOut: '退出成功',
+  /** The name a deleted account shows where others still meet it (orders, comments). */
+  deletedName: '已注销用户',
+} as const
