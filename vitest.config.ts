@@ -11,12 +11,14 @@ const onPostgres = process.env.TEST_DATABASE_URL
   : []
 
 export default defineConfig({
-  plugins: [vue()],
+  // "/static/..." in app templates is an address served at run time, not an import.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   test: {
     exclude: ['**/node_modules/**', 'e2e/**'],
     testTimeout: 20000,
     projects: [
-      { extends: true, test: { name: 'app', include: ['protocol/**/*.test.ts', 'app/**/*.test.ts'] } },
+      // Vant is inlined so its per-component style imports go through Vite.
+      { extends: true, test: { name: 'app', include: ['protocol/**/*.test.ts', 'app/**/*.test.ts'], server: { deps: { inline: ['vant'] } } } },
       { extends: true, test: { name: 'server:sqlite', include: serverTests, env: { QH_TEST_DIALECT: 'sqlite' } } },
       ...onPostgres,
     ],
