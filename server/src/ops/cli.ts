@@ -1,8 +1,8 @@
-import { openDatabase } from '../db/index.ts'
+import { openDatabase, type Db } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { OpsCommand, OpsContext } from '../domain.ts'
 import { domains } from '../domains.ts'
-import { loadSettings } from '../settings.ts'
+import { loadSettings, type Settings } from '../settings.ts'
 import { seedDemo } from './demo.ts'
 
 /**
@@ -44,8 +44,18 @@ function help(commands: OpsCommand[]): string {
   return ['usage: npm run ops -- <command> [args]', '', ...commands.map((c) => `  ${c.name.padEnd(width)}  ${c.summary}${c.usage ? `  (${c.name} ${c.usage})` : ''}`)].join('\n')
 }
 
+export interface RunOptions {
+  out?: (line: string) => void
+  err?: (line: string) => void
+  /** Defaults: the settings of the environment and the database they name. */
+  settings?: Settings
+  db?: Db
+}
+
 /** Runs one command; returns the exit code. */
-export async function runOps(argv: string[], out: (line: string) => void = (l) => console.log(l), err: (line: string) => void = (l) => console.error(l)): Promise<number> {
+export async function runOps(argv: string[], o: RunOptions = {}): Promise<number> {
+  const out = o.out ?? ((l: string) => console.log(l))
+  const err = o.err ?? ((l: string) => console.error(l))
   const commands = allCommands()
   const [name, ...args] = argv
   if (!name || name === 'help' || name === '--help') {
@@ -57,8 +67,8 @@ export async function runOps(argv: string[], out: (line: string) => void = (l) =
     err(`unknown command "${name}"\n\n${help(commands)}`)
     return 1
   }
-  const settings = loadSettings()
-  const db = openDatabase(settings.databaseUrl)
+  const settings = o.settings ?? loadSettings()
+  const db = o.db ?? openDatabase(settings.databaseUrl)
   try {
     await migrateToLatest(db)
     const ctx: OpsContext = { db, settings, out }
@@ -68,7 +78,7 @@ export async function runOps(argv: string[], out: (line: string) => void = (l) =
     err(e instanceof Error ? e.message : String(e))
     return 1
   } finally {
-    await db.destroy()
+    if (!o.db) await db.destroy()
   }
 }
 
