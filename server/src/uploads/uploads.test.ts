@@ -63,8 +63,10 @@ describe('uploadImage', () => {
     expect(await upload(app, 'uploadImage', { file: { filename: 'big.png', data: big } }, cookie)).toMatchObject({ status: 0, msg: '请求内容过大' })
   })
 
-  it('needs a signed-in user', async () => {
+  it('needs a signed-in user, and stores nothing for a guest', async () => {
+    const before = storedFiles().length
     expect(await upload(app, 'uploadImage', { file: { filename: 'a.png', data: png } })).toMatchObject({ status: 401 })
+    expect(storedFiles().length).toBe(before)
   })
 
   it('shares its path with form methods chosen by action', async () => {

@@ -47,6 +47,14 @@ describe('sessions', () => {
     expect(await whoIs(`qh_session=${token}`)).toBe(u.id)
   })
 
+  it('signing in again from the same browser ends the session it came with', async () => {
+    const [u, v] = [await createUser(app), await createUser(app)]
+    const before = await signIn(app, u)
+    const res = await callRaw(app, 'GetUserInfoByPhone', { id: v.id }, before)
+    expect(String(res.headers['set-cookie'])).toMatch(/^qh_session=[\w-]{43};/)
+    expect(await whoIs(before)).toBeNull()
+  })
+
   it('hands the token to a client that asks for bearer transport', async () => {
     const u = await createUser(app)
     const res = await callRaw(app, 'GetUserInfoByPhone', { id: u.id }, undefined, { 'x-session-transport': 'bearer' })

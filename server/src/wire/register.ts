@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts'
 import { publicAddresses, type Settings } from '../settings.ts'
 import { failure, NOT_SIGNED_IN, success, WireText, type Envelope } from './envelope.ts'
 import { formOfQuery, type Form } from './form.ts'
+import { revokeSession } from '../users/sessions.ts'
 import { endSession, originAllowed, requestOrigin, resolveViewer, startSession } from './identity.ts'
 import {
   checkDefinition,
@@ -102,6 +103,9 @@ async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply:
   const viewer: Viewer | null = await resolveViewer(db, request)
   if (def.changes && !originAllowed(settings, request, viewer?.via)) return failure(WireText.badOrigin)
 
+  const needsViewer = def.access === 'user' || def.access === 'owner'
+  if (needsViewer && !viewer) return failure(WireText.notSignedIn, NOT_SIGNED_IN)
+  // Only now is an upload read: a guest's file is never buffered.
   const file = def.upload ? await readMultipart(request, def, settings, form) : undefined
 
   const userid = readUserid(form.userid)
@@ -110,7 +114,6 @@ async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply:
   if (def.access === 'public-read') {
     subjectId = userid ?? viewer?.id ?? null
   } else {
-    if ((def.access === 'user' || def.access === 'owner') && !viewer) return failure(WireText.notSignedIn, NOT_SIGNED_IN)
     // The app names its user in every request; only the session decides who acts.
     if (viewer && userid !== null && userid !== viewer.id) return failure(WireText.notYours)
     subjectId = viewer?.id ?? null
@@ -133,6 +136,8 @@ async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply:
     log: request.log,
     file,
     signIn: async (userId: number) => {
+      // A browser holds one sign-in: the session it came with ends here.
+      if (viewer) await revokeSession(db, viewer.sessionId)
       await startSession(db, settings, request, reply, userId)
     },
     signOut: async () => {
