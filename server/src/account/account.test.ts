@@ -3,7 +3,7 @@ import type { ApiName } from '../../../protocol/endpoints.ts'
 import { callRaw, useTestApp } from '../../test/helper.ts'
 import type { Envelope } from '../wire/index.ts'
 import { accountCommands } from './ops.ts'
-import { MAX_WRONG_TRIES, SEND_LIMITS, SmsText, useCode } from './sms.ts'
+import { MAX_WRONG_TRIES, SEND_LIMITS, sendCode, SmsText, useCode } from './sms.ts'
 import { AccountText } from './texts.ts'
 
 // Client addresses come from X-Forwarded-For here, so each test can act from an address of its own.
@@ -76,6 +76,11 @@ describe('SendSMS', () => {
     for (let i = 0; i < SEND_LIMITS.perAddressPerHour; i++) await codeFor(freshPhone(), ip)
     expect((await send('SendSMS', { mobile: freshPhone() }, { ip })).env).toMatchObject({ status: 0, msg: SmsText.tooManyForAddress })
     await codeFor(freshPhone(), freshIp())
+  })
+
+  it('reports a provider that fails as a failure', async () => {
+    const down = { send: async () => Promise.reject(new Error('gateway down')) }
+    expect(await sendCode(t.db, down, freshPhone(), freshIp())).toEqual({ ok: false, msg: SmsText.providerDown, providerError: expect.any(Error) })
   })
 
   it('refuses a number that is not a mobile number', async () => {

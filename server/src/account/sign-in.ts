@@ -2,7 +2,7 @@ import { revokeSession } from '../users/sessions.ts'
 import { createUserRecord, findUserByPhone, type NewUser, type UserRow } from '../users/users.ts'
 import { verifyPassword } from '../users/passwords.ts'
 import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
-import { sendCode, smsProviderOf, SmsText, UnknownSmsProvider, useCode } from './sms.ts'
+import { sendCode, smsProviderOf, useCode } from './sms.ts'
 import { AccountText } from './texts.ts'
 import { userInfo, type OwnUserInfo } from './user-info.ts'
 
@@ -97,16 +97,13 @@ export const sendSms = defineMethod({
   changes: true,
   keys: { mobile: k.phone().msg(AccountText.badPhoneForCode) },
   handler: async (input, ctx) => {
-    let provider
-    try {
-      provider = smsProviderOf(ctx.db, ctx.settings)
-    } catch (err) {
-      if (!(err instanceof UnknownSmsProvider)) throw err
-      ctx.log.error(err.message)
-      refuse(SmsText.providerDown)
+    const sent = await sendCode(ctx.db, smsProviderOf(ctx.db, ctx.settings), input.mobile, ctx.request.ip)
+    if (!sent.ok) {
+      // Only the kind of failure: a provider's message might quote the text, and the code never goes to the log.
+      const e = sent.providerError as { code?: unknown; name?: unknown } | undefined
+      if (e) ctx.log.error({ provider: ctx.settings.smsProvider, kind: String(e.code ?? e.name) }, 'SMS provider failed')
+      refuse(sent.msg)
     }
-    const sent = await sendCode(ctx.db, provider, input.mobile, ctx.request.ip)
-    if (!sent.ok) refuse(sent.msg)
     return withMsg(null, AccountText.sent)
   },
 })

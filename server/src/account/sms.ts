@@ -47,11 +47,9 @@ const providers: Record<string, (db: Db, settings: Settings) => SmsProvider> = {
   outbox: (db) => outboxProvider(db),
 }
 
-export class UnknownSmsProvider extends Error {}
-
 export function smsProviderOf(db: Db, settings: Settings): SmsProvider {
   const make = providers[settings.smsProvider]
-  if (!make) throw new UnknownSmsProvider(`SMS_PROVIDER "${settings.smsProvider}" is not known; known: ${Object.keys(providers).join(', ')}`)
+  if (!make) throw new Error(`SMS_PROVIDER "${settings.smsProvider}" is not known; known: ${Object.keys(providers).join(', ')}`)
   return make(db, settings)
 }
 
@@ -70,7 +68,7 @@ function codeMatches(code: string, stored: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-export type SendResult = { ok: true } | { ok: false; msg: string }
+export type SendResult = { ok: true } | { ok: false; msg: string; providerError?: unknown }
 
 /**
  * Makes a new code for the phone and hands it to the provider, unless a
@@ -115,8 +113,8 @@ export async function sendCode(db: Db, provider: SmsProvider, phone: string, cli
   await db.deleteFrom('sms_outbox').where('created_at', '<', now - KEEP_MS).execute()
   try {
     await provider.send(phone, codeText(code))
-  } catch {
-    return { ok: false, msg: SmsText.providerDown }
+  } catch (err) {
+    return { ok: false, msg: SmsText.providerDown, providerError: err }
   }
   return { ok: true }
 }
