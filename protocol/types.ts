@@ -89,6 +89,13 @@ export interface VersionInfo {
   /** Release notes, rich text. */
   apk_font: string
   filepath: string
+  /** SHA-256 of the package, 64 lower-case hex digits. */
+  sha256: string
+  /**
+   * Ed25519 signature (base64) over the 32 bytes of that SHA-256, made with
+   * the maker's release key; the app checks it with its `releasePublicKey`.
+   */
+  signature: string
 }
 
 export interface Comment {
