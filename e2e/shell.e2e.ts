@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import path from 'node:path'
+import { createServer, type ViteDevServer } from 'vite'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { hasBrowser, openBrowser, PHONE_VIEWPORT, shot, startServer, type RunningServer } from './helper.ts'
+
+const root = path.resolve(import.meta.dirname, '..')
+
+/** The routes of the page frames on the stack, bottom first, and the one shown. */
+async function stackOf(page: Page) {
+  return page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.qh-frame')]
+    return { routes: frames.map((f) => f.dataset.route), shown: frames.filter((f) => f.style.display !== 'none').map((f) => f.dataset.route) }
+  })
+}
+
+describe.skipIf(!hasBrowser)('the app shell in the browser', () => {
+  let server: RunningServer
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+
+  beforeAll(async () => {
+    server = await startServer()
+    ;({ browser } = await openBrowser())
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  /** A fresh phone with nothing stored. */
+  async function freshPhone(): Promise<Page> {
+    await context?.close()
+    context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    page = await context.newPage()
+    return page
+  }
+
+  it('first start with nothing stored lands on the sign-in route as the only page', async () => {
+    const p = await freshPhone()
+    await p.goto(server.url, { waitUntil: 'networkidle' })
+    await p.waitForFunction(() => location.hash === '#/pages/login/loginTwo')
+    expect(await stackOf(p)).toEqual({ routes: ['pages/login/loginTwo'], shown: ['pages/login/loginTwo'] })
+  })
+
+  it('opens the test page by its hash route, with its bar, picture and texts', async () => {
+    const p = await freshPhone()
+    await p.goto(server.url + '#/pages/plugins/ceshi', { waitUntil: 'networkidle' })
+    await p.getByText('conten').waitFor()
+    expect(await p.title()).toBe('测试')
+    expect(await p.locator('.dsl-navbar__title').textContent()).toBe('测试')
+    expect(await p.locator('.ceshi__title').textContent()).toBe('标题')
+    const loaded = await p.locator('.ceshi__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    expect(loaded).toBe(true)
+    const bar = await p.locator('.dsl-navbar__bar').boundingBox()
+    // No status bar in a desktop-class browser: the bar is the plain 45 px of non-Android platforms or 50 on Android.
+    expect([45, 50]).toContain(Math.round(bar!.height))
+    await shot(p, 'shell-navbar-test-page')
+  })
+
+  it("the browser's back button goes back one page; the bar's back on a lone page opens the home feed", async () => {
+    const p = await freshPhone()
+    await p.goto(server.url + '#/pages/plugins/ceshi?step=1', { waitUntil: 'networkidle' })
+    await p.locator('.ceshi__title').waitFor()
+    // An address typed into the bar opens as a new page on top.
+    await p.evaluate(() => (location.hash = '#/pages/plugins/ceshi?step=2'))
+    await p.waitForFunction(() => document.querySelectorAll('.qh-frame').length === 2)
+    expect(await stackOf(p)).toEqual({ routes: ['pages/plugins/ceshi?step=1', 'pages/plugins/ceshi?step=2'], shown: ['pages/plugins/ceshi?step=2'] })
+
+    await p.goBack()
+    await p.waitForFunction(() => document.querySelectorAll('.qh-frame').length === 1)
+    expect(await stackOf(p)).toEqual({ routes: ['pages/plugins/ceshi?step=1'], shown: ['pages/plugins/ceshi?step=1'] })
+    expect(new URL(p.url()).hash).toBe('#/pages/plugins/ceshi?step=1')
+
+    await p.locator('.dsl-navbar__back:visible').click()
+    await p.waitForFunction(() => location.hash === '#/pages/home/index')
+    expect((await stackOf(p)).routes).toEqual(['pages/home/index'])
+  })
+
+  it('a shared help-cut link "#/?id=CODE" opens the help-cut page for that code', async () => {
+    const p = await freshPhone()
+    await p.goto(server.url + 'Views/Bargain/index.html#/?id=K8Q2', { waitUntil: 'networkidle' })
+    await p.waitForFunction(() => location.hash === '#/shareH5/index?id=K8Q2')
+    expect((await stackOf(p)).routes).toEqual(['shareH5/index?id=K8Q2'])
+  })
+})
+
+describe.skipIf(!hasBrowser)('the shared controls', () => {
+  let vite: ViteDevServer
+  let browser: Browser
+  let page: Page
+  let sheet: string
+
+  beforeAll(async () => {
+    vite = await createServer({ configFile: path.join(root, 'app/vite.config.ts'), logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false } })
+    await vite.listen()
+    sheet = `${vite.resolvedUrls!.local[0]}src/testing/controls.html`
+    ;({ browser, page } = await openBrowser())
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await vite?.close()
+  })
+
+  it('the tab bar shows its active place in the highlight colour, the others grey, and raises the centre button', async () => {
+    await page.goto(`${sheet}?index=3`, { waitUntil: 'networkidle' })
+    await page.locator('.tabbar__place--active').waitFor()
+    const labels = await page.locator('.tabbar__label').evaluateAll((ls) => ls.map((l) => [l.textContent, getComputedStyle(l).color]))
+    expect(labels).toEqual([
+      ['首页', 'rgb(216, 216, 216)'],
+      ['橱窗', 'rgb(216, 216, 216)'],
+      ['砍价', 'rgb(253, 221, 62)'],
+      ['我的', 'rgb(216, 216, 216)'],
+    ])
+    const bar = (await page.locator('.tabbar').boundingBox())!
+    const centre = (await page.locator('.tabbar__centre img').boundingBox())!
+    expect(bar.y + bar.height).toBe(PHONE_VIEWPORT.height)
+    expect(centre.y).toBeLessThan(bar.y)
+    await page.waitForTimeout(400)
+    await shot(page, 'shell-tabbar-and-navbar')
+    await page.screenshot({ path: path.join(root, 'e2e/artifacts/shell-tabbar.png'), clip: { x: 0, y: bar.y - 30, width: PHONE_VIEWPORT.width, height: bar.height + 30 } })
+  })
+
+  it('the bar raises rightForm from its right-hand text; the update offer ignores taps on its mask', async () => {
+    await page.goto(sheet, { waitUntil: 'networkidle' })
+    await page.locator('.dsl-navbar__right').click()
+    await page.getByText('编辑 1').waitFor()
+    await page.locator('.open-popup').click()
+    await page.locator('.ge-popup__panel').waitFor()
+    await page.mouse.click(20, 20)
+    expect(await page.locator('.ge-popup').count()).toBe(1)
+    await shot(page, 'shell-update-popup')
+    await page.getByText('暂不升级').click()
+    expect(await page.locator('.ge-popup').count()).toBe(0)
+  })
+})
