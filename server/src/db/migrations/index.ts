@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import * as core from './001_core.ts'
 import * as account from './010_account.ts'
+import * as works from './020_works.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -11,4 +12,5 @@ import * as account from './010_account.ts'
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '010_account': account,
+  '020_works': works,
 }

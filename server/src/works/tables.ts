@@ -1,0 +1,115 @@
+import type { Generated } from 'kysely'
+
+/** A published post. Picture paths are stored relative to the public base ("uploads/ab/ab….jpg"). */
+export interface WorksTable {
+  id: Generated<number>
+  /** The author. */
+  user_id: number
+  /** `WContent`. */
+  content: string
+  /** `FileUrl`: picture paths joined by "," (a video work: the video's path). */
+  file_url: string
+  /** `ReleaseType`: 0 pictures and text, 1 video. */
+  release_type: number
+  /** `Cover`: a video work's cover; "" for picture works. */
+  cover: string
+  /** `Bid`: the store the work belongs to; 0 when none. */
+  store_id: number
+  /** `cid`: the goods the work carries; 0 when none. */
+  goods_id: number
+  /** `MaterialJSON`: a JSON list of `{ key, val }`. */
+  material_json: string
+  /** `ProductionProcess`. */
+  production_process: string
+  /** The product introduction the publish form sends as `poroductintroduce`. */
+  product_intro: string
+  /** `info`: caption over the work in the home carousel. */
+  info: string
+  /** The region names sent with the work ("山东省,济南市"). */
+  region: string
+  /** `LikeCount`: kept with the likes in one transaction; never below 0. */
+  like_count: Generated<number>
+  /** 1 once the operator hid the work. */
+  hidden: Generated<number>
+  /** 1 while the author's account is deleted; kept by a trigger on users.deleted. */
+  author_deleted: Generated<number>
+  created_at: number
+}
+
+/** Listed works per block of ids (id >> FEED_BLOCK_BITS); kept by triggers, read by the feed's seek. */
+export interface WorksFeedBlocksTable {
+  block: number
+  listed: number
+}
+
+/** One like of one user on one work (unique pair). */
+export interface WorkLikesTable {
+  id: Generated<number>
+  user_id: number
+  work_id: number
+  created_at: number
+}
+
+/** A follow relation: `follower_id` follows `followee_id` (unique pair, never oneself). Its id is the relation's `Id`. */
+export interface FollowsTable {
+  id: Generated<number>
+  follower_id: number
+  followee_id: number
+  created_at: number
+}
+
+export interface WorkCommentsTable {
+  id: Generated<number>
+  work_id: number
+  /** The commenter. */
+  user_id: number
+  content: string
+  created_at: number
+}
+
+/**
+ * A notice for the message centre. `type` 1: someone commented on the
+ * recipient's work (`info` holds the comment, `work_id`/`comment_id` point at
+ * it and vanish with it); 2: a notice whose full text is `cont`.
+ */
+export interface MessagesTable {
+  id: Generated<number>
+  /** The recipient. */
+  user_id: number
+  /** Who caused it; null for notices of the operator. */
+  sender_id: number | null
+  type: Generated<number>
+  info: string
+  cont: string
+  work_id: number | null
+  comment_id: number | null
+  created_at: number
+  read_at: number | null
+}
+
+/** App packages the operator published; the newest row is the current version. */
+export interface AppVersionsTable {
+  id: Generated<number>
+  edition: string
+  /** Release notes, rich text. */
+  apk_font: string
+  /** Download address, or a path below the image server. */
+  filepath: string
+  /** SHA-256 of the package, hex. */
+  sha256: string
+  /** Ed25519 signature over the 32 bytes of the SHA-256, base64. */
+  signature: string
+  created_at: number
+}
+
+declare module '../db/types.ts' {
+  interface Database {
+    works: WorksTable
+    works_feed_blocks: WorksFeedBlocksTable
+    work_likes: WorkLikesTable
+    follows: FollowsTable
+    work_comments: WorkCommentsTable
+    messages: MessagesTable
+    app_versions: AppVersionsTable
+  }
+}
