@@ -35,7 +35,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   // Listed works by id: the feed's index-only scans run on it.
-  await db.schema.createIndex('works_listed').on('works').column('id').where('hidden', '=', 0).where('author_deleted', '=', 0).execute()
+  await db.schema.createIndex('works_listed').on('works').column('id').where(sql<boolean>`hidden = 0 and author_deleted = 0`).execute()
   await db.schema.createIndex('works_user').on('works').columns(['user_id', 'id']).execute()
   await db.schema.createIndex('works_store').on('works').columns(['store_id', 'id']).execute()
 
