@@ -43,11 +43,9 @@ function casesFor(def: AnyMethod): Case[] {
 }
 
 let app: FastifyInstance
-let cookie: string
 
 beforeAll(async () => {
   app = await buildTestApp({ settings: { publicBase: 'http://qh.test/' } })
-  cookie = await signIn(app, await createUser(app))
 })
 afterAll(() => app.close())
 
@@ -67,13 +65,15 @@ describe('ill-formed input to every registered method', () => {
   it.each(methods.map((m) => [m.name + (m.action ? `/${m.action}` : ''), m] as const))('%s', async (_name, def) => {
     for (const viewer of ['guest', 'user'] as const) {
       for (const c of casesFor(def)) {
+        // A user of its own for each case: a case before it (sign-out, account deletion) must not leave it a guest.
+        const cookie = viewer === 'user' ? await signIn(app, await createUser(app)) : undefined
         const res = await app.inject({
           method: 'POST',
           url: pathOf(def.name),
           headers: {
             origin: 'http://qh.test',
             ...(c.contentType ? { 'content-type': c.contentType } : {}),
-            ...(viewer === 'user' ? { cookie } : {}),
+            ...(cookie ? { cookie } : {}),
           },
           payload: c.payload,
         })
