@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { hasBrowser, openBrowser, PHONE_VIEWPORT, shot, startServer, type RunningServer } from './helper.ts'
@@ -133,5 +136,122 @@ describe.skipIf(!hasBrowser)('the shared controls', () => {
     await shot(page, 'shell-update-popup')
     await page.getByText('暂不升级').click()
     expect(await page.locator('.ge-popup').count()).toBe(0)
+  })
+})
+
+describe.skipIf(!hasBrowser)('the web platform', () => {
+  let vite: ViteDevServer
+  let browser: Browser
+  let page: Page
+  let sheet: string
+
+  beforeAll(async () => {
+    vite = await createServer({ configFile: path.join(root, 'app/vite.config.ts'), logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false } })
+    await vite.listen()
+    sheet = `${vite.resolvedUrls!.local[0]}src/testing/controls.html`
+    ;({ browser, page } = await openBrowser())
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await vite?.close()
+  })
+
+  const answer = () => page.locator('#out').textContent()
+  async function run(service: string) {
+    await page.locator(`[data-service=${service}]`).click()
+  }
+
+  it('action sheets answer the tapped index, dialogs confirm, and the previewer offers its long-press actions', async () => {
+    await page.goto(sheet, { waitUntil: 'networkidle' })
+    await run('sheet')
+    await page.locator('.van-action-sheet__item', { hasText: '微信支付' }).click()
+    await page.waitForFunction(() => document.querySelector('#out')?.textContent === 'sheet: 1')
+
+    await run('modal')
+    await page.locator('.van-dialog__confirm').click()
+    await page.waitForFunction(() => document.querySelector('#out')?.textContent?.startsWith('modal: {"confirm":true'))
+
+    await run('preview')
+    await page.locator('.van-image-preview').waitFor()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 420 }] })
+    await page.waitForTimeout(900)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.locator('.van-action-sheet__name', { hasText: '收藏' }).waitFor()
+    expect(await page.locator('.van-action-sheet__name').allTextContents()).toEqual(['发送给朋友', '保存图片', '收藏'])
+    await shot(page, 'platform-preview-long-press')
+  })
+
+  it('the picture chooser compresses a large picture to a JPEG, and yields nothing when cancelled', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-pic-'))
+    const big = path.join(dir, 'big.png')
+    const noise = Buffer.alloc(1800 * 1200 * 3)
+    // Noise, so the PNG is big and a JPEG of it is clearly smaller.
+    let x = 2463534242
+    for (let i = 0; i < noise.length; i++) {
+      x ^= x << 13
+      x ^= x >>> 17
+      x ^= x << 5
+      noise[i] = x & 255
+    }
+    await sharp(noise, { raw: { width: 1800, height: 1200, channels: 3 } }).png().toFile(big)
+    await page.goto(sheet, { waitUntil: 'networkidle' })
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), run('choose')])
+    await chooser.setFiles(big)
+    await page.waitForFunction(() => document.querySelector('#out')?.textContent?.startsWith('choose: ['))
+    const [picked] = JSON.parse((await answer())!.slice('choose: '.length))
+    expect(picked.name).toBe('big.jpg')
+    expect(picked.type).toBe('image/jpeg')
+    expect(picked.size).toBeLessThan(fs.statSync(big).size)
+
+    const [again] = await Promise.all([page.waitForEvent('filechooser'), run('choose')])
+    await again.setFiles([])
+    await page.waitForFunction(() => document.querySelector('#out')?.textContent === 'choose: null')
+  })
+
+  it('the map picker yields the point under its mark with the typed address; cancelling yields nothing', async () => {
+    await page.goto(sheet, { waitUntil: 'networkidle' })
+    await run('pick')
+    await page.locator('.qh-map__canvas').waitFor()
+    await page.locator('.qh-map__input').nth(1).fill('北京市东城区东华门街道')
+    const box = (await page.locator('.qh-map__canvas').boundingBox())!
+    await page.mouse.move(box.x + 200, box.y + 200)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 150, box.y + 150, { steps: 5 })
+    await page.mouse.up()
+    await shot(page, 'platform-map-picker')
+    await page.locator('.qh-map__ok').click()
+    await page.waitForFunction(() => document.querySelector('#out')?.textContent?.startsWith('pick: {'))
+    const place = JSON.parse((await answer())!.slice('pick: '.length))
+    expect(place.address).toBe('北京市东城区东华门街道')
+    // Dragging the map up and left moves the point under the mark east and south of where it opened.
+    expect(place.longitude).toBeGreaterThan(116.3974)
+    expect(place.latitude).toBeLessThan(39.9093)
+
+    await run('pick')
+    await page.locator('.qh-map__cancel').click()
+    await page.waitForFunction(() => document.querySelector('#out')?.textContent === 'pick: null')
+  })
+
+  it('payment opens the cashier, which reports paid or is closed as a cancel', async () => {
+    await page.route('**/Handler/PaymentHandler.ashx?action=cashier*', (route) => {
+      const order = new URL(route.request().url()).searchParams.get('orderString')
+      return route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><p id="order">${order?.replace(/</g, '&lt;')}</p>
+          <button onclick="parent.postMessage({ type: 'qh-cashier', result: 'paid' }, '*')">确认付款</button>`,
+      })
+    })
+    await page.goto(sheet, { waitUntil: 'networkidle' })
+    await run('pay')
+    const cashier = page.frameLocator('.qh-cashier__frame')
+    expect(await cashier.locator('#order').textContent()).toBe('app_id=1&biz_content={"out_trade_no":"Q1"}&sign=x')
+    await cashier.getByText('确认付款').click()
+    await page.waitForFunction(() => document.querySelector('#out')?.textContent === 'pay: {"ok":true}')
+    expect(await page.locator('.qh-cashier').count()).toBe(0)
+
+    await run('pay')
+    await page.locator('.qh-cashier__close').click()
+    await page.waitForFunction(() => document.querySelector('#out')?.textContent === 'pay: {"ok":false,"cancelled":true}')
   })
 })

@@ -13,7 +13,7 @@ export function deepLinkRoute(app: AppServices, hash: string): string | undefine
   const q = h.indexOf('?')
   const path = (q < 0 ? h : h.slice(0, q)).replace(/^\/+|\/+$/g, '')
   const search = q < 0 ? '' : h.slice(q + 1)
-  if (path === '') return search ? `/${AppInfo.helpCutPage}?${search}` : undefined
+  if (path === '') return search ? `${AppInfo.helpCutRoute}?${search}` : undefined
   return app.host.row(path) ? '/' + h.replace(/^\/+/, '') : undefined
 }
 
@@ -46,6 +46,6 @@ export function launch(app: AppServices, hash = ''): void {
   app.storage.remove('tabbar')
   const link = deepLinkRoute(app, hash)
   if (link) app.host.replaceStack(link)
-  else if (app.storage.get('userInfo') === '') app.host.replaceStack('/' + AppInfo.signInPage)
+  else if (app.storage.get('userInfo') === '') app.host.replaceStack(AppInfo.signInRoute)
   else app.host.replaceStack('/' + AppInfo.entryPage)
 }

@@ -32,6 +32,10 @@ export const AppInfo = {
   entryPage: 'pages/home/index',
   signInPage: 'pages/login/loginTwo',
   helpCutPage: 'shareH5/index',
+  /** Where launch sends a user without a stored record. */
+  signInRoute: '/pages/login/loginTwo',
+  /** What a shared "#/?id=CODE" link opens. */
+  helpCutRoute: '/shareH5/index',
   /** Requests, uploads and downloads give up after this long. */
   timeoutMs: 60000,
 } as const

@@ -2,7 +2,9 @@
  * A sheet of the shared controls inside a page of a real host, served by the
  * Vite dev server at /src/testing/controls.html (never part of the build).
  * Browser tests and page authors look at the controls here:
- * ?index=3 sets the tab bar's place, ?popup=1 opens the update offer.
+ * ?index=3 sets the tab bar's place, ?popup=1 opens the update offer. The
+ * buttons of the last row run the web platform's services and write what
+ * they answered into #out.
  */
 import { createApp, defineComponent, h, ref } from 'vue'
 import '../host/host.css'
@@ -25,11 +27,38 @@ const app = createServices({ settings, platform: createWebPlatform(settings), fe
 measureBars(app)
 const inst = app.host.replaceStack('/pages/shop/shopping')!
 
+const p = app.platform
+const services: Record<string, () => unknown> = {
+  toast: () => p.toast({ title: '手机号格式不正确', icon: 'none' }),
+  toast2: () => p.toast({ title: '操作成功', icon: 'success' }),
+  loading: () => {
+    p.showLoading({ title: '上传中...', mask: true })
+    setTimeout(() => p.hideLoading(), 1500)
+  },
+  modal: () => p.modal({ title: '温馨提示', content: '后台接口发生异常，请耐心等待', showCancel: false }),
+  sheet: () => p.actionSheet({ itemList: ['支付宝支付', '微信支付'] }),
+  preview: () => p.previewImage({ current: '/static/share_bg.png', urls: ['/static/logo1.png', '/static/share_bg.png'], longPressItems: ['发送给朋友', '保存图片', '收藏'] }),
+  choose: () => p.chooseImage({ count: 1, sizeType: ['compressed'] }).then((r) => r?.map((i) => ({ name: i.name, size: i.size, type: i.file.type }))),
+  pick: () => p.chooseLocation({ longitude: 116.3974, latitude: 39.9093 }),
+  view: () => p.openLocation({ longitude: 113.9305, latitude: 22.5333, name: '青禾集小店', address: '广东省深圳市南山区科技园' }),
+  pay: () => p.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&biz_content={"out_trade_no":"Q1"}&sign=x' }),
+}
+
 const Sheet = defineComponent({
   setup() {
     const region = ref(['北京市', '北京市', '东城区'])
     const popup = ref(params.get('popup') === '1')
     const rightTaps = ref(0)
+    const out = ref('')
+    const run = async (name: string) => {
+      out.value = ''
+      try {
+        const r = await services[name]()
+        out.value = `${name}: ${JSON.stringify(r ?? null)}`
+      } catch (e) {
+        out.value = `${name} failed: ${(e as Error).message}`
+      }
+    }
     return () =>
       h('div', { class: 'qh-frame', style: 'background:#f8f8f8' }, [
         h(DslNavbar, { title: '购物车', isBack: true, bgTopImg: '#FFFFFF', titleRight: '编辑', onRightForm: () => rightTaps.value++ }),
@@ -43,6 +72,10 @@ const Sheet = defineComponent({
         popup.value
           ? h(GePopup, { type: '5', version: '1.0.3', content: '<p>1. 首页信息流更流畅</p><p>2. 支持砍价分享</p><p>3. 修复已知问题</p><p>4. 优化图片加载</p><p>5. 新增商家中心订单提醒</p><p>6. 其他细节改进</p>', onClose: () => (popup.value = false), onEventClick: () => (popup.value = false) })
           : null,
+        h('div', { class: 'services', style: 'display:flex;flex-wrap:wrap;gap:6px;padding:12px 16px' }, Object.keys(services).map((name) =>
+          h('button', { 'data-service': name, style: 'padding:4px 10px', onClick: () => run(name) }, name),
+        )),
+        h('pre', { id: 'out', style: 'margin:0 16px;font-size:12px;white-space:pre-wrap' }, out.value),
         h(Tabbar, { tabBarIndex: params.get('index') ?? '1' }),
       ])
   },
