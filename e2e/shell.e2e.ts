@@ -76,6 +76,14 @@ describe.skipIf(!hasBrowser)('the app shell in the browser', () => {
     expect(await stackOf(p)).toEqual({ routes: ['pages/plugins/ceshi?step=1'], shown: ['pages/plugins/ceshi?step=1'] })
     expect(new URL(p.url()).hash).toBe('#/pages/plugins/ceshi?step=1')
 
+    // Going back inside the app takes the history back with it.
+    await p.evaluate(() => (location.hash = '#/pages/plugins/ceshi?step=3'))
+    await p.waitForFunction(() => document.querySelectorAll('.qh-frame').length === 2)
+    await p.locator('.dsl-navbar__back:visible').click()
+    await p.waitForFunction(() => location.hash === '#/pages/plugins/ceshi?step=1')
+    expect(await stackOf(p)).toEqual({ routes: ['pages/plugins/ceshi?step=1'], shown: ['pages/plugins/ceshi?step=1'] })
+    expect(await p.evaluate(() => history.state)).toEqual({ qh: 1 })
+
     await p.locator('.dsl-navbar__back:visible').click()
     await p.waitForFunction(() => location.hash === '#/pages/home/index')
     expect((await stackOf(p)).routes).toEqual(['pages/home/index'])

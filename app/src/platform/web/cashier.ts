@@ -23,7 +23,7 @@ export function payAtCashier(cashierBase: string, orderString: string): Promise<
     const shade = document.createElement('div')
     shade.className = 'qh-cashier'
     shade.setAttribute('role', 'dialog')
-    shade.innerHTML = `<div class="qh-cashier__bar"><button type="button" class="qh-cashier__close" aria-label="关闭">✕</button><span>收银台</span></div>`
+    shade.innerHTML = `<div class="qh-overlay-bar"><button type="button" class="qh-overlay-bar__left qh-cashier__close" aria-label="关闭">✕</button><span>收银台</span></div>`
     const frame = document.createElement('iframe')
     frame.className = 'qh-cashier__frame'
     frame.src = url.href
