@@ -150,7 +150,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
 
     toast(o) {
       record('toast', [o])
-      toasts.push({ title: o.title, icon: o.icon ?? 'success' })
+      toasts.push({ title: o.title, icon: o.icon ?? 'none' })
     },
     showLoading(o) {
       record('showLoading', [o])

@@ -51,7 +51,7 @@ export interface Platform {
 
 export interface ToastOptions {
   title: string
-  /** "none": text only; "success": with the success icon. */
+  /** "none" (the default): text only; "success": with the success icon. */
   icon?: 'none' | 'success' | 'fail'
   duration?: number
 }
