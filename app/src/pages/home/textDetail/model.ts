@@ -1,0 +1,197 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '../../../common/PageBase.ts'
+import { shareToWeChat, workLink } from '../../../common/share.ts'
+import { AppInfo } from '../../../settings.ts'
+import { readServerDate } from '../../../../../protocol/dates.ts'
+import type { Comment, Commodity, UserInfo, Work } from '../../../../../protocol/types.ts'
+
+/** The wire layer's status for a caller without a live session. */
+const NOT_SIGNED_IN = 401
+
+export interface Material {
+  key: string
+  val: string
+}
+
+/** The materials of a work: its JSON list of `{ key, val }`; anything else reads as none. */
+export function materialsOf(json: unknown): Material[] {
+  if (typeof json !== 'string' || json === '') return []
+  try {
+    const list: unknown = JSON.parse(json)
+    if (!Array.isArray(list)) return []
+    return list
+      .filter((m): m is { key?: unknown; val?: unknown } => typeof m === 'object' && m !== null)
+      .map((m) => ({ key: String(m.key ?? ''), val: String(m.val ?? '') }))
+      .filter((m) => m.key !== '' || m.val !== '')
+  } catch {
+    return []
+  }
+}
+
+/** A server date as the platform's local date and time; "" when the text holds none. */
+export function localTime(serverDate: unknown): string {
+  const ms = readServerDate(serverDate)
+  return ms === undefined ? '' : new Date(ms).toLocaleString('zh-CN', { hour12: false })
+}
+
+/**
+ * The work detail: one work in full with its author, goods and comments. The
+ * follow and like state come from the route of the page that opened it, so
+ * they match what the user just saw there. A visitor of a shared link reads
+ * everything; what needs an account leads to the sign-in page.
+ */
+export default definePage((ctx) => {
+  const state = reactive({
+    detailId: '',
+    detailData: {} as Partial<Work>,
+    WContent: '',
+    images: [] as string[],
+    time: '',
+    userInfo: {} as Partial<UserInfo>,
+    user: ctx.storage.get('userInfo') as Partial<UserInfo> | '',
+    commodityDetil: {} as Partial<Commodity>,
+    Bid: 0 as number | string,
+    is_folow: '' as number | string,
+    is_zan: '' as number | string,
+    LikeCount: '' as number | string,
+    commentList: [] as Comment[],
+    isCommont: true,
+    inputValue: '',
+  })
+
+  const view = reactive({
+    /** The goods row shows once the carried goods have come. */
+    hasGoods: computed(() => Number(state.detailData.cid) > 0 && state.commodityDetil.Id !== undefined),
+    materials: computed(() => materialsOf(state.detailData.MaterialJSON)),
+  })
+
+  const signedIn = () => ctx.storage.get('userInfo') !== ''
+  // Pushed, not replacing the stack: back from the sign-in page returns to this work.
+  const toSignIn = () => ctx.nav.open('/' + AppInfo.signInPage)
+
+  async function loadWork() {
+    const res = await ctx.Http.POST(ctx.ApiPaths.GetWorksById, { id: state.detailId })
+    if (res.status != 1 || !res.data) return
+    const work = res.data as Work
+    state.detailData = work
+    state.time = localTime(work.Create)
+    state.WContent = work.WContent ?? ''
+    state.images = String(work.FileUrl ?? '').split(',')
+    await Promise.all([Number(work.cid) > 0 ? loadGoods(work.cid) : undefined, loadAuthor(work.UserId), loadComments()])
+  }
+
+  async function loadGoods(cid: number) {
+    const res = await ctx.Http.POST(ctx.ApiPaths.GetCommodityInfoById, { id: cid })
+    if (res?.status != 1 || !res.data) return
+    state.commodityDetil = res.data
+    state.Bid = res.data.BusinessId
+  }
+
+  async function loadAuthor(userId: number) {
+    // The request names the author; Http keeps a caller's own non-zero userid.
+    const res = await ctx.Http.POST(ctx.ApiPaths.getUserInfo, { userid: userId })
+    if (res.status == 1) state.userInfo = res.data ?? {}
+  }
+
+  async function loadComments() {
+    const res = await ctx.POST(ctx.ApiPaths.GetAllCommentInfos, { workId: state.detailId, pagecount: 9999, pageindex: 1 })
+    state.commentList = res.status == 1 && Array.isArray(res.data) ? res.data : []
+  }
+
+  return {
+    state,
+    view,
+
+    onLoad(query: Record<string, string>) {
+      state.detailId = query.id ?? ''
+      state.is_folow = query.is_folow ?? ''
+      state.is_zan = query.is_zan ?? ''
+      state.LikeCount = query.LikeCount ?? ''
+      return loadWork()
+    },
+
+    onShow() {
+      // Back from signing in: the like count's avatar is the new user's.
+      state.user = ctx.storage.get('userInfo')
+    },
+
+    openAuthor() {
+      if (state.userInfo.Id) ctx.Tools.push('/pages/user/modules/taHome?id=' + state.userInfo.Id)
+    },
+
+    openGoods() {
+      ctx.Tools.push('/pages/shop/goodsDetail?id=' + state.detailData.cid + '&shopId=' + state.Bid)
+    },
+
+    /** A comment's time: the server's date form as local time, any other text as it came. */
+    commentTime(c: Comment) {
+      return localTime(c.Create) || String(c.Create ?? '')
+    },
+
+    /** One picture previews alone; of several, all of them from the tapped one. */
+    preview(index: number) {
+      return ctx.preview(state.images[index], state.images)
+    },
+
+    async follow() {
+      if (!signedIn()) return toSignIn()
+      const id = Number(state.is_folow) < 1 ? 0 : 1
+      const res = await ctx.Http.POST(ctx.ApiPaths.UpdateFansOrFollowByUser, { relation: state.detailData.UserId, id })
+      if (res.status == 1) {
+        state.is_folow = Number(state.is_folow) == 0 ? 1 : 0
+        ctx.Tools.showToast2('操作成功')
+      } else if (res.status == NOT_SIGNED_IN) toSignIn()
+      else ctx.Tools.showToast('操作失败')
+    },
+
+    /** The like icon: 1 likes, 0 takes the like back. */
+    async createZan(type: 0 | 1) {
+      if (!signedIn()) return toSignIn()
+      const res = await ctx.Http.POST(ctx.ApiPaths.UpdateGetPraiseInfo, { type, relationid: state.detailId })
+      if (res.status == 1) {
+        const count = Number(state.LikeCount) || 0
+        if (type == 0) {
+          state.is_zan = 0
+          state.LikeCount = count >= 1 ? count - 1 : count
+        } else {
+          state.is_zan = 1
+          state.LikeCount = count + 1
+          ctx.Tools.showToast2('点赞成功')
+        }
+      } else if (res.status == NOT_SIGNED_IN) toSignIn()
+      else ctx.msg(res.msg)
+    },
+
+    /** "评价": the comment input takes the bottom bar's place. */
+    openComment() {
+      if (!signedIn()) return toSignIn()
+      state.isCommont = false
+    },
+
+    async sendComment() {
+      if (state.inputValue.trim() === '') return ctx.msg('评论不能为空！')
+      const res = await ctx.Http.POST(ctx.ApiPaths.AddCommentInfo, { workid: state.detailId, content: state.inputValue })
+      if (res.status == 1) {
+        state.inputValue = ''
+        ctx.Tools.showToast2('评论成功！')
+        state.isCommont = true
+        await loadComments()
+      } else if (res.status == NOT_SIGNED_IN) toSignIn()
+    },
+
+    share() {
+      return shareToWeChat(
+        ctx.platform,
+        workLink(ctx.settings.apiBase, {
+          detailId: state.detailId,
+          Bid: state.Bid,
+          is_folow: state.is_folow,
+          is_zan: state.is_zan,
+          LikeCount: state.LikeCount,
+          WContent: state.WContent,
+          picture: state.images[0],
+        }),
+      )
+    },
+  }
+})
