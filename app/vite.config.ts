@@ -50,13 +50,29 @@ function rpxUnits(): { postcssPlugin: string; Declaration: (decl: { value: strin
   }
 }
 
+/**
+ * The icon font ships embedded as a data: URL, with a fallback on an outside
+ * CDN. The app loads nothing from outside hosts (and the CSP would refuse it),
+ * so font sources that name another host are dropped.
+ */
+function localFontsOnly(): { postcssPlugin: string; Declaration: (decl: { prop: string; value: string }) => void } {
+  return {
+    postcssPlugin: 'qh-local-fonts',
+    Declaration(decl) {
+      if (decl.prop !== 'src' || !/url\((['"]?)(https?:)?\/\//.test(decl.value)) return
+      const kept = decl.value.split(/,(?![^(]*\))/).filter((part) => !/url\((['"]?)(https?:)?\/\//.test(part))
+      if (kept.length) decl.value = kept.join(',')
+    },
+  }
+}
+
 export default defineConfig({
   root: appRoot,
   base: '/',
   publicDir: false,
   // "/static/..." in templates stays an address served at run time, not an import.
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
-  css: { postcss: { plugins: [rpxUnits()] } },
+  css: { postcss: { plugins: [rpxUnits(), localFontsOnly()] } },
   server: {
     fs: { allow: [resolve(appRoot, '..')] },
   },
