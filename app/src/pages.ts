@@ -6,7 +6,7 @@ import type { PageRow } from './host/pageTable.ts'
  * the page is built; until then the host opens it as an empty frame.
  */
 export const pages: PageRow[] = [
-  { path: 'pages/home/index' },
+  { path: 'pages/home/index', page: () => import('./pages/home/index/index.vue') },
   { path: 'shareH5/index', title: '砍价' },
   { path: 'pages/plugins/download' },
   { path: 'pages/shop/userShopSetting', title: '商家信息修改' },

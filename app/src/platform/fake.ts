@@ -33,6 +33,7 @@ interface Answers {
   openLocation: void
   download: { statusCode: number; file: string }
   verifyPackage: boolean
+  sha256: string
   install: void
 }
 
@@ -56,6 +57,7 @@ const defaults: { [K in ScriptedService]: Answer<Answers[K]> } = {
   openLocation: undefined,
   download: failing('download unavailable'),
   verifyPackage: false,
+  sha256: failing('no downloaded file'),
   install: undefined,
 }
 
@@ -176,6 +178,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       version: () => options.version ?? { name: '1.0.2', code: 102 },
       download: (url) => answer('download', [url]),
       verifyPackage: (file) => answer('verifyPackage', [file]),
+      sha256: (file) => answer('sha256', [file]),
       install: (file, o) => answer('install', [file, o]),
       restart() {
         record('restart', [])

@@ -154,6 +154,8 @@ export interface AppRuntime {
   download(url: string): Promise<{ statusCode: number; file: string }>
   /** True when the downloaded package is an authentic package of this app. */
   verifyPackage(file: string): Promise<boolean>
+  /** SHA-256 of a downloaded file, as lower-case hex. */
+  sha256(file: string): Promise<string>
   install(file: string, options: { force: boolean }): Promise<void>
   restart(): void
 }

@@ -157,6 +157,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
       version: () => ({ name: AppInfo.versionName, code: AppInfo.versionCode }),
       download: async () => notOnWeb('installing packages'),
       verifyPackage: async () => notOnWeb('installing packages'),
+      sha256: async () => notOnWeb('installing packages'),
       install: async () => notOnWeb('installing packages'),
       restart: () => location.reload(),
     },

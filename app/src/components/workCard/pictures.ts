@@ -1,0 +1,38 @@
+/**
+ * How a work card lays out its pictures, and which file it shows for each.
+ */
+
+/** "one": full width in its own proportions; "two": two squares; "three": two small squares beside a large one; "grid": small squares. */
+export type PictureLayout = 'one' | 'two' | 'three' | 'grid'
+
+export function layoutOf(count: number): PictureLayout {
+  if (count <= 1) return 'one'
+  if (count === 2) return 'two'
+  if (count === 3) return 'three'
+  return 'grid'
+}
+
+// Pictures our upload handler stored have a small copy beside them.
+const STORED = /\/uploads\/(?:[^?#]+\/)?[^/?#]+?(?<!\.thumb)\.(?:jpe?g|png|gif|webp)$/i
+
+/**
+ * The small copy of a stored picture for lists (lists never load the
+ * originals); other addresses as they are. A view falls back to the
+ * original when the small copy is missing.
+ */
+export function thumbnailOf(url: string): string {
+  return STORED.test(url) ? url.replace(/\.[a-z0-9]+$/i, '.thumb.webp') : url
+}
+
+/**
+ * An `error` handler for a list picture: the first failure swaps the small
+ * copy for the original, a second leaves the picture empty.
+ */
+export function fallBackToOriginal(original: string): (e: Event) => void {
+  return (e) => {
+    const img = e.target as HTMLImageElement
+    if (img.dataset.fellBack || !original || img.getAttribute('src') === original) return
+    img.dataset.fellBack = '1'
+    img.src = original
+  }
+}

@@ -1,0 +1,164 @@
+import { computed, reactive, watch } from 'vue'
+import { definePage } from '../../../common/PageBase.ts'
+import { installOffer, isOffered, offerOf, type UpdateOffer } from '../../../common/appUpdate.ts'
+import {
+  authorRoute,
+  detailRoute,
+  listedAll,
+  markFollowed,
+  sendFollow,
+  sendLike,
+  type LikeType,
+  type ListedWork,
+} from '../../../common/workActions.ts'
+import { WorkReleaseType } from '../../../../../protocol/types.ts'
+
+const SIGN_IN = '/pages/login/loginTwo'
+/** Works per feed page. */
+const FEED_PAGE = 3
+/** The strip shows at most this many works. */
+const STRIP_SIZE = 10
+/** The carousel picks its works out of this many of the newest. */
+const CAROUSEL_POOL = 100
+
+/**
+ * The home feed: search bar, carousel of store works, the "合集" strip and the
+ * feed of picture-and-text works, paged as the user reaches the bottom; it
+ * also offers an app update when the server names another version.
+ */
+export default definePage((ctx) => {
+  const { Http, ApiPaths, nav } = ctx
+
+  const state = reactive({
+    inputValue: '',
+    isSeach: true,
+    pageindex: 1,
+    videoList: [] as ListedWork[],
+    textList: [] as ListedWork[],
+    bannerList: [] as ListedWork[],
+    swiperIndex: 0,
+    isGePopup: false,
+    edition: '1.0.1',
+    apk_font: '',
+    downloadurl: '',
+    version: '',
+  })
+
+  let offer: UpdateOffer | undefined
+  // Each search starts a new query; replies to the one before it are stale
+  // and must not land in (or clear) the new result.
+  let query = 0
+
+  // Emptying the box in any way (typing, the clear mark) returns to browsing.
+  watch(
+    () => state.inputValue,
+    (v) => {
+      if (v === '') state.isSeach = true
+    },
+    { flush: 'sync' },
+  )
+
+  const toSignIn = () => nav.replaceStack(SIGN_IN)
+
+  async function checkVersion() {
+    const res = await Http.POST(ApiPaths.Getaction, { action: 'getapp' })
+    if (res?.status != 1 || !res.data || typeof res.data !== 'object') return
+    offer = offerOf(res.data)
+    state.apk_font = offer.apk_font
+    state.edition = offer.edition
+    state.downloadurl = offer.downloadurl
+    state.version = ctx.platform.runtime.version().name
+    if (isOffered(state.version, state.edition)) state.isGePopup = true
+  }
+
+  /** Asks one feed page; page 1 replaces the feed, later pages append to it. */
+  async function loadFeed(pageindex: number, title: string) {
+    const asked = query
+    const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: FEED_PAGE, pageindex, title })
+    if (res?.status != 1) return toSignIn()
+    if (asked !== query) return
+    const works = listedAll(res.data)
+    if (works.length) {
+      if (pageindex == 1) state.videoList = works
+      else state.videoList.push(...works)
+    } else if (title !== '') state.videoList = []
+  }
+
+  async function loadStrip() {
+    const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: STRIP_SIZE, pageindex: 1, title: '' })
+    if (res?.status != 1) return toSignIn()
+    state.textList = listedAll(res.data).reverse()
+  }
+
+  async function loadCarousel() {
+    const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: CAROUSEL_POOL, pageindex: 1, title: '' })
+    if (res?.status != 1) return
+    state.bannerList = listedAll(res.data).filter((w) => w.Bid > 0)
+  }
+
+  /** The feed's cards: picture-and-text works only. */
+  const cards = computed(() => state.videoList.filter((w) => w.ReleaseType == WorkReleaseType.pictures))
+  /** The strip's tiles: among its first positions, everything but videos. */
+  const strip = computed(() => state.textList.slice(0, STRIP_SIZE).filter((w) => w.ReleaseType != WorkReleaseType.video))
+
+  return {
+    state,
+    cards,
+    strip,
+    /** The search bar sits below the status bar. */
+    StatusBar: ctx.StatusBar,
+
+    onLoad() {
+      // Sent together, in this order; each reply is handled as it comes.
+      return Promise.all([checkVersion(), loadFeed(1, ''), loadStrip(), loadCarousel()])
+    },
+
+    onShow() {
+      ctx.platform.hideLoading()
+      ctx.AppGlobals.goods = 0
+    },
+
+    onReachBottom() {
+      if (state.inputValue !== '') return
+      // Raised on every reach, even while the page before is on its way.
+      state.pageindex++
+      return loadFeed(state.pageindex, '')
+    },
+
+    search() {
+      query++
+      state.isSeach = false
+      state.pageindex = 1
+      return loadFeed(1, state.inputValue)
+    },
+
+    openWork(work: ListedWork) {
+      ctx.Tools.push(detailRoute(work))
+    },
+
+    openAuthor(work: ListedWork) {
+      ctx.Tools.push(authorRoute(work.UserId))
+    },
+
+    swiped(index: number) {
+      state.swiperIndex = index
+    },
+
+    async createZan(type: LikeType, id: number, work: ListedWork) {
+      await sendLike(ctx, type, id, work)
+    },
+
+    async folowMen(work: ListedWork) {
+      if (await sendFollow(ctx, work.UserId, 0)) markFollowed(state.videoList, work.UserId)
+    },
+
+    closeUpdate() {
+      state.isGePopup = false
+    },
+
+    confirmUpdate() {
+      state.isGePopup = false
+      if (offer) return installOffer(ctx, offer)
+    },
+  }
+})
