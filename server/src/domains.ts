@@ -3,6 +3,7 @@ import type { Domain } from './domain.ts'
 import { uploads } from './uploads/index.ts'
 import { users } from './users/index.ts'
 import { web } from './web/index.ts'
+import { works } from './works/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
 export const domains: Domain[] = [
@@ -10,4 +11,5 @@ export const domains: Domain[] = [
   users,
   account,
   uploads,
+  works,
 ]

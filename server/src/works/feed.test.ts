@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import { useTestApp } from '../../test/helper.ts'
+import { feedIds } from './feed.ts'
+import { insertManyWorks, insertWork } from './testing.ts'
+
+const t = useTestApp({ settings: { publicBase: 'http://qh.test/' } })
+
+/** What the feed must give: the listed works, newest first, by plain OFFSET. */
+async function truth(size: number, offset: number): Promise<number[]> {
+  const rows = await t.db
+    .selectFrom('works as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select('w.id')
+    .where('w.hidden', '=', 0)
+    .where('u.deleted', '=', 0)
+    .orderBy('w.id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+describe('feed paging', () => {
+  it('finds every page by seeking, deep pages included, after works were hidden, deleted and their authors left', async () => {
+    const a = await t.createUser()
+    const b = await t.createUser()
+    await insertManyWorks(t.db, a.id, 3000)
+    await insertManyWorks(t.db, b.id, 2000)
+    await insertManyWorks(t.db, a.id, 1500)
+    // Holes in every block: hidden works, a deleted work, and all works of an author who left.
+    await t.db.updateTable('works').set({ hidden: 1 }).where((eb) => eb(eb.fn('mod', ['id', eb.val(7)]), '=', 0)).execute()
+    await t.db.deleteFrom('works').where('id', 'in', [1500, 1501, 4096]).execute()
+    await t.db.updateTable('users').set({ deleted: 1 }).where('id', '=', b.id).execute()
+    // A hidden work shown again is counted again.
+    await t.db.updateTable('works').set({ hidden: 0 }).where('id', '=', 4200).execute()
+
+    const total = Number((await t.db.selectFrom('works').select((eb) => eb.fn.countAll().as('n')).where('hidden', '=', 0).where('author_deleted', '=', 0).executeTakeFirstOrThrow()).n)
+    expect(total).toBe((await truth(10_000, 0)).length)
+    for (const [size, offset] of [[20, 0], [3, 2046], [20, 2040], [20, 2100], [20, 3990], [100, 1000 * 3], [20, total - 10], [20, total], [990, 100]] as const) {
+      expect(await feedIds(t.db, size, offset), `size ${size} offset ${offset}`).toEqual(await truth(size, offset))
+    }
+
+    // Page by page over the whole feed: no work twice, none left out, in order.
+    const seen: number[] = []
+    for (let offset = 0; offset < total + 40; offset += 40) seen.push(...(await feedIds(t.db, 40, offset)))
+    expect(seen).toEqual(await truth(10_000, 0))
+
+    // The author coming back lists their works again.
+    await t.db.updateTable('users').set({ deleted: 0 }).where('id', '=', b.id).execute()
+    expect(await feedIds(t.db, 20, 3000)).toEqual(await truth(20, 3000))
+    await t.db.deleteFrom('works').execute()
+  })
+})
+
+describe('GetWorksList', () => {
+  it('pages newest first; page N is the same on every call and empty past the end', async () => {
+    const u = await t.createUser()
+    const ids: number[] = []
+    for (let i = 0; i < 7; i++) ids.push(await insertWork(t.db, u.id, { content: `第${i}条` }))
+    const page = async (pageindex: number) => ((await t.call('GetWorksList', { pagecount: 3, pageindex, title: '' })).data as Array<{ Id: number }>).map((w) => w.Id)
+    const newest = [...ids].reverse()
+    expect(await page(1)).toEqual(newest.slice(0, 3))
+    expect(await page(2)).toEqual(newest.slice(3, 6))
+    expect(await page(2)).toEqual(newest.slice(3, 6))
+    expect(await page(3)).toEqual(newest.slice(6))
+    expect(await page(4)).toEqual([])
+    await t.db.deleteFrom('works').execute()
+  })
+
+  it('searches the text: any part of it, letters in either case, % and _ only as themselves', async () => {
+    const u = await t.createUser()
+    const tea = await insertWork(t.db, u.id, { content: '明前龙井 Longjing 新茶' })
+    const sale = await insertWork(t.db, u.id, { content: '全场 50% 折扣' })
+    const under = await insertWork(t.db, u.id, { content: 'a_b 手工' })
+    await insertWork(t.db, u.id, { content: '龙井虾仁', hidden: 1 })
+    await insertWork(t.db, u.id, { content: '5折 ab' })
+    const found = async (title: string) => ((await t.call('GetWorksList', { pagecount: 10, pageindex: 1, title })).data as Array<{ Id: number }>).map((w) => w.Id)
+    expect(await found('龙井')).toEqual([tea])
+    expect(await found('LONGJING')).toEqual([tea])
+    expect(await found('50%')).toEqual([sale])
+    expect(await found('%')).toEqual([sale])
+    expect(await found('a_b')).toEqual([under])
+    expect(await found('没有的')).toEqual([])
+    await t.db.deleteFrom('works').execute()
+  })
+
+  it('sends each work with every field, and the marks of the reader; a visitor gets 0s', async () => {
+    const author = await t.createUser({ name: '赵青山', headUrl: 'uploads/demo/avatar-1.jpg' })
+    const reader = await t.createUser()
+    const created = Date.UTC(2024, 4, 1, 8, 30)
+    const id = await insertWork(t.db, author.id, { content: '新茶', file_url: 'uploads/ab/ab000000000000000000000000000001.jpg,uploads/cd/cd000000000000000000000000000002.png', info: '明前', created_at: created })
+    const cookie = await t.signIn(reader)
+    await t.call('UpdateGetPraiseInfo', { type: 1, relationid: id }, cookie)
+    await t.call('UpdateFansOrFollowByUser', { relation: author.id, id: 0 }, cookie)
+
+    const list = await t.call('GetWorksList', { pagecount: 20, pageindex: 1, title: '', userid: reader.id }, cookie)
+    const full = 'http://qh.test/uploads/ab/ab000000000000000000000000000001.jpg,http://qh.test/uploads/cd/cd000000000000000000000000000002.png'
+    const record = {
+      Id: id,
+      UserId: author.id,
+      Name: '赵青山',
+      HeadUrl: 'http://qh.test/uploads/demo/avatar-1.jpg',
+      WContent: '新茶',
+      FileUrl: 'http://qh.test/uploads/ab/ab000000000000000000000000000001.thumb.webp,http://qh.test/uploads/cd/cd000000000000000000000000000002.thumb.webp',
+      ReleaseType: 0,
+      Cover: '',
+      LikeCount: 1,
+      is_zan: 1,
+      is_folow: 1,
+      Bid: 0,
+      cid: 0,
+      Create: `/Date(${created})/`,
+      MaterialJSON: '[]',
+      ProductionProcess: '',
+      info: '明前',
+    }
+    expect(list).toEqual({ status: 1, msg: '操作成功', data: [record] })
+    // The detail shows the pictures in full.
+    expect((await t.call('GetWorksById', { id }, cookie)).data).toEqual({ ...record, FileUrl: full })
+    // A visitor, and a reader who neither likes nor follows.
+    const visitor = { ...record, FileUrl: full, is_zan: 0, is_folow: 0 }
+    expect((await t.call('GetWorksById', { id, userid: 0 })).data).toEqual(visitor)
+    expect((await t.call('GetWorksById', { id }, await t.signIn(await t.createUser()))).data).toEqual(visitor)
+    await t.db.deleteFrom('works').execute()
+  })
+
+  it('leaves out hidden works and works of deleted accounts, in the list and the detail', async () => {
+    const gone = await t.createUser()
+    const u = await t.createUser()
+    const shown = await insertWork(t.db, u.id)
+    const hidden = await insertWork(t.db, u.id, { hidden: 1 })
+    const orphan = await insertWork(t.db, gone.id)
+    await t.call('DelUserInfo', {}, await t.signIn(gone))
+    const list = (await t.call('GetWorksList', { pagecount: 20, pageindex: 1, title: '' })).data as Array<{ Id: number }>
+    expect(list.map((w) => w.Id)).toEqual([shown])
+    for (const id of [hidden, orphan]) expect(await t.call('GetWorksById', { id })).toEqual({ status: 0, msg: '作品不存在', data: null })
+    await t.db.deleteFrom('works').execute()
+  })
+})

@@ -1,0 +1,102 @@
+import { sql, type Selectable } from 'kysely'
+import type { Work } from '../../../protocol/types.ts'
+import type { Db, Tx } from '../db/index.ts'
+import { thumbnailName, toPublicAddress } from '../uploads/pictures.ts'
+import type { WorksTable } from './tables.ts'
+
+/** A `Work` before the wire writes it: `Create` is still a Date. */
+export type WorkRecord = Omit<Work, 'Create'> & { Create: Date }
+
+/** What a reader sees of a work: pictures in full (the detail) or as thumbnails (lists). */
+export interface WorkView {
+  /** The signed-in reader, for `is_zan` and `is_folow`; null for a visitor. */
+  viewerId: number | null
+  /** The public base address of this request (`ctx.addresses.base`). */
+  base: string
+  /** Lists show thumbnails: a feed of originals would load megabytes per screen. */
+  thumbnails: boolean
+}
+
+/** Paths of pictures the upload handler stored: "uploads/<2 hex>/<32 hex>.<ext>", the folder being the name's first two digits. */
+export const UPLOADED_PICTURE = /^uploads\/([0-9a-f]{2})\/\1[0-9a-f]{30}\.(jpg|png|gif|webp)$/
+
+/** `FileUrl` of a stored work: its pictures as addresses joined by "," (no blanks). */
+export function fileUrlOf(stored: string, view: Pick<WorkView, 'base' | 'thumbnails'>): string {
+  if (stored === '') return ''
+  return stored
+    .split(',')
+    .map((p) => toPublicAddress(view.thumbnails && UPLOADED_PICTURE.test(p) ? thumbnailName(p) : p, view.base))
+    .join(',')
+}
+
+type WorkRow = Selectable<WorksTable> & { author_name: string; author_head: string; is_zan: number; is_folow: number }
+
+/**
+ * Selects works with their author and the reader's like and follow marks.
+ * Callers add their own conditions and order; `listedOnly` leaves out hidden
+ * works and works of deleted accounts, as every list must.
+ */
+export function selectWorks(db: Db | Tx, viewerId: number | null, o: { listedOnly?: boolean } = {}) {
+  const viewer = viewerId ?? 0
+  let q = db
+    .selectFrom('works as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .selectAll('w')
+    .select(['u.name as author_name', 'u.head_url as author_head'])
+    .select((eb) => [
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('work_likes as l').select(sql.lit(1).as('one')).whereRef('l.work_id', '=', 'w.id').where('l.user_id', '=', viewer)))
+        .then(1)
+        .else(0)
+        .end()
+        .as('is_zan'),
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('follows as f').select(sql.lit(1).as('one')).whereRef('f.followee_id', '=', 'w.user_id').where('f.follower_id', '=', viewer)))
+        .then(1)
+        .else(0)
+        .end()
+        .as('is_folow'),
+    ])
+  if (o.listedOnly !== false) q = q.where('w.hidden', '=', 0).where('w.author_deleted', '=', 0)
+  return q
+}
+
+/** The record the app reads, from a row of `selectWorks`. */
+export function workRecord(r: WorkRow, view: WorkView): WorkRecord {
+  return {
+    Id: r.id,
+    UserId: r.user_id,
+    Name: r.author_name,
+    HeadUrl: toPublicAddress(r.author_head, view.base),
+    WContent: r.content,
+    FileUrl: fileUrlOf(r.file_url, view),
+    ReleaseType: r.release_type as Work['ReleaseType'],
+    Cover: toPublicAddress(r.cover, view.base),
+    LikeCount: r.like_count,
+    is_zan: r.is_zan ? 1 : 0,
+    is_folow: r.is_folow ? 1 : 0,
+    Bid: r.store_id,
+    cid: r.goods_id,
+    Create: new Date(r.created_at),
+    MaterialJSON: r.material_json,
+    ProductionProcess: r.production_process,
+    info: r.info,
+  }
+}
+
+/**
+ * Works by id, as records, in the order of `ids` (missing or unlisted ones
+ * left out). Lists of other areas (a user's works, the liked works) find
+ * their ids their own way and turn them into records here.
+ */
+export async function worksByIds(db: Db | Tx, ids: number[], view: WorkView): Promise<WorkRecord[]> {
+  if (ids.length === 0) return []
+  const rows = await selectWorks(db, view.viewerId).where('w.id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [workRecord(r, view)] : []
+  })
+}
