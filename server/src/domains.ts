@@ -1,5 +1,6 @@
 import { account } from './account/index.ts'
 import type { Domain } from './domain.ts'
+import { social } from './social/index.ts'
 import { uploads } from './uploads/index.ts'
 import { users } from './users/index.ts'
 import { web } from './web/index.ts'
@@ -12,4 +13,5 @@ export const domains: Domain[] = [
   account,
   uploads,
   works,
+  social,
 ]
