@@ -77,6 +77,7 @@ describe.skipIf(!hasBrowser)('account journey in the web form', () => {
     await page.getByText('发送成功').waitFor()
     // The button counts down instead of its label.
     await page.locator('.auth-input__code--counting').last().waitFor()
+    await shot(page, 'account-register-counting')
     const code = await codeFromOutbox(server, PHONE)
 
     await page.getByPlaceholder('验证码').last().fill(code)
