@@ -12,8 +12,9 @@ export function layoutOf(count: number): PictureLayout {
   return 'grid'
 }
 
-// Pictures our upload handler stored have a small copy beside them.
-const STORED = /\/uploads\/(?:[^?#]+\/)?[^/?#]+?(?<!\.thumb)\.(?:jpe?g|png|gif|webp)$/i
+// Pictures our upload handler stored (random names in a folder of their
+// first two digits) have a small copy beside them.
+const STORED = /\/uploads\/([0-9a-f]{2})\/\1[0-9a-f]{30}\.(?:jpe?g|png|gif|webp)$/
 
 /**
  * The small copy of a stored picture for lists (lists never load the

@@ -5,6 +5,9 @@ import type { ListedWork } from '../../common/workActions.ts'
 import WorkCard from './workCard.vue'
 import { layoutOf, thumbnailOf } from './pictures.ts'
 
+/** A name as the upload handler gives it: 32 hex digits, in the folder of its first two. */
+const STORED = 'ab' + '0123456789abcdef'.repeat(2).slice(2)
+
 function work(over: Partial<ListedWork> = {}): ListedWork {
   return {
     Id: 3,
@@ -12,7 +15,7 @@ function work(over: Partial<ListedWork> = {}): ListedWork {
     Name: '禾苗',
     HeadUrl: 'http://app.test/uploads/ab/head.png',
     WContent: '今天的番茄',
-    FileUrl: ['http://app.test/uploads/ab/1.jpg'],
+    FileUrl: [`http://app.test/uploads/ab/${STORED}.jpg`],
     ReleaseType: 0,
     Cover: '',
     LikeCount: 5,
@@ -79,12 +82,13 @@ describe('work card', () => {
     const w = mount(WorkCard, { props: { work: work() } })
     const img = w.find('.work-card__pic img')
     expect(img.attributes('loading')).toBe('lazy')
-    expect(img.attributes('src')).toBe('http://app.test/uploads/ab/1.thumb.webp')
+    expect(img.attributes('src')).toBe(`http://app.test/uploads/ab/${STORED}.thumb.webp`)
   })
 
   it.each([
-    ['http://h/uploads/ab/cd.png', 'http://h/uploads/ab/cd.thumb.webp'],
-    ['http://h/uploads/ab/cd.thumb.webp', 'http://h/uploads/ab/cd.thumb.webp'],
+    [`http://h/uploads/ab/${STORED}.png`, `http://h/uploads/ab/${STORED}.thumb.webp`],
+    [`http://h/uploads/ab/${STORED}.thumb.webp`, `http://h/uploads/ab/${STORED}.thumb.webp`],
+    ['http://h/uploads/demo/avatar-1.jpg', 'http://h/uploads/demo/avatar-1.jpg'],
     ['http://h/imgserver/banner.png', 'http://h/imgserver/banner.png'],
     ['/static/logo1.png', '/static/logo1.png'],
     ['', ''],

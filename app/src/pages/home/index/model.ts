@@ -107,6 +107,8 @@ export default definePage((ctx) => {
     strip,
     /** The search bar sits below the status bar. */
     StatusBar: ctx.StatusBar,
+    /** The signed-in user, who is offered no "关注" on their own works. */
+    ownId: Number(ctx.storage.get('id')) || 0,
 
     onLoad() {
       // Sent together, in this order; each reply is handled as it comes.
