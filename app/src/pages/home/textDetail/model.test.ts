@@ -248,11 +248,30 @@ describe('work detail: a visitor of a shared link', () => {
     expect(t.platform.callsOf('share')).toHaveLength(1)
   })
 
-  it('is sent to sign in when the session has ended', async () => {
+  it('is told to sign in again when the session has ended', async () => {
     const { t, page } = await openDetail()
-    t.server.reply('UpdateGetPraiseInfo', { status: 401, msg: '请先登录', data: null })
+    const ended = { status: 401, msg: '请先登录', data: null }
+    t.server.reply('UpdateGetPraiseInfo', ended)
+    t.server.reply('AddCommentInfo', ended)
     await page.createZan(1)
-    expect(t.routes().at(-1)).toBe('pages/login/loginTwo')
-    expect(page.state.is_zan).toBe('1')
+    page.openComment()
+    page.state.inputValue = '你好'
+    await page.sendComment()
+    expect(t.platform.toasts).toEqual([
+      { title: '请先登录', icon: 'none' },
+      { title: '请先登录', icon: 'none' },
+    ])
+    expect(page.state).toMatchObject({ is_zan: '1', inputValue: '你好', isCommont: false })
+  })
+})
+
+describe("work detail: the reader's own work", () => {
+  it.each([
+    ['the author', { userInfo: { Id: 12 }, id: 12 }, true],
+    ['another user', signedIn, false],
+    ['a visitor', {}, false],
+  ])('is own for %s', async (_label, stored, own) => {
+    const { page } = await openDetail({ stored })
+    expect(page.view.ownWork).toBe(own)
   })
 })

@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { shareToWeChat, workLink } from '../../../common/share.ts'
+import { sendFollow, sendLike, type LikeType } from '../../../common/workActions.ts'
 import { AppInfo } from '../../../settings.ts'
 import { readServerDate } from '../../../../../protocol/dates.ts'
 import type { Comment, Commodity, UserInfo, Work } from '../../../../../protocol/types.ts'
 
-/** The wire layer's status for a caller without a live session. */
+/** The wire layer's status for a caller whose session has ended: the reply says "请先登录". */
 const NOT_SIGNED_IN = 401
 
 export interface Material {
@@ -63,6 +64,8 @@ export default definePage((ctx) => {
     /** The goods row shows once the carried goods have come. */
     hasGoods: computed(() => Number(state.detailData.cid) > 0 && state.commodityDetil.Id !== undefined),
     materials: computed(() => materialsOf(state.detailData.MaterialJSON)),
+    /** Nobody follows themselves: the follow button stays off the reader's own works. */
+    ownWork: computed(() => state.user !== '' && state.user.Id !== undefined && state.user.Id == state.detailData.UserId),
   })
 
   const signedIn = () => ctx.storage.get('userInfo') !== ''
@@ -136,30 +139,17 @@ export default definePage((ctx) => {
     async follow() {
       if (!signedIn()) return toSignIn()
       const id = Number(state.is_folow) < 1 ? 0 : 1
-      const res = await ctx.Http.POST(ctx.ApiPaths.UpdateFansOrFollowByUser, { relation: state.detailData.UserId, id })
-      if (res.status == 1) {
-        state.is_folow = Number(state.is_folow) == 0 ? 1 : 0
-        ctx.Tools.showToast2('操作成功')
-      } else if (res.status == NOT_SIGNED_IN) toSignIn()
-      else ctx.Tools.showToast('操作失败')
+      if (await sendFollow(ctx, state.detailData.UserId ?? '', id)) state.is_folow = Number(state.is_folow) == 0 ? 1 : 0
     },
 
     /** The like icon: 1 likes, 0 takes the like back. */
-    async createZan(type: 0 | 1) {
+    async createZan(type: LikeType) {
       if (!signedIn()) return toSignIn()
-      const res = await ctx.Http.POST(ctx.ApiPaths.UpdateGetPraiseInfo, { type, relationid: state.detailId })
-      if (res.status == 1) {
-        const count = Number(state.LikeCount) || 0
-        if (type == 0) {
-          state.is_zan = 0
-          state.LikeCount = count >= 1 ? count - 1 : count
-        } else {
-          state.is_zan = 1
-          state.LikeCount = count + 1
-          ctx.Tools.showToast2('点赞成功')
-        }
-      } else if (res.status == NOT_SIGNED_IN) toSignIn()
-      else ctx.msg(res.msg)
+      // The route gave texts; the shared toggle works on numbers and changes the page only once the server took it.
+      const copy = { is_zan: Number(state.is_zan) || 0, LikeCount: state.LikeCount }
+      if (!(await sendLike(ctx, type, state.detailId, copy))) return
+      state.is_zan = copy.is_zan
+      state.LikeCount = copy.LikeCount
     },
 
     /** "评价": the comment input takes the bottom bar's place. */
@@ -176,7 +166,7 @@ export default definePage((ctx) => {
         ctx.Tools.showToast2('评论成功！')
         state.isCommont = true
         await loadComments()
-      } else if (res.status == NOT_SIGNED_IN) toSignIn()
+      } else if (res.status == NOT_SIGNED_IN) ctx.msg(res.msg)
     },
 
     share() {
