@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { workPicture } from '../server/src/ops/demo-pictures.ts'
-import { DEMO_PASSWORD, hasBrowser, openBrowser, PHONE_VIEWPORT, shot, startServer, type RunningServer } from './helper.ts'
+import { hasBrowser, openBrowser, PHONE_VIEWPORT, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
 
 /** 林小禾 publishes; 周末的猫 (who follows nobody of hers in the demo) likes, follows and comments. */
 const AUTHOR = '13800000001'
@@ -55,23 +55,9 @@ describe.skipIf(!hasBrowser)('the home feed', () => {
     await server?.stop()
   })
 
-  /** Signs in through the API from the app's origin and stores the record as the sign-in page does; opens the home feed. */
+  /** Signs in and opens the home feed. */
   async function signInAndOpenFeed(p: Page, phone: string) {
-    await p.goto(server.url + 'app-settings.js')
-    await p.evaluate(
-      async ({ phone, pwd }) => {
-        const res = await fetch('/WebService/DefaultService.asmx/GetUserInfoByPhone', {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ phone, pwd, userid: '0' }),
-        })
-        const body = await res.json()
-        if (body.status !== 1) throw new Error(body.msg)
-        localStorage.setItem('qh:userInfo', JSON.stringify(body.data))
-        localStorage.setItem('qh:id', JSON.stringify(body.data.Id))
-      },
-      { phone, pwd: DEMO_PASSWORD },
-    )
+    await signInThroughApi(p, server.url, phone)
     await p.goto(server.url + '#/pages/home/index', { waitUntil: 'networkidle' })
     await shown(p).locator('.work-card').first().waitFor()
   }

@@ -153,3 +153,26 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file })
   return file
 }
+
+/**
+ * Signs a demo user in through the API from the app's origin and stores the
+ * record as the sign-in page does, so the next load of the app is signed in.
+ */
+export async function signInThroughApi(page: Page, serverUrl: string, phone: string, pwd = DEMO_PASSWORD): Promise<{ Id: number }> {
+  await page.goto(serverUrl + 'app-settings.js')
+  return page.evaluate(
+    async ({ phone, pwd }) => {
+      const res = await fetch('/WebService/DefaultService.asmx/GetUserInfoByPhone', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phone, pwd, userid: '0' }),
+      })
+      const body = await res.json()
+      if (body.status !== 1) throw new Error(body.msg)
+      localStorage.setItem('qh:userInfo', JSON.stringify(body.data))
+      localStorage.setItem('qh:id', JSON.stringify(body.data.Id))
+      return body.data as { Id: number }
+    },
+    { phone, pwd },
+  )
+}
