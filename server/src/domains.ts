@@ -5,6 +5,7 @@ import { uploads } from './uploads/index.ts'
 import { users } from './users/index.ts'
 import { web } from './web/index.ts'
 import { works } from './works/index.ts'
+import { addresses } from './addresses/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
 export const domains: Domain[] = [
@@ -14,4 +15,5 @@ export const domains: Domain[] = [
   uploads,
   works,
   social,
+  addresses,
 ]
