@@ -1,0 +1,58 @@
+import { computed, reactive, watch } from 'vue'
+import { definePage } from '../../../common/PageBase.ts'
+import { guard } from '../../../common/failure.ts'
+import type { Business } from '../../../../../protocol/types.ts'
+
+/** One request brings every store of the type. */
+const ALL_STORES = 998
+/** The carousel shows the logos of this many stores from the top of the list. */
+const CAROUSEL_SIZE = 3
+
+/** True when some field of the store, written as text, contains the search text; case is ignored. */
+export function storeMatches(store: object, text: string): boolean {
+  const needle = text.toLowerCase()
+  return Object.values(store).some((v) => String(v).toLowerCase().includes(needle))
+}
+
+/**
+ * The stores of one business type. The search box narrows the list shown,
+ * on the phone, as the user types; clearing it brings every store back.
+ */
+export default definePage((ctx) => {
+  const state = reactive({
+    cateId: '',
+    pageindex: 1,
+    inputValue: '',
+    shopList: [] as Business[],
+  })
+
+  async function getList() {
+    const res = await ctx.Http.POST(ctx.ApiPaths.GetBusinesssByTypeId, { typeid: state.cateId, pagecount: ALL_STORES, pageindex: state.pageindex })
+    state.shopList = res?.status == 1 && Array.isArray(res.data) ? (res.data as Business[]) : []
+  }
+  const reload = guard(getList)
+
+  // Each change narrows what is shown; deleting characters does not widen it again.
+  watch(
+    () => state.inputValue,
+    (text) => {
+      if (text === '') void reload()
+      else state.shopList = state.shopList.filter((s) => storeMatches(s, text))
+    },
+    { flush: 'sync' },
+  )
+
+  const logos = computed(() => state.shopList.slice(0, CAROUSEL_SIZE).map((s) => s.BLogo))
+
+  return {
+    state,
+    logos,
+    onLoad(query) {
+      state.cateId = query.id ?? ''
+      return getList()
+    },
+    openShop(shop: Business) {
+      ctx.Tools.push('/pages/shop/shopDetail?id=' + shop.Id)
+    },
+  }
+})
