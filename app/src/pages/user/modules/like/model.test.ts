@@ -32,6 +32,8 @@ describe('the likes grid', () => {
     [moreSteps, 'https://img.qh.example/uploads/w12.jpg'],
     [video, 'https://img.qh.example/uploads/w13-cover.jpg'],
     [other, ''],
+    [{ ...pictures, content: ['https://cdn.qh.example/w11a.jpg'] }, 'https://cdn.qh.example/w11a.jpg'],
+    [{ ...video, img: '' }, ''],
   ])('shows entry %# by the image host and its first picture or cover', async (item, picture) => {
     const { page } = await open(ok([item]))
     expect(page.cellPicture(item)).toBe(picture)

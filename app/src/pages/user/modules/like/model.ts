@@ -10,10 +10,16 @@ export function kindOf(item: Pick<LikedItem, 'type'>): 'pictures' | 'video' | un
   return undefined
 }
 
+/** Paths are below the image host base; an address the server could not put below it comes whole. */
+export function pictureAddress(imgurl: string, path: string | undefined): string {
+  if (!path) return ''
+  return /^https?:\/\//i.test(path) ? path : imgurl + path
+}
+
 /**
  * "我的喜欢": the entries the user liked, in a grid of three columns,
- * reloaded every time the page shows. Every entry that has a picture opens
- * the product introduction page, which shows a video entry as its player.
+ * reloaded every time the page shows. Picture and video entries both open
+ * the product introduction page, which plays a video entry's video.
  */
 export default definePage((ctx) => {
   const state = reactive({ list: [] as LikedItem[] })
@@ -29,11 +35,8 @@ export default definePage((ctx) => {
     /** The picture of a cell: the first picture of a picture entry, the cover of a video. */
     cellPicture(item: LikedItem): string {
       const kind = kindOf(item)
-      if (kind === 'pictures') {
-        const first = Array.isArray(item.content) ? item.content[0] : undefined
-        return first ? ctx.imgurl + first : ''
-      }
-      if (kind === 'video') return item.img ? ctx.imgurl + item.img : ''
+      if (kind === 'pictures') return pictureAddress(ctx.imgurl, Array.isArray(item.content) ? item.content[0] : undefined)
+      if (kind === 'video') return pictureAddress(ctx.imgurl, item.img)
       return ''
     },
     open(item: LikedItem) {
