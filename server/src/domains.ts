@@ -5,6 +5,7 @@ import { uploads } from './uploads/index.ts'
 import { users } from './users/index.ts'
 import { web } from './web/index.ts'
 import { works } from './works/index.ts'
+import { geo } from './geo/index.ts'
 import { addresses } from './addresses/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
@@ -16,4 +17,5 @@ export const domains: Domain[] = [
   works,
   social,
   addresses,
+  geo,
 ]
