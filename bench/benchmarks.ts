@@ -1,6 +1,8 @@
+import type autocannon from 'autocannon'
 import type { FastifyInstance } from 'fastify'
 import type { ApiName } from '../protocol/endpoints.ts'
 import { ApiPathTable } from '../protocol/endpoints.ts'
+import { feedBenchmarks } from './feed.ts'
 
 /** What a benchmark sends; the harness measures it against a bare route that replays the same reply. */
 export interface BenchRequest {
@@ -20,7 +22,28 @@ export interface BenchContext {
 export interface Benchmark {
   name: string
   /** Prepares data if needed and says what to send. */
-  request(ctx: BenchContext): Promise<BenchRequest> | BenchRequest
+  request?(ctx: BenchContext): Promise<BenchRequest> | BenchRequest
+  /**
+   * Instead of `request`: a benchmark that needs references of its own (a
+   * server with its own data, a deep page against the first one) runs every
+   * side itself with `measure` and returns one row per comparison.
+   */
+  measure?(ctx: MeasureContext): Promise<BenchRow[]>
+}
+
+export interface MeasureContext {
+  /** Runs autocannon against `base + r.path` for the run's duration and connections. */
+  measure(base: string, r: BenchRequest): Promise<autocannon.Result>
+}
+
+export interface BenchRow {
+  name: string
+  /** HTTP status of the measured request. */
+  status: number
+  real: autocannon.Result
+  reference: autocannon.Result
+  /** A line printed under the table. */
+  note?: string
 }
 
 /** A form POST to a table method, as the app sends it. */
@@ -38,4 +61,5 @@ export const benchmarks: Benchmark[] = [
   { name: 'health', request: () => ({ method: 'GET', path: '/health' }) },
   { name: 'app settings script', request: () => ({ method: 'GET', path: '/app-settings.js' }) },
   { name: 'unknown method (404)', request: ({ cookie }) => ({ ...method('UpdatePwd', { userid: 0 }, cookie), path: '/WebService/DefaultService.asmx/NoSuchMethod' }) },
+  ...feedBenchmarks,
 ]

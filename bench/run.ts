@@ -62,10 +62,19 @@ async function main() {
   const refBase = `http://127.0.0.1:${(ref.address() as AddressInfo).port}`
 
   const rows: string[][] = []
+  const notes: string[] = []
   try {
     for (const b of benchmarks) {
       if (filter && !b.name.toLowerCase().includes(filter)) continue
-      const r = await b.request({ app, cookie, userId: user.id })
+      if (b.measure) {
+        for (const f of await b.measure({ measure: (base, r) => measure(base + r.path, r) })) {
+          const ratio = f.real.requests.average / f.reference.requests.average
+          rows.push([f.name, String(f.status), f.real.requests.average.toFixed(0), `${f.real.latency.p99} ms`, f.reference.requests.average.toFixed(0), ratio.toFixed(2)])
+          if (f.note) notes.push(`${f.name}: ${f.note}`)
+        }
+        continue
+      }
+      const r = await b.request!({ app, cookie, userId: user.id })
       replay = await capture(base, r)
       const real = await measure(base + r.path, r)
       const reference = await measure(refBase + r.path, r)
@@ -85,6 +94,7 @@ async function main() {
   console.log(`${connections} connections, ${seconds} s each`)
   console.log(line(head))
   for (const r of rows) console.log(line(r))
+  for (const n of notes) console.log(n)
 }
 
 main().catch((err) => {

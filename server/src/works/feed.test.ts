@@ -37,7 +37,10 @@ describe('feed paging', () => {
     const total = Number((await t.db.selectFrom('works').select((eb) => eb.fn.countAll().as('n')).where('hidden', '=', 0).where('author_deleted', '=', 0).executeTakeFirstOrThrow()).n)
     expect(total).toBe((await truth(10_000, 0)).length)
     for (const [size, offset] of [[20, 0], [3, 2046], [20, 2040], [20, 2100], [20, 3990], [100, 1000 * 3], [20, total - 10], [20, total], [990, 100]] as const) {
-      expect(await feedIds(t.db, size, offset), `size ${size} offset ${offset}`).toEqual(await truth(size, offset))
+      const want = await truth(size, offset)
+      expect(await feedIds(t.db, size, offset), `size ${size} offset ${offset}`).toEqual(want)
+      // The block counts read two at a time: the walk goes on over chunk boundaries.
+      expect(await feedIds(t.db, size, offset, 2), `size ${size} offset ${offset}, chunks of 2`).toEqual(want)
     }
 
     // Page by page over the whole feed: no work twice, none left out, in order.

@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { FEED_BLOCK_BITS } from '../db/migrations/020_works.ts'
-import { worksByIds, type WorkRecord, type WorkView } from './records.ts'
+import { workRecord, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
 
 /**
  * The feed: listed works, newest first (by id, which grows with publishing
@@ -9,15 +9,18 @@ import { worksByIds, type WorkRecord, type WorkView } from './records.ts'
  * (N-1)·size … N·size-1 of that order, so it is the same for every reader
  * until a work is published, hidden or its author leaves.
  *
- * A page near the top is a plain index-only OFFSET. Deeper down, the block
- * counts (listed works per block of 1024 ids, kept by triggers) tell in which
- * block the page starts and how many listed works lie above that block; the
- * query then seeks to the block's upper id and skips less than one block.
- * Either way only ids are walked; full rows are read for the page alone.
+ * A page near the top is a plain OFFSET over the listed-works index. Deeper
+ * down, the block counts (listed works per block of 1024 ids, kept by
+ * triggers) tell in which block the page starts and how many listed works
+ * lie above that block; the query then seeks to the block's upper id and
+ * skips less than one block. Either way only ids are walked, and full rows
+ * are read for the page alone, in the same statement (a deferred join).
  */
 
 /** Up to this offset a plain OFFSET over the index is as cheap as the seek. */
 const PLAIN_OFFSET_UP_TO = 2048
+/** Block counts read per query while walking down to a deep page. */
+const BLOCK_CHUNK = 256
 
 export interface FeedPage {
   size: number
@@ -27,56 +30,80 @@ export interface FeedPage {
   title: string
 }
 
-export async function feedPage(db: Db, page: FeedPage, view: WorkView): Promise<WorkRecord[]> {
-  const ids = page.title === '' ? await feedIds(db, page.size, (page.index - 1) * page.size) : await searchIds(db, page)
-  return worksByIds(db, ids, view)
-}
-
-function listedIds(db: Db) {
-  return db.selectFrom('works').select('id').where('hidden', '=', 0).where('author_deleted', '=', 0).orderBy('id', 'desc')
-}
-
-/** Ids of the listed works at positions offset … offset+size-1, newest first. */
-export async function feedIds(db: Db, size: number, offset: number): Promise<number[]> {
-  if (offset <= PLAIN_OFFSET_UP_TO) {
-    return (await listedIds(db).limit(size).offset(offset).execute()).map((r) => r.id)
-  }
-  const start = await startBlock(db, offset)
-  if (!start) return []
-  const upper = (start.block + 1) * 2 ** FEED_BLOCK_BITS
-  const rows = await listedIds(db)
-    .where('id', '<', upper)
-    .limit(size)
-    .offset(offset - start.above)
-    .execute()
-  return rows.map((r) => r.id)
-}
-
-/** The block that holds the listed work at `offset`, and how many listed works lie in the blocks above it. */
-async function startBlock(db: Db, offset: number): Promise<{ block: number; above: number } | undefined> {
-  const r = await sql<{ block: number; above: number }>`
-    select block, above from (
-      select block, listed, sum(listed) over (order by block desc rows between unbounded preceding and current row) - listed as above
-      from works_feed_blocks
-    ) t
-    where above + listed > ${offset}
-    order by block desc
-    limit 1`.execute(db)
-  const row = r.rows[0]
-  return row ? { block: Number(row.block), above: Number(row.above) } : undefined
-}
+const LISTED = sql`hidden = 0 and author_deleted = 0`
 
 /** `LIKE` pattern that matches `text` literally anywhere. */
 export function containsPattern(text: string): string {
   return '%' + text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** A search walks the works itself (the text has no index); it pages with a plain OFFSET over the matches. */
-async function searchIds(db: Db, page: FeedPage): Promise<number[]> {
-  const rows = await listedIds(db)
-    .where(sql<boolean>`lower(content) like ${containsPattern(page.title)} escape '\\'`)
-    .limit(page.size)
-    .offset((page.index - 1) * page.size)
-    .execute()
-  return rows.map((r) => r.id)
+/** Where the page starts: the first `skip` listed works below `beforeId` are passed over. */
+interface Seek {
+  beforeId: number | null
+  skip: number
+}
+
+async function seekOf(db: Db, offset: number, chunk = BLOCK_CHUNK): Promise<Seek | undefined> {
+  if (offset <= PLAIN_OFFSET_UP_TO) return { beforeId: null, skip: offset }
+  const start = await startBlock(db, offset, chunk)
+  return start && { beforeId: (start.block + 1) * 2 ** FEED_BLOCK_BITS, skip: offset - start.above }
+}
+
+/**
+ * The block that holds the listed work at `offset`, and how many listed works
+ * lie in the blocks above it: the counts are read from the newest block down,
+ * a chunk at a time, until they pass the offset. Undefined past the end.
+ */
+async function startBlock(db: Db, offset: number, chunk: number): Promise<{ block: number; above: number } | undefined> {
+  let above = 0
+  let below: number | null = null
+  for (;;) {
+    let q = db.selectFrom('works_feed_blocks').select(['block', 'listed']).orderBy('block', 'desc').limit(chunk)
+    if (below !== null) q = q.where('block', '<', below)
+    const rows = await q.execute()
+    for (const r of rows) {
+      if (above + r.listed > offset) return { block: r.block, above }
+      above += r.listed
+    }
+    if (rows.length < chunk) return undefined
+    below = rows[rows.length - 1]!.block
+  }
+}
+
+/** Ids of the listed works at positions offset … offset+size-1, newest first (`chunk`: block counts read at a time). */
+export async function feedIds(db: Db, size: number, offset: number, chunk = BLOCK_CHUNK): Promise<number[]> {
+  const seek = await seekOf(db, offset, chunk)
+  if (!seek) return []
+  const r = await pageIds(seek, size, sql``).execute(db)
+  return (r.rows as Array<{ id: number }>).map((row) => row.id)
+}
+
+function pageIds(seek: Seek, size: number, filter: RawBuilder<unknown>) {
+  const before = seek.beforeId === null ? sql`` : sql`and id < ${seek.beforeId}`
+  return sql`select id from works where ${LISTED} ${before} ${filter} order by id desc limit ${size} offset ${seek.skip}`
+}
+
+/**
+ * One page of the feed or of a search, as records with the reader's marks.
+ * A search walks the works itself (the text has no index) and pages with a
+ * plain OFFSET over its matches.
+ */
+export async function feedPage(db: Db, page: FeedPage, view: WorkView): Promise<WorkRecord[]> {
+  const offset = (page.index - 1) * page.size
+  const search = page.title !== ''
+  const seek = search ? { beforeId: null, skip: offset } : await seekOf(db, offset)
+  if (!seek) return []
+  const filter = search ? sql`and lower(content) like ${containsPattern(page.title)} escape '\\'` : sql``
+  const viewer = view.viewerId ?? 0
+  const r = await sql<WorkRow>`
+    select w.id, w.user_id, w.content, w.file_url, w.release_type, w.cover, w.store_id, w.goods_id,
+      w.material_json, w.production_process, w.info, w.like_count, w.created_at,
+      u.name as author_name, u.head_url as author_head,
+      case when exists (select 1 from work_likes l where l.user_id = ${viewer} and l.work_id = w.id) then 1 else 0 end as is_zan,
+      case when exists (select 1 from follows f where f.follower_id = ${viewer} and f.followee_id = w.user_id) then 1 else 0 end as is_folow
+    from (${pageIds(seek, page.size, filter)}) p
+    join works w on w.id = p.id
+    join users u on u.id = w.user_id
+    order by w.id desc`.execute(db)
+  return r.rows.map((row) => workRecord(row, view))
 }

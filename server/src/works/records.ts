@@ -29,7 +29,11 @@ export function fileUrlOf(stored: string, view: Pick<WorkView, 'base' | 'thumbna
     .join(',')
 }
 
-type WorkRow = Selectable<WorksTable> & { author_name: string; author_head: string; is_zan: number; is_folow: number }
+/** The columns a record is made from (`selectWorks` gives them all). */
+export type WorkRow = Pick<
+  Selectable<WorksTable>,
+  'id' | 'user_id' | 'content' | 'file_url' | 'release_type' | 'cover' | 'store_id' | 'goods_id' | 'material_json' | 'production_process' | 'info' | 'like_count' | 'created_at'
+> & { author_name: string; author_head: string; is_zan: number; is_folow: number }
 
 /**
  * Selects works with their author and the reader's like and follow marks.
