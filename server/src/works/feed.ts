@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { FEED_BLOCK_BITS } from '../db/migrations/020_works.ts'
-import { workRecord, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
+import { authorFollowedBy, likedBy, workRecord, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
 
 /**
  * The feed: listed works, newest first (by id, which grows with publishing
@@ -94,13 +94,11 @@ export async function feedPage(db: Db, page: FeedPage, view: WorkView): Promise<
   const seek = search ? { beforeId: null, skip: offset } : await seekOf(db, offset)
   if (!seek) return []
   const filter = search ? sql`and lower(content) like ${containsPattern(page.title)} escape '\\'` : sql``
-  const viewer = view.viewerId ?? 0
   const r = await sql<WorkRow>`
     select w.id, w.user_id, w.content, w.file_url, w.release_type, w.cover, w.store_id, w.goods_id,
       w.material_json, w.production_process, w.info, w.like_count, w.created_at,
       u.name as author_name, u.head_url as author_head,
-      case when exists (select 1 from work_likes l where l.user_id = ${viewer} and l.work_id = w.id) then 1 else 0 end as is_zan,
-      case when exists (select 1 from follows f where f.follower_id = ${viewer} and f.followee_id = w.user_id) then 1 else 0 end as is_folow
+      ${likedBy(view.viewerId)} as is_zan, ${authorFollowedBy(view.viewerId)} as is_folow
     from (${pageIds(seek, page.size, filter)}) p
     join works w on w.id = p.id
     join users u on u.id = w.user_id

@@ -35,36 +35,28 @@ export type WorkRow = Pick<
   'id' | 'user_id' | 'content' | 'file_url' | 'release_type' | 'cover' | 'store_id' | 'goods_id' | 'material_json' | 'production_process' | 'info' | 'like_count' | 'created_at'
 > & { author_name: string; author_head: string; is_zan: number; is_folow: number }
 
+/** 1 when the reader likes the work aliased `w`, else 0 (a visitor is reader 0 and likes nothing). */
+export function likedBy(viewerId: number | null) {
+  return sql<number>`case when exists (select 1 from work_likes l where l.user_id = ${viewerId ?? 0} and l.work_id = w.id) then 1 else 0 end`
+}
+
+/** 1 when the reader follows the author of the work aliased `w`, else 0. */
+export function authorFollowedBy(viewerId: number | null) {
+  return sql<number>`case when exists (select 1 from follows f where f.follower_id = ${viewerId ?? 0} and f.followee_id = w.user_id) then 1 else 0 end`
+}
+
 /**
- * Selects works with their author and the reader's like and follow marks.
- * Callers add their own conditions and order; `listedOnly` leaves out hidden
- * works and works of deleted accounts, as every list must.
+ * Listed works (no hidden ones, none of deleted accounts) with their author
+ * and the reader's like and follow marks; callers add their own conditions.
  */
-export function selectWorks(db: Db | Tx, viewerId: number | null, o: { listedOnly?: boolean } = {}) {
-  const viewer = viewerId ?? 0
-  let q = db
+export function selectWorks(db: Db | Tx, viewerId: number | null) {
+  return db
     .selectFrom('works as w')
     .innerJoin('users as u', 'u.id', 'w.user_id')
     .selectAll('w')
-    .select(['u.name as author_name', 'u.head_url as author_head'])
-    .select((eb) => [
-      eb
-        .case()
-        .when(eb.exists(eb.selectFrom('work_likes as l').select(sql.lit(1).as('one')).whereRef('l.work_id', '=', 'w.id').where('l.user_id', '=', viewer)))
-        .then(1)
-        .else(0)
-        .end()
-        .as('is_zan'),
-      eb
-        .case()
-        .when(eb.exists(eb.selectFrom('follows as f').select(sql.lit(1).as('one')).whereRef('f.followee_id', '=', 'w.user_id').where('f.follower_id', '=', viewer)))
-        .then(1)
-        .else(0)
-        .end()
-        .as('is_folow'),
-    ])
-  if (o.listedOnly !== false) q = q.where('w.hidden', '=', 0).where('w.author_deleted', '=', 0)
-  return q
+    .select(['u.name as author_name', 'u.head_url as author_head', likedBy(viewerId).as('is_zan'), authorFollowedBy(viewerId).as('is_folow')])
+    .where('w.hidden', '=', 0)
+    .where('w.author_deleted', '=', 0)
 }
 
 /** The record the app reads, from a row of `selectWorks`. */

@@ -5,6 +5,7 @@ import type { UserRow } from '../users/users.ts'
 import { addComment } from './comments.ts'
 import { follow } from './follows.ts'
 import { setLike } from './likes.ts'
+import { insertWork } from './works.ts'
 
 /** The demo works, oldest first: author (index into the demo users), picture theme and count, text. */
 const DEMO_WORKS: Array<{ by: number; theme: string; pictures: number; text: string; info?: string }> = [
@@ -73,25 +74,14 @@ export async function seedWorks(ctx: SeedContext): Promise<void> {
   const ids: number[] = []
   for (const [i, w] of DEMO_WORKS.entries()) {
     const pictures = paths.splice(0, w.pictures)
-    const { id } = await ctx.db
-      .insertInto('works')
-      .values({
-        user_id: users[w.by]!.id,
-        content: w.text,
-        file_url: pictures.join(','),
-        release_type: 0,
-        cover: '',
-        store_id: 0,
-        goods_id: 0,
-        material_json: '[]',
-        production_process: '',
-        product_intro: '',
-        info: w.info ?? '',
-        region: '浙江省,杭州市',
-        created_at: start + i * 14 * HOUR,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await insertWork(ctx.db, {
+      user_id: users[w.by]!.id,
+      content: w.text,
+      file_url: pictures.join(','),
+      info: w.info ?? '',
+      region: '浙江省,杭州市',
+      created_at: start + i * 14 * HOUR,
+    })
     ids.push(id)
   }
   for (const [work, by] of DEMO_LIKES) await setLike(ctx.db, users[by]!.id, ids[work]!, true)

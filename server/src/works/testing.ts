@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { Db } from '../db/index.ts'
 import type { WorksTable } from './tables.ts'
-import type { Insertable } from 'kysely'
+import { insertWork as storeWork } from './works.ts'
 
 /** Small builders for the works tests: a work row straight into the table. */
 
@@ -11,28 +11,9 @@ export function picturePath(): string {
   return `uploads/${id.slice(0, 2)}/${id}.jpg`
 }
 
+/** A picture work of `userId`; any column can be given. */
 export async function insertWork(db: Db, userId: number, o: Partial<Insertable<WorksTable>> = {}): Promise<number> {
-  const { id } = await db
-    .insertInto('works')
-    .values({
-      user_id: userId,
-      content: '今天的菜很新鲜',
-      file_url: picturePath(),
-      release_type: 0,
-      cover: '',
-      store_id: 0,
-      goods_id: 0,
-      material_json: '[]',
-      production_process: '',
-      product_intro: '',
-      info: '',
-      region: '',
-      created_at: Date.now(),
-      ...o,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+  return storeWork(db, { user_id: userId, content: '今天的菜很新鲜', file_url: picturePath(), ...o })
 }
 
 /** `count` works of one author in one statement (the text is "work <n>"). */

@@ -1,12 +1,39 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import type { Insertable } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { toStoredPath, UPLOADS_DIR } from '../uploads/pictures.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { feedPage } from './feed.ts'
 import { selectWorks, UPLOADED_PICTURE, workRecord, type WorkRecord, type WorkView } from './records.ts'
 import { storeLinkOf } from './store-link.ts'
+import type { WorksTable } from './tables.ts'
 import { CONTENT_MAX, PICTURES_MAX, WorksText } from './texts.ts'
+
+/** A new work's row: the author, text and pictures, and whatever else differs from a plain picture work. */
+export type NewWork = Pick<Insertable<WorksTable>, 'user_id' | 'content' | 'file_url'> & Partial<Insertable<WorksTable>>
+
+/** Stores a work; returns its id. */
+export async function insertWork(db: Db, w: NewWork): Promise<number> {
+  const { id } = await db
+    .insertInto('works')
+    .values({
+      release_type: 0,
+      cover: '',
+      store_id: 0,
+      goods_id: 0,
+      material_json: '[]',
+      production_process: '',
+      product_intro: '',
+      info: '',
+      region: '',
+      created_at: Date.now(),
+      ...w,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
 
 /** The video list asks for 990 at once; more than this in one reply is never needed. */
 const PAGE_MAX = 1000
@@ -122,25 +149,18 @@ export const updateWorks = defineMethod({
     }
     const link = (await storeLinkOf(ctx.db, ctx.viewer.id, input.cid)) ?? refuse(WorksText.notYourGoods)
 
-    const { id } = await ctx.db
-      .insertInto('works')
-      .values({
-        user_id: ctx.viewer.id,
-        content: input.wcontent,
-        file_url: pictures.join(','),
-        release_type: 0,
-        cover,
-        store_id: link.storeId,
-        goods_id: link.goodsId,
-        material_json: JSON.stringify(input.materialjson),
-        production_process: input.productionprocess,
-        product_intro: input.poroductintroduce,
-        info: '',
-        region: input.address,
-        created_at: Date.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await insertWork(ctx.db, {
+      user_id: ctx.viewer.id,
+      content: input.wcontent,
+      file_url: pictures.join(','),
+      cover,
+      store_id: link.storeId,
+      goods_id: link.goodsId,
+      material_json: JSON.stringify(input.materialjson),
+      production_process: input.productionprocess,
+      product_intro: input.poroductintroduce,
+      region: input.address,
+    })
     const work = await listedWork(ctx.db, id, { viewerId: ctx.viewer.id, base: ctx.addresses.base, thumbnails: false })
     return withMsg(work, WorksText.published)
   },
