@@ -6,6 +6,7 @@ import { users } from './users/index.ts'
 import { web } from './web/index.ts'
 import { works } from './works/index.ts'
 import { geo } from './geo/index.ts'
+import { shops } from './shops/index.ts'
 import { addresses } from './addresses/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
@@ -18,4 +19,5 @@ export const domains: Domain[] = [
   social,
   addresses,
   geo,
+  shops,
 ]

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
 import type { UsersTable } from '../db/types.ts'
+import { userStore } from '../shops/stores.ts'
 import { socialCounts } from '../social/counts.ts'
 import { toPublicAddress } from '../uploads/pictures.ts'
 import type { Selectable } from 'kysely'
@@ -17,12 +18,9 @@ export interface OwnUserInfo extends PublicUserInfo {
   Create: Date
 }
 
-/**
- * The store of a user, as the user's record shows it. Stores are kept by a
- * later area; until it lands, nobody has one.
- */
-export async function storeOfUser(_db: Db, _userId: number): Promise<{ Bid: number; Status: number }> {
-  return { Bid: 0, Status: 0 }
+/** The store of a user, as the user's record shows it: `Bid` 0 without one, `Status` 1 once approved. */
+export async function storeOfUser(db: Db, userId: number): Promise<{ Bid: number; Status: number }> {
+  return userStore(db, userId)
 }
 
 type UserRow = Selectable<UsersTable>

@@ -43,3 +43,13 @@ export function boundingBox(c: LngLat, km: number): Box {
 export function formatLngLat(p: LngLat): string {
   return `${p.lng},${p.lat}`
 }
+
+/** The point `km` away from `from` in the direction `bearing` (degrees clockwise from north). */
+export function destination(from: LngLat, km: number, bearing: number): LngLat {
+  const d = km / EARTH_RADIUS_KM
+  const b = rad(bearing)
+  const lat1 = rad(from.lat)
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b))
+  const lng2 = rad(from.lng) + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2))
+  return { lng: (lng2 * 180) / Math.PI, lat: (lat2 * 180) / Math.PI }
+}

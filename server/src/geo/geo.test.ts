@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { routeOf } from '../../../protocol/endpoints.ts'
 import { formBody, useTestApp } from '../../test/helper.ts'
 import { CITY_CENTRES } from './centres.ts'
-import { boundingBox, distanceKm } from './distance.ts'
+import { boundingBox, destination, distanceKm } from './distance.ts'
 import { offlineGeocoder, regionCentre } from './geocoder.ts'
 
 const t = useTestApp()
@@ -69,18 +69,6 @@ describe('bounding box', () => {
     }
   })
 })
-
-/** The point `km` away from `c` in direction `bearing` (degrees from north). */
-function destination(c: { lng: number; lat: number }, km: number, bearing: number) {
-  const R = 6371.0088
-  const d = km / R
-  const b = (bearing * Math.PI) / 180
-  const lat1 = (c.lat * Math.PI) / 180
-  const lng1 = (c.lng * Math.PI) / 180
-  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b))
-  const lng2 = lng1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2))
-  return { lat: (lat2 * 180) / Math.PI, lng: (lng2 * 180) / Math.PI }
-}
 
 describe('GetLocationByLngLat', () => {
   const ask = async (form: Record<string, string>) => {

@@ -5,7 +5,7 @@ import { formOfQuery } from '../wire/form.ts'
 import { k } from '../wire/index.ts'
 import { offlineGeocoder, type Place, type ReverseGeocoder } from './geocoder.ts'
 
-export { distanceKm, boundingBox, formatLngLat, type LngLat, type Box } from './distance.ts'
+export { distanceKm, boundingBox, destination, formatLngLat, type LngLat, type Box } from './distance.ts'
 export { offlineGeocoder, regionCentre, splitRegion, type Place, type ReverseGeocoder } from './geocoder.ts'
 
 /** Result codes of the reverse-geocoding reply, in the form map services use. */

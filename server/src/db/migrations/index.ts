@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as core from './001_core.ts'
 import * as account from './010_account.ts'
 import * as works from './020_works.ts'
+import * as shops from './040_shops.ts'
 import * as addresses from './050_addresses.ts'
 
 /**
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '010_account': account,
   '020_works': works,
+  '040_shops': shops,
   '050_addresses': addresses,
 }

@@ -1,0 +1,29 @@
+import { defineDomain } from '../domain.ts'
+import { createBusiness, getAllBusinessTypes, getBusinessAddInfo, getToolInfo } from './application.ts'
+import { getRotationCharts } from './banners.ts'
+import { seedShops } from './demo.ts'
+import { getBusinessById, getBusinesssByTypeId, getNearbyBusinessLists, updateBusiness } from './listing.ts'
+import { shopCommands } from './ops.ts'
+
+export { StoreState } from './tables.ts'
+export { entryFeeOrder, markEntryFeePaid, type EntryFeeOrder, type EntryFeePayment } from './fees.ts'
+export { storeById, ownerOfStore, storeVisibleTo, userStore, type StoreRow } from './stores.ts'
+export { countStoreSales } from './sales.ts'
+
+/** Stores: nearby search, the store record, applications and the entry fee, business types and banners. */
+export const shops = defineDomain({
+  name: 'shops',
+  methods: [
+    getRotationCharts,
+    getNearbyBusinessLists,
+    getBusinesssByTypeId,
+    getBusinessById,
+    getAllBusinessTypes,
+    getToolInfo,
+    getBusinessAddInfo,
+    createBusiness,
+    updateBusiness,
+  ],
+  ops: shopCommands,
+  seed: seedShops,
+})

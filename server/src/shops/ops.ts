@@ -1,0 +1,160 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { parseArgs } from 'node:util'
+import { fileTypeFromBuffer } from 'file-type'
+import type { OpsCommand } from '../domain.ts'
+import { k } from '../wire/index.ts'
+import { isImageServerPath } from './banners.ts'
+import { entryFeeFen, setEntryFeeFen } from './fees.ts'
+import { StoreState } from './tables.ts'
+
+const STATE_NAMES: Record<number, string> = {
+  [StoreState.feeUnpaid]: 'fee-unpaid',
+  [StoreState.underReview]: 'under-review',
+  [StoreState.approved]: 'approved',
+  [StoreState.closed]: 'closed',
+}
+const STATE_BY_NAME = Object.fromEntries(Object.entries(STATE_NAMES).map(([code, name]) => [name, Number(code)]))
+
+function wholeNumber(v: string | undefined, what: string): number {
+  const n = Number(v)
+  if (v === undefined || !/^\d{1,9}$/.test(v) || !Number.isSafeInteger(n)) throw new Error(`${what} must be a whole number`)
+  return n
+}
+
+const yuanKey = k.fen({ min: 0 })
+const fmtYuan = (fen: number) => (fen / 100).toFixed(2)
+const date = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ')
+
+export const shopCommands: OpsCommand[] = [
+  {
+    name: 'list-stores',
+    summary: 'list stores and applications, newest first',
+    usage: `[--state ${Object.values(STATE_NAMES).join('|')}] [--limit <n>]`,
+    async run(args, { db, out }) {
+      const { values } = parseArgs({ args, options: { state: { type: 'string' }, limit: { type: 'string' } } })
+      const limit = values.limit === undefined ? 50 : wholeNumber(values.limit, '--limit')
+      let q = db
+        .selectFrom('stores')
+        .innerJoin('users', 'users.id', 'stores.user_id')
+        .leftJoin('business_types', 'business_types.id', 'stores.business_type_id')
+        .select(['stores.id', 'stores.status', 'stores.merchant_name', 'stores.province_city', 'stores.created_at', 'stores.entry_fee_code', 'users.id as owner', 'users.phone', 'business_types.name as type'])
+        .orderBy('stores.id', 'desc')
+        .limit(limit)
+      if (values.state !== undefined) {
+        const code = STATE_BY_NAME[values.state]
+        if (code === undefined) throw new Error(`--state is one of ${Object.values(STATE_NAMES).join(', ')}`)
+        q = q.where('stores.status', '=', code as StoreState)
+      }
+      const rows = await q.execute()
+      out(['id', 'state', 'name', 'type', 'region', 'owner', 'phone', 'fee order', 'applied'].join('\t'))
+      for (const r of rows) {
+        out([r.id, STATE_NAMES[r.status], r.merchant_name, r.type ?? '', r.province_city, r.owner, r.phone ?? '', r.entry_fee_code ?? '', date(r.created_at)].join('\t'))
+      }
+      out(`${rows.length} shown`)
+    },
+  },
+  {
+    name: 'approve-store',
+    summary: 'approve a store application that is under review',
+    usage: '<store id> [--waive-fee]',
+    async run(args, { db, out }) {
+      const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { 'waive-fee': { type: 'boolean' } } })
+      const id = wholeNumber(positionals[0], 'usage: approve-store <store id> [--waive-fee]; the store id')
+      const from: StoreState[] = values['waive-fee'] ? [StoreState.underReview, StoreState.feeUnpaid] : [StoreState.underReview]
+      const now = Date.now()
+      const r = await db.updateTable('stores').set({ status: StoreState.approved, approved_at: now, updated_at: now }).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
+      if (Number(r.numUpdatedRows) === 1) {
+        out(`store ${id} approved`)
+        return
+      }
+      const s = await db.selectFrom('stores').select('status').where('id', '=', id).executeTakeFirst()
+      if (!s) throw new Error(`no store ${id}`)
+      if (s.status === StoreState.feeUnpaid) throw new Error(`store ${id} has not paid its entry fee; approve-store ${id} --waive-fee approves it all the same`)
+      throw new Error(`store ${id} is ${STATE_NAMES[s.status]}`)
+    },
+  },
+  {
+    name: 'set-entry-fee',
+    summary: 'set the entry fee new stores pay, in yuan (0 for none)',
+    usage: '<yuan>',
+    async run([amount], { db, out }) {
+      const r = yuanKey.parse(amount, 'yuan')
+      if (!r.ok) throw new Error('usage: set-entry-fee <yuan>, e.g. set-entry-fee 99.00')
+      const before = await entryFeeFen(db)
+      await setEntryFeeFen(db, r.value)
+      out(`entry fee ${fmtYuan(before)} -> ${fmtYuan(r.value)} yuan`)
+    },
+  },
+  {
+    name: 'add-business-type',
+    summary: 'add a business type stores can belong to',
+    usage: '<name> [--sort <n>]',
+    async run(args, { db, out }) {
+      const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { sort: { type: 'string' } } })
+      const name = (positionals[0] ?? '').trim()
+      if (!name || [...name].length > 20) throw new Error('usage: add-business-type <name> [--sort <n>]; the name has 1 to 20 characters')
+      const sort = values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort')
+      const taken = await db.selectFrom('business_types').select('id').where('name', '=', name).executeTakeFirst()
+      if (taken) throw new Error(`business type "${name}" exists (id ${taken.id})`)
+      const row = await db.insertInto('business_types').values({ name, sort, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+      out(`business type ${row.id} added: ${name}`)
+      const all = await db.selectFrom('business_types').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute()
+      for (const t of all) out(`${t.id}\t${t.name}\t${t.sort}`)
+    },
+  },
+  {
+    name: 'list-banners',
+    summary: 'list the banners (group 2: shop index, 3: bargain hall)',
+    usage: '[group]',
+    async run([group], { db, out }) {
+      let q = db.selectFrom('banners').selectAll().orderBy('group_type').orderBy('sort').orderBy('id')
+      if (group !== undefined) q = q.where('group_type', '=', wholeNumber(group, 'the group'))
+      const rows = await q.execute()
+      out(['id', 'group', 'sort', 'path'].join('\t'))
+      for (const b of rows) out([b.id, b.group_type, b.sort, b.path].join('\t'))
+      out(`${rows.length} shown`)
+    },
+  },
+  {
+    name: 'add-banner',
+    summary: 'add a banner: a picture already on the image server, or a picture file copied there',
+    usage: '<group> (</path/on/image/server> | --file <picture>) [--sort <n>]',
+    async run(args, { db, settings, out }) {
+      const usage = 'usage: add-banner <group> (</path/on/image/server> | --file <picture>) [--sort <n>]'
+      const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { file: { type: 'string' }, sort: { type: 'string' } } })
+      const group = wholeNumber(positionals[0], `${usage}; the group`)
+      const sort = values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort')
+      const imageDir = path.join(settings.dataDir, 'imgserver')
+      let bannerPath: string
+      if (values.file !== undefined) {
+        const data = await fs.readFile(values.file)
+        const kind = await fileTypeFromBuffer(data)
+        if (!kind || !['jpg', 'png', 'webp', 'gif'].includes(kind.ext)) throw new Error(`${values.file} is not a picture`)
+        bannerPath = `/banners/${randomBytes(8).toString('hex')}.${kind.ext}`
+        await fs.mkdir(path.join(imageDir, 'banners'), { recursive: true })
+        await fs.writeFile(path.join(imageDir, bannerPath), data, { flag: 'wx' })
+      } else {
+        bannerPath = positionals[1] ?? ''
+        if (!isImageServerPath(bannerPath)) throw new Error(`${usage}; the path begins with "/"`)
+        const exists = await fs.stat(path.join(imageDir, bannerPath)).then((s) => s.isFile(), () => false)
+        // The image server may be another machine; a missing file here is worth a word, not a refusal.
+        if (!exists) out(`note: ${bannerPath} is not in ${imageDir}; make sure the image server has it`)
+      }
+      const row = await db.insertInto('banners').values({ group_type: group, path: bannerPath, sort, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+      out(`banner ${row.id} added to group ${group}: ${bannerPath}`)
+    },
+  },
+  {
+    name: 'remove-banner',
+    summary: 'remove a banner from its carousel',
+    usage: '<banner id>',
+    async run([id], { db, out }) {
+      const n = wholeNumber(id, 'usage: remove-banner <banner id>; the id')
+      const r = await db.deleteFrom('banners').where('id', '=', n).executeTakeFirst()
+      if (Number(r.numDeletedRows) === 0) throw new Error(`no banner ${n}`)
+      out(`banner ${n} removed`)
+    },
+  },
+]

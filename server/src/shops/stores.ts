@@ -1,0 +1,121 @@
+import { sql, type Selectable } from 'kysely'
+import type { Business } from '../../../protocol/types.ts'
+import type { Db, Tx } from '../db/index.ts'
+import { boundingBox, distanceKm, formatLngLat, type LngLat } from '../geo/index.ts'
+import { toPublicAddress } from '../uploads/pictures.ts'
+import type { Viewer } from '../wire/index.ts'
+import { StoreState, type StoresTable } from './tables.ts'
+
+export type StoreRow = Selectable<StoresTable>
+
+/** How far "nearby" reaches: about a city and its outskirts. */
+export const NEARBY_RADIUS_KM = 50
+
+export function storeById(db: Db | Tx, id: number): Promise<StoreRow | undefined> {
+  return db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function storeOfOwner(db: Db | Tx, userId: number): Promise<StoreRow | undefined> {
+  return db.selectFrom('stores').selectAll().where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** The owner of a store, for owner-checked methods (null: no such store). */
+export async function ownerOfStore(db: Db | Tx, id: number): Promise<number | null> {
+  const row = await db.selectFrom('stores').select('user_id').where('id', '=', id).executeTakeFirst()
+  return row?.user_id ?? null
+}
+
+/**
+ * The store as the user's record shows it: `Bid` is the store the user
+ * applied for (0 when none), `Status` 1 only once it is approved.
+ */
+export async function userStore(db: Db, userId: number): Promise<{ Bid: number; Status: number }> {
+  const s = await db.selectFrom('stores').select(['id', 'status']).where('user_id', '=', userId).executeTakeFirst()
+  if (!s || s.status === StoreState.closed) return { Bid: 0, Status: 0 }
+  return { Bid: s.id, Status: s.status === StoreState.approved ? 1 : 0 }
+}
+
+/** Shoppers see approved stores; the owner also sees the own store while it is under review. */
+export function storeVisibleTo(s: StoreRow, viewer: Viewer | null): boolean {
+  if (s.status === StoreState.approved) return true
+  return s.status !== StoreState.closed && viewer?.id === s.user_id
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+/** A store row as the app reads it; `km` only in lists that know where the user is. */
+export function businessRecord(s: StoreRow, base: string, km?: number): Business {
+  const b: Business = {
+    Id: s.id,
+    MerchantName: s.merchant_name,
+    Contacts: s.contacts,
+    Phone: s.phone,
+    Address: s.address,
+    LongitudeLatitude: s.lng === null || s.lat === null ? '' : formatLngLat({ lng: s.lng, lat: s.lat }),
+    BLogo: toPublicAddress(s.logo, base),
+    Rotation: toPublicAddress(s.rotation, base),
+    Introduce: s.introduce,
+    MonthSales: s.month_sales,
+    Status: s.status === StoreState.approved ? 1 : 0,
+  }
+  if (km !== undefined) b.km = round2(km)
+  return b
+}
+
+export interface StoreSearch {
+  /** Where distances are measured from; stores beyond the radius are left out. */
+  from?: LngLat
+  /** Without a point to measure from: only stores of this region. */
+  region?: { province: string; city: string }
+  typeId?: number
+  /** Part of the store's name. */
+  keyword?: string
+  page: number
+  size: number
+}
+
+/** LIKE pattern (backslash escapes) for a plain text: its wildcards match only themselves. */
+function containing(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/**
+ * Approved stores, nearest first. With a point: a box on the indexed
+ * coordinates narrows the rows, the exact distance then decides who is
+ * within the radius and in which order. Without one: newest first.
+ */
+export async function searchStores(db: Db, q: StoreSearch): Promise<Array<{ store: StoreRow; km?: number }>> {
+  const offset = (q.page - 1) * q.size
+  let base = db.selectFrom('stores').where('status', '=', StoreState.approved)
+  if (q.typeId !== undefined) base = base.where('business_type_id', '=', q.typeId)
+  if (q.keyword) base = base.where(sql<boolean>`lower(merchant_name) like lower(${containing(q.keyword)}) escape '\\'`)
+
+  if (!q.from) {
+    let rows = base.selectAll()
+    if (q.region) rows = rows.where('province', '=', q.region.province).where('city', '=', q.region.city)
+    const list = await rows.orderBy('id', 'desc').limit(q.size).offset(offset).execute()
+    return list.map((store) => ({ store }))
+  }
+
+  const from = q.from
+  const box = boundingBox(from, NEARBY_RADIUS_KM)
+  const near = await base
+    .select(['id', 'lng', 'lat'])
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .where('lng', '>=', box.minLng)
+    .where('lng', '<=', box.maxLng)
+    .execute()
+  const ranked = near
+    .map((r) => ({ id: r.id, km: distanceKm(from, { lng: r.lng!, lat: r.lat! }) }))
+    .filter((r) => r.km <= NEARBY_RADIUS_KM)
+    .sort((a, b) => a.km - b.km || a.id - b.id)
+    .slice(offset, offset + q.size)
+  if (ranked.length === 0) return []
+  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', ranked.map((r) => r.id)).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ranked.flatMap((r) => {
+    const store = byId.get(r.id)
+    return store ? [{ store, km: r.km }] : []
+  })
+}
