@@ -8,6 +8,7 @@ import { works } from './works/index.ts'
 import { geo } from './geo/index.ts'
 import { shops } from './shops/index.ts'
 import { addresses } from './addresses/index.ts'
+import { wallet } from './wallet/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
 export const domains: Domain[] = [
@@ -20,4 +21,5 @@ export const domains: Domain[] = [
   addresses,
   geo,
   shops,
+  wallet,
 ]

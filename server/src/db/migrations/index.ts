@@ -4,6 +4,7 @@ import * as account from './010_account.ts'
 import * as works from './020_works.ts'
 import * as shops from './040_shops.ts'
 import * as addresses from './050_addresses.ts'
+import * as wallet from './053_wallet.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '020_works': works,
   '040_shops': shops,
   '050_addresses': addresses,
+  '053_wallet': wallet,
 }

@@ -1,0 +1,14 @@
+import { defineDomain } from '../domain.ts'
+import { addWithdrawalInfo, getBalanceFlowList, getUserAccountBalance } from './methods.ts'
+import { walletCommands } from './ops.ts'
+import './tables.ts'
+
+export { balanceFen, credit, debit, type Booking } from './ledger.ts'
+export { FlowKind } from './texts.ts'
+
+/** Balances as an append-only ledger: refunds come in, withdrawals go out. */
+export const wallet = defineDomain({
+  name: 'wallet',
+  methods: [getUserAccountBalance, getBalanceFlowList, addWithdrawalInfo],
+  ops: walletCommands,
+})

@@ -1,0 +1,84 @@
+import type { OpsCommand } from '../domain.ts'
+import { balanceFen, flowsOf, ledgerMismatches } from './ledger.ts'
+import { WithdrawalState } from './tables.ts'
+import { markWithdrawalPaid, rejectWithdrawal, type Decision } from './withdrawals.ts'
+
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ')
+const STATE_NAMES = ['applied', 'paid out', 'rejected'] as const
+
+function idOf(word: string | undefined, usage: string): number {
+  const n = Number(word)
+  if (!word || !Number.isSafeInteger(n) || n < 1) throw new Error(`usage: ${usage}`)
+  return n
+}
+
+function report(d: Decision, id: number, done: string): string {
+  if (d === 'unknown') throw new Error(`no withdrawal ${id}`)
+  if (d === 'not-open') throw new Error(`withdrawal ${id} was decided before; nothing changed`)
+  return done
+}
+
+export const walletCommands: OpsCommand[] = [
+  {
+    name: 'withdrawals',
+    summary: 'list withdrawal requests (open ones by default) with the bank data to pay them out',
+    usage: '[applied|paid|rejected|all]',
+    async run([which = 'applied'], { db, out }) {
+      const states: Record<string, number[]> = { applied: [0], paid: [1], rejected: [2], all: [0, 1, 2] }
+      const wanted = states[which]
+      if (!wanted) throw new Error('usage: withdrawals [applied|paid|rejected|all]')
+      const rows = await db
+        .selectFrom('withdrawals as w')
+        .innerJoin('users as u', 'u.id', 'w.user_id')
+        .select(['w.id', 'w.user_id', 'u.name', 'w.amount_fen', 'w.bank', 'w.bank_card', 'w.account_name', 'w.phone', 'w.id_number', 'w.state', 'w.created_at', 'w.note'])
+        .where('w.state', 'in', wanted as WithdrawalState[])
+        .orderBy('w.id')
+        .execute()
+      for (const r of rows) {
+        out([r.id, when(r.created_at), `${r.name} (${r.user_id})`, `¥${yuan(r.amount_fen)}`, r.bank, r.bank_card, r.account_name, r.phone, r.id_number, STATE_NAMES[r.state], r.note].join('\t'))
+      }
+      out(rows.length ? `${rows.length} shown` : 'no withdrawals')
+    },
+  },
+  {
+    name: 'withdrawal-paid',
+    summary: 'record that an applied withdrawal was paid out to its bank card',
+    usage: '<withdrawal id> [note]',
+    async run([word, ...note], { db, out }) {
+      const id = idOf(word, 'withdrawal-paid <withdrawal id> [note]')
+      out(report(await markWithdrawalPaid(db, id, note.join(' ')), id, `withdrawal ${id} paid out`))
+    },
+  },
+  {
+    name: 'withdrawal-reject',
+    summary: 'reject an applied withdrawal; its amount goes back to the balance',
+    usage: '<withdrawal id> <reason>',
+    async run([word, ...reason], { db, out }) {
+      const id = idOf(word, 'withdrawal-reject <withdrawal id> <reason>')
+      if (reason.length === 0) throw new Error('usage: withdrawal-reject <withdrawal id> <reason>')
+      out(report(await rejectWithdrawal(db, id, reason.join(' ')), id, `withdrawal ${id} rejected; the amount is back on the balance`))
+    },
+  },
+  {
+    name: 'wallet',
+    summary: "show a user's balance and latest balance changes",
+    usage: '<user id> [count]',
+    async run([word, count], { db, out }) {
+      const userId = idOf(word, 'wallet <user id> [count]')
+      const n = count === undefined ? 20 : idOf(count, 'wallet <user id> [count]')
+      out(`balance ¥${yuan(await balanceFen(db, userId))}`)
+      for (const f of await flowsOf(db, userId, { index: 1, count: n })) out([when(f.created_at), f.name, yuan(f.amount_fen)].join('\t'))
+    },
+  },
+  {
+    name: 'wallet-check',
+    summary: 'check every balance against the sum of its ledger',
+    async run(_args, { db, out }) {
+      const bad = await ledgerMismatches(db)
+      for (const m of bad) out(`user ${m.userId}: balance ¥${yuan(m.balanceFen)}, ledger ¥${yuan(m.ledgerFen)}`)
+      if (bad.length) throw new Error(`${bad.length} balances differ from their ledger`)
+      out('every balance matches its ledger')
+    },
+  },
+]
