@@ -7,6 +7,7 @@ import { web } from './web/index.ts'
 import { works } from './works/index.ts'
 import { geo } from './geo/index.ts'
 import { shops } from './shops/index.ts'
+import { goods } from './goods/index.ts'
 import { addresses } from './addresses/index.ts'
 import { wallet } from './wallet/index.ts'
 
@@ -21,5 +22,6 @@ export const domains: Domain[] = [
   addresses,
   geo,
   shops,
+  goods,
   wallet,
 ]

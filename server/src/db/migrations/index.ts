@@ -3,6 +3,7 @@ import * as core from './001_core.ts'
 import * as account from './010_account.ts'
 import * as works from './020_works.ts'
 import * as shops from './040_shops.ts'
+import * as goods from './041_goods.ts'
 import * as addresses from './050_addresses.ts'
 import * as wallet from './053_wallet.ts'
 
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '010_account': account,
   '020_works': works,
   '040_shops': shops,
+  '041_goods': goods,
   '050_addresses': addresses,
   '053_wallet': wallet,
 }

@@ -1,0 +1,21 @@
+/** Messages of the goods area, as the app shows them. */
+export const GoodsText = {
+  typeName: '请输入分类名称',
+  typeTaken: '分类已存在',
+  typeMissing: '分类不存在',
+  chooseType: '请选择商品分类',
+  goodsMissing: '商品不存在',
+  pictures: '请上传展示图',
+  tooManyPictures: '展示图最多50张',
+  cname: '请填写商品名称',
+  price: '请填写价格',
+  specs: '规格不可为空',
+  tooManySpecs: '规格最多50个',
+  specName: '请填写规格名称',
+  specPay: '请填写正确的规格价格',
+  specStock: '请填写正确的规格库存',
+  specDuplicate: '规格名称不可重复',
+  published: '发布成功',
+  saved: '提交成功',
+  deleted: '删除成功',
+} as const
