@@ -8,6 +8,7 @@ import { works } from './works/index.ts'
 import { geo } from './geo/index.ts'
 import { shops } from './shops/index.ts'
 import { goods } from './goods/index.ts'
+import { cart } from './cart/index.ts'
 import { addresses } from './addresses/index.ts'
 import { wallet } from './wallet/index.ts'
 
@@ -23,5 +24,6 @@ export const domains: Domain[] = [
   geo,
   shops,
   goods,
+  cart,
   wallet,
 ]

@@ -4,6 +4,7 @@ import * as account from './010_account.ts'
 import * as works from './020_works.ts'
 import * as shops from './040_shops.ts'
 import * as goods from './041_goods.ts'
+import * as cart from './042_cart.ts'
 import * as addresses from './050_addresses.ts'
 import * as wallet from './053_wallet.ts'
 
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '020_works': works,
   '040_shops': shops,
   '041_goods': goods,
+  '042_cart': cart,
   '050_addresses': addresses,
   '053_wallet': wallet,
 }
