@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useTestApp } from '../../test/helper.ts'
 import { feedIds } from './feed.ts'
+import { worksCommands } from './ops.ts'
 import { insertManyWorks, insertWork } from './testing.ts'
 
 const t = useTestApp({ settings: { publicBase: 'http://qh.test/' } })
@@ -137,6 +138,19 @@ describe('GetWorksList', () => {
     const list = (await t.call('GetWorksList', { pagecount: 20, pageindex: 1, title: '' })).data as Array<{ Id: number }>
     expect(list.map((w) => w.Id)).toEqual([shown])
     for (const id of [hidden, orphan]) expect(await t.call('GetWorksById', { id })).toEqual({ status: 0, msg: '作品不存在', data: null })
+    await t.db.deleteFrom('works').execute()
+  })
+
+  it('loses a work the operator hides and gets it back when it is shown again', async () => {
+    const u = await t.createUser()
+    const [older, newer] = [await insertWork(t.db, u.id), await insertWork(t.db, u.id)]
+    const ops = (name: string, args: string[]) => worksCommands.find((c) => c.name === name)!.run(args, { db: t.db, settings: t.app.settings, out: () => {} })
+    const listed = async () => ((await t.call('GetWorksList', { pagecount: 20, pageindex: 1, title: '' })).data as Array<{ Id: number }>).map((w) => w.Id)
+    await ops('hide-work', [String(newer)])
+    expect(await listed()).toEqual([older])
+    await ops('show-work', [String(newer)])
+    expect(await listed()).toEqual([newer, older])
+    await expect(ops('hide-work', ['999999'])).rejects.toThrow(/no work/)
     await t.db.deleteFrom('works').execute()
   })
 })
