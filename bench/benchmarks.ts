@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiName } from '../protocol/endpoints.ts'
 import { ApiPathTable } from '../protocol/endpoints.ts'
 import { feedBenchmarks } from './feed.ts'
+import { shopBenchmarks } from './shops.ts'
 
 /** What a benchmark sends; the harness measures it against a bare route that replays the same reply. */
 export interface BenchRequest {
@@ -62,4 +63,5 @@ export const benchmarks: Benchmark[] = [
   { name: 'app settings script', request: () => ({ method: 'GET', path: '/app-settings.js' }) },
   { name: 'unknown method (404)', request: ({ cookie }) => ({ ...method('UpdatePwd', { userid: 0 }, cookie), path: '/WebService/DefaultService.asmx/NoSuchMethod' }) },
   ...feedBenchmarks,
+  ...shopBenchmarks,
 ]

@@ -43,8 +43,12 @@ export function storeVisibleTo(s: StoreRow, viewer: Viewer | null): boolean {
 
 const round2 = (n: number) => Math.round(n * 100) / 100
 
+/** The columns a `Business` is made of: lists read only these, a store row has twice as many. */
+export const BUSINESS_COLUMNS = ['id', 'merchant_name', 'contacts', 'phone', 'address', 'lng', 'lat', 'logo', 'rotation', 'introduce', 'month_sales', 'status'] as const
+export type BusinessRow = Pick<StoreRow, (typeof BUSINESS_COLUMNS)[number]>
+
 /** A store row as the app reads it; `km` only in lists that know where the user is. */
-export function businessRecord(s: StoreRow, base: string, km?: number): Business {
+export function businessRecord(s: BusinessRow, base: string, km?: number): Business {
   const b: Business = {
     Id: s.id,
     MerchantName: s.merchant_name,
@@ -84,14 +88,14 @@ function containing(text: string): string {
  * coordinates narrows the rows, the exact distance then decides who is
  * within the radius and in which order. Without one: newest first.
  */
-export async function searchStores(db: Db, q: StoreSearch): Promise<Array<{ store: StoreRow; km?: number }>> {
+export async function searchStores(db: Db, q: StoreSearch): Promise<Array<{ store: BusinessRow; km?: number }>> {
   const offset = (q.page - 1) * q.size
   let base = db.selectFrom('stores').where('status', '=', StoreState.approved)
   if (q.typeId !== undefined) base = base.where('business_type_id', '=', q.typeId)
   if (q.keyword) base = base.where(sql<boolean>`lower(merchant_name) like lower(${containing(q.keyword)}) escape '\\'`)
 
   if (!q.from) {
-    let rows = base.selectAll()
+    let rows = base.select(BUSINESS_COLUMNS)
     if (q.region) rows = rows.where('province', '=', q.region.province).where('city', '=', q.region.city)
     const list = await rows.orderBy('id', 'desc').limit(q.size).offset(offset).execute()
     return list.map((store) => ({ store }))
@@ -112,7 +116,7 @@ export async function searchStores(db: Db, q: StoreSearch): Promise<Array<{ stor
     .sort((a, b) => a.km - b.km || a.id - b.id)
     .slice(offset, offset + q.size)
   if (ranked.length === 0) return []
-  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', ranked.map((r) => r.id)).execute()
+  const rows = await db.selectFrom('stores').select(BUSINESS_COLUMNS).where('id', 'in', ranked.map((r) => r.id)).execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ranked.flatMap((r) => {
     const store = byId.get(r.id)
