@@ -11,6 +11,7 @@ import { goods } from './goods/index.ts'
 import { cart } from './cart/index.ts'
 import { addresses } from './addresses/index.ts'
 import { wallet } from './wallet/index.ts'
+import { payments } from './payments/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
 export const domains: Domain[] = [
@@ -26,4 +27,5 @@ export const domains: Domain[] = [
   goods,
   cart,
   wallet,
+  payments,
 ]

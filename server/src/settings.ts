@@ -181,6 +181,6 @@ export function publicAddresses(s: Settings, requestOrigin: string) {
     imgurl: s.imgurl ?? base,
     downloadUrl: s.downloadUrl ?? imageServer + '/app/qinghe.apk',
     /** The sandbox cashier page, which the web platform opens to pay. */
-    cashierBase: base + 'cashier/',
+    cashierBase: base + 'Handler/PaymentHandler.ashx?action=cashier',
   }
 }

@@ -7,6 +7,7 @@ import * as goods from './041_goods.ts'
 import * as cart from './042_cart.ts'
 import * as addresses from './050_addresses.ts'
 import * as wallet from './053_wallet.ts'
+import * as payments from './052_payments.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '042_cart': cart,
   '050_addresses': addresses,
   '053_wallet': wallet,
+  '052_payments': payments,
 }

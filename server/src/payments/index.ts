@@ -1,0 +1,18 @@
+import { defineDomain } from '../domain.ts'
+import { alipay } from './methods.ts'
+import { paymentCommands } from './ops.ts'
+import { paymentRoutes } from './routes.ts'
+import './tables.ts'
+
+export type { Payable, PaymentPurpose, Settlement } from './purpose.ts'
+
+/**
+ * The payment handler: order strings for the gateway, its notifications, and
+ * the sandbox cashier that plays the gateway when no real one is configured.
+ */
+export const payments = defineDomain({
+  name: 'payments',
+  methods: [alipay],
+  routes: paymentRoutes,
+  ops: paymentCommands,
+})

@@ -1,0 +1,161 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomInt, type KeyObject } from 'node:crypto'
+import type { Settings } from '../settings.ts'
+import { gatewayAmount, gatewayTime, notificationSigned, signedQuery, signNotification, verifiedQuery, type Params } from './alipay-sign.ts'
+
+export interface OrderStringInput {
+  outTradeNo: string
+  amountFen: number
+  subject: string
+  notifyUrl: string
+  now?: number
+}
+
+/**
+ * Where payments go: the real gateway, or the sandbox that plays it on this
+ * server. Both sign order strings and check notifications with the same code;
+ * only the keys differ, and the sandbox also holds the gateway's side.
+ */
+export interface PaymentProvider {
+  kind: Settings['paymentProvider']
+  appId: string
+  /** The order string for `alipay.trade.app.pay`, signed with our key. */
+  orderString(o: OrderStringInput): string
+  /** Whether a notification carries the gateway's signature. */
+  notificationSigned(params: Params): boolean
+  /** The sandbox gateway; absent for the real one. */
+  sandbox?: SandboxGateway
+}
+
+export interface SandboxGateway {
+  /** An order string's parameters, when our signature on it is good. */
+  readOrderString(orderString: string): Params | undefined
+  /** Signs a notification as the gateway does. */
+  signNotification(params: Params): Params
+  sellerId: string
+}
+
+interface KeyPair {
+  privateKey: KeyObject
+  publicKey: KeyObject
+}
+
+function providerOf(appId: string, ours: KeyObject, gatewayPublic: KeyObject, kind: PaymentProvider['kind']): PaymentProvider {
+  return {
+    kind,
+    appId,
+    orderString(o) {
+      const params: Params = {
+        app_id: appId,
+        method: 'alipay.trade.app.pay',
+        format: 'JSON',
+        charset: 'utf-8',
+        sign_type: 'RSA2',
+        timestamp: gatewayTime(o.now ?? Date.now()),
+        version: '1.0',
+        notify_url: o.notifyUrl,
+        biz_content: JSON.stringify({
+          out_trade_no: o.outTradeNo,
+          total_amount: gatewayAmount(o.amountFen),
+          subject: o.subject,
+          product_code: 'QUICK_MSECURITY_PAY',
+          timeout_express: '30m',
+        }),
+      }
+      return signedQuery(params, ours)
+    },
+    notificationSigned: (params) => notificationSigned(params, gatewayPublic),
+  }
+}
+
+/** A key as the gateway's console gives it (bare base64) or as PEM. */
+function readKey(text: string, kind: 'private' | 'public', name: string): KeyObject {
+  try {
+    if (text.includes('-----BEGIN')) return kind === 'private' ? createPrivateKey(text) : createPublicKey(text)
+    const der = Buffer.from(text.replace(/\s+/g, ''), 'base64')
+    if (kind === 'public') return createPublicKey({ key: der, format: 'der', type: 'spki' })
+    try {
+      return createPrivateKey({ key: der, format: 'der', type: 'pkcs8' })
+    } catch {
+      return createPrivateKey({ key: der, format: 'der', type: 'pkcs1' })
+    }
+  } catch {
+    throw new Error(`setting ${name} is not a readable RSA ${kind} key`)
+  }
+}
+
+interface SandboxFile {
+  appId: string
+  sellerId: string
+  appPrivateKey: string
+  gatewayPrivateKey: string
+}
+
+function newPair(): KeyPair {
+  return generateKeyPairSync('rsa', { modulusLength: 2048 })
+}
+
+const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('')
+
+/**
+ * The sandbox's keys, made at the first start into the data folder (never
+ * built in), so every installation has its own. A second process starting at
+ * the same moment takes the file the first one wrote.
+ */
+export function sandboxKeys(dataDir: string): { appId: string; sellerId: string; app: KeyPair; gateway: KeyPair } {
+  const file = path.join(dataDir, 'payments', 'sandbox-keys.json')
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+    const pem = (p: KeyPair) => p.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+    const made: SandboxFile = { appId: `2021${digits(12)}`, sellerId: `2088${digits(12)}`, appPrivateKey: pem(newPair()), gatewayPrivateKey: pem(newPair()) }
+    const tmp = `${file}.${process.pid}.tmp`
+    fs.writeFileSync(tmp, JSON.stringify(made, null, 2), { mode: 0o600 })
+    try {
+      fs.linkSync(tmp, file)
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    } finally {
+      fs.rmSync(tmp, { force: true })
+    }
+  }
+  const f = JSON.parse(fs.readFileSync(file, 'utf8')) as SandboxFile
+  const pair = (pem: string): KeyPair => {
+    const privateKey = createPrivateKey(pem)
+    return { privateKey, publicKey: createPublicKey(privateKey) }
+  }
+  return { appId: f.appId, sellerId: f.sellerId, app: pair(f.appPrivateKey), gateway: pair(f.gatewayPrivateKey) }
+}
+
+function makeProvider(settings: Settings): PaymentProvider {
+  if (settings.paymentProvider === 'alipay') {
+    // The gateway must reach the notification address from outside.
+    if (!settings.publicBase) throw new Error('PAYMENT_PROVIDER=alipay needs PUBLIC_BASE for the payment notification address')
+    return providerOf(
+      settings.alipayAppId!,
+      readKey(settings.alipayPrivateKey!, 'private', 'ALIPAY_PRIVATE_KEY'),
+      readKey(settings.alipayPublicKey!, 'public', 'ALIPAY_PUBLIC_KEY'),
+      'alipay',
+    )
+  }
+  const keys = sandboxKeys(settings.dataDir)
+  const provider = providerOf(keys.appId, keys.app.privateKey, keys.gateway.publicKey, 'sandbox')
+  provider.sandbox = {
+    sellerId: keys.sellerId,
+    readOrderString: (s) => verifiedQuery(s, keys.app.publicKey),
+    signNotification: (p) => signNotification(p, keys.gateway.privateKey),
+  }
+  return provider
+}
+
+const made = new WeakMap<Settings, PaymentProvider>()
+
+/** The provider the settings name; made once per settings (the sandbox reads its key file once). */
+export function paymentProviderOf(settings: Settings): PaymentProvider {
+  let p = made.get(settings)
+  if (!p) {
+    p = makeProvider(settings)
+    made.set(settings, p)
+  }
+  return p
+}
