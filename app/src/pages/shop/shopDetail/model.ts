@@ -73,6 +73,8 @@ export default definePage((ctx) => {
   return {
     state,
     mode,
+    /** The tabs and the goods columns stick below the bar. */
+    CustomBar: ctx.CustomBar,
 
     onLoad(query) {
       state.shopId = query.id ?? ''
