@@ -12,6 +12,7 @@ import { cart } from './cart/index.ts'
 import { addresses } from './addresses/index.ts'
 import { wallet } from './wallet/index.ts'
 import { payments } from './payments/index.ts'
+import { bargains } from './bargains/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
 export const domains: Domain[] = [
@@ -28,4 +29,5 @@ export const domains: Domain[] = [
   cart,
   wallet,
   payments,
+  bargains,
 ]

@@ -1,3 +1,4 @@
+import { bargainOrderPayment } from '../bargains/index.ts'
 import { storeEntryFee } from './entry-fee.ts'
 import type { PaymentPurpose } from './purpose.ts'
 
@@ -5,4 +6,4 @@ import type { PaymentPurpose } from './purpose.ts'
  * Everything the payment handler can be asked to pay, asked in this order;
  * a purpose that is added later (bargain orders) adds one line here.
  */
-export const paymentPurposes: readonly PaymentPurpose[] = [storeEntryFee]
+export const paymentPurposes: readonly PaymentPurpose[] = [storeEntryFee, bargainOrderPayment]

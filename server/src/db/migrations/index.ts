@@ -8,6 +8,7 @@ import * as cart from './042_cart.ts'
 import * as addresses from './050_addresses.ts'
 import * as wallet from './053_wallet.ts'
 import * as payments from './052_payments.ts'
+import * as bargains from './060_bargains.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '050_addresses': addresses,
   '053_wallet': wallet,
   '052_payments': payments,
+  '060_bargains': bargains,
 }

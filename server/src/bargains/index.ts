@@ -1,0 +1,39 @@
+import { defineDomain } from '../domain.ts'
+import { seedBargains } from './demo.ts'
+import {
+  addUserBargain,
+  bargainAliases,
+  bargainOrderList,
+  createBargainDetails,
+  createBargainOrderInfo,
+  getBargainDetailsByMainId,
+  getBargainGoodsInfo,
+  getBargainGoodsList,
+  getBargainOrderInfo,
+  getOrderStatusCount,
+  updateBargainOrderStatus,
+} from './methods.ts'
+import { bargainCommands } from './ops.ts'
+import './tables.ts'
+
+export { bargainOrderPayment } from './payment.ts'
+
+/** Bargains: the goods on offer, the users' bargain orders, friends' cuts, paying the price reached. */
+export const bargains = defineDomain({
+  name: 'bargains',
+  methods: [
+    getBargainGoodsList,
+    getBargainGoodsInfo,
+    createBargainOrderInfo,
+    addUserBargain,
+    getBargainOrderInfo,
+    getBargainDetailsByMainId,
+    createBargainDetails,
+    bargainOrderList,
+    getOrderStatusCount,
+    updateBargainOrderStatus,
+    ...bargainAliases,
+  ],
+  ops: bargainCommands,
+  seed: seedBargains,
+})

@@ -1,0 +1,188 @@
+import fs from 'node:fs/promises'
+import { parseArgs } from 'node:util'
+import { BargainStatus } from '../../../protocol/types.ts'
+import type { OpsCommand } from '../domain.ts'
+import { k } from '../wire/index.ts'
+import { moveOrder } from './orders.ts'
+import { copyToImageServer } from './pictures.ts'
+import { BARGAIN_DEFAULTS } from './texts.ts'
+
+const STATE_NAMES: Record<number, string> = {
+  [BargainStatus.bargaining]: 'bargaining',
+  [BargainStatus.toBeShipped]: 'paid',
+  [BargainStatus.shipped]: 'shipped',
+  [BargainStatus.complete]: 'complete',
+  [BargainStatus.removed]: 'removed',
+}
+const STATE_BY_NAME = Object.fromEntries(Object.entries(STATE_NAMES).map(([code, name]) => [name, Number(code) as BargainStatus]))
+
+const yuanKey = k.fen({ min: 1 })
+const fmtYuan = (fen: number) => (fen / 100).toFixed(2)
+const date = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().slice(0, 16).replace('T', ' '))
+
+function wholeNumber(v: string | undefined, what: string, min = 0): number {
+  const n = Number(v)
+  if (v === undefined || !/^\d{1,9}$/.test(v) || n < min) throw new Error(`${what} must be a whole number${min ? ` from ${min}` : ''}`)
+  return n
+}
+
+function yuanOf(v: string | undefined, what: string): number {
+  const r = yuanKey.parse(v, what)
+  if (!r.ok) throw new Error(`${what} must be an amount in yuan above 0, e.g. 99.00`)
+  return r.value
+}
+
+const ADD_USAGE =
+  '<name> --price <yuan> --floor <yuan> --stock <n> --file <cover picture> [--banner <picture>]... [--helpers <n>] [--hours <n>] [--introduce <text>] [--sort <n>]'
+
+export const bargainCommands: OpsCommand[] = [
+  {
+    name: 'add-bargain-goods',
+    summary: 'offer a good for bargaining; its pictures are copied to the image server',
+    usage: ADD_USAGE,
+    async run(args, { db, settings, out }) {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: {
+          price: { type: 'string' },
+          floor: { type: 'string' },
+          stock: { type: 'string' },
+          file: { type: 'string' },
+          banner: { type: 'string', multiple: true },
+          helpers: { type: 'string' },
+          hours: { type: 'string' },
+          introduce: { type: 'string' },
+          sort: { type: 'string' },
+        },
+      })
+      const name = (positionals[0] ?? '').trim()
+      if (!name || [...name].length > 50) throw new Error(`usage: add-bargain-goods ${ADD_USAGE}; the name has 1 to 50 characters`)
+      const price = yuanOf(values.price, '--price')
+      const floor = yuanOf(values.floor, '--floor')
+      const stock = wholeNumber(values.stock, '--stock')
+      const helpers = values.helpers === undefined ? BARGAIN_DEFAULTS.helpers : wholeNumber(values.helpers, '--helpers', 1)
+      const hours = values.hours === undefined ? BARGAIN_DEFAULTS.durationHours : wholeNumber(values.hours, '--hours', 1)
+      const sort = values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort')
+      if (floor >= price) throw new Error('--floor must be below --price')
+      // Every friend's cut is at least 1 fen.
+      if (price - floor < helpers) throw new Error(`--price and --floor lie ${price - floor} fen apart: too little for ${helpers} friends' cuts`)
+      if (values.file === undefined) throw new Error(`usage: add-bargain-goods ${ADD_USAGE}; --file names the cover picture`)
+
+      const copy = async (file: string) => copyToImageServer(settings.dataDir, await fs.readFile(file), file)
+      const cover = await copy(values.file)
+      const banners = values.banner?.length ? await Promise.all(values.banner.map(copy)) : [cover]
+      const now = Date.now()
+      const row = await db
+        .insertInto('bargain_goods')
+        .values({
+          name,
+          cover_image: cover,
+          banner_images: banners.join(','),
+          introduce_text: (values.introduce ?? '').trim(),
+          stock,
+          create_price_fen: price,
+          floor_price_fen: floor,
+          helpers,
+          duration_ms: hours * 3600_000,
+          sort,
+          on_sale: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      out(`bargain good ${row.id} added: ${name}, ${fmtYuan(price)} down to ${fmtYuan(floor)} yuan after ${helpers} cuts within ${hours} h, ${stock} in stock`)
+      out(`pictures: ${cover}${banners.length > 1 || banners[0] !== cover ? `; ${banners.join(', ')}` : ''}`)
+    },
+  },
+  {
+    name: 'list-bargain-goods',
+    summary: 'list the bargain goods on offer (--all: the ended ones too)',
+    usage: '[--all]',
+    async run(args, { db, out }) {
+      const { values } = parseArgs({ args, options: { all: { type: 'boolean' } } })
+      let q = db
+        .selectFrom('bargain_goods as g')
+        .selectAll('g')
+        .select((eb) => [
+          eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.status', '=', BargainStatus.bargaining).as('open'),
+          eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.paid_at', 'is not', null).as('paid'),
+        ])
+        .orderBy('g.on_sale', 'desc')
+        .orderBy('g.sort')
+        .orderBy('g.id', 'desc')
+      if (!values.all) q = q.where('g.on_sale', '=', 1)
+      const rows = await q.execute()
+      out(['id', 'state', 'name', 'price', 'floor', 'cuts', 'hours', 'stock', 'bargaining', 'paid', 'cover'].join('\t'))
+      for (const g of rows) {
+        out([g.id, g.on_sale ? 'on sale' : `ended ${date(g.ended_at)}`, g.name, fmtYuan(g.create_price_fen), fmtYuan(g.floor_price_fen), g.helpers, g.duration_ms / 3600_000, g.stock, Number(g.open ?? 0), Number(g.paid ?? 0), g.cover_image].join('\t'))
+      }
+      out(`${rows.length} shown`)
+    },
+  },
+  {
+    name: 'end-bargain',
+    summary: 'end a bargain good: it leaves the hall, takes no new bargains, cuts or payments',
+    usage: '<bargain good id>',
+    async run([id], { db, out }) {
+      const n = wholeNumber(id, 'usage: end-bargain <bargain good id>; the id', 1)
+      const now = Date.now()
+      const r = await db.updateTable('bargain_goods').set({ on_sale: 0, ended_at: now, updated_at: now }).where('id', '=', n).where('on_sale', '=', 1).executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) {
+        const g = await db.selectFrom('bargain_goods').select('id').where('id', '=', n).executeTakeFirst()
+        throw new Error(g ? `bargain good ${n} has ended already` : `no bargain good ${n}`)
+      }
+      const { open } = await db
+        .selectFrom('bargain_orders')
+        .select((eb) => eb.fn.countAll<number>().as('open'))
+        .where('goods_id', '=', n)
+        .where('status', '=', BargainStatus.bargaining)
+        .executeTakeFirstOrThrow()
+      out(`bargain good ${n} ended; ${Number(open)} bargain(s) under way can no longer be cut or paid`)
+    },
+  },
+  {
+    name: 'list-bargain-orders',
+    summary: 'list bargain orders with their delivery addresses, newest first',
+    usage: `[--state ${Object.values(STATE_NAMES).join('|')}] [--limit <n>]`,
+    async run(args, { db, out }) {
+      const { values } = parseArgs({ args, options: { state: { type: 'string' }, limit: { type: 'string' } } })
+      const limit = values.limit === undefined ? 50 : wholeNumber(values.limit, '--limit', 1)
+      let q = db
+        .selectFrom('bargain_orders as o')
+        .innerJoin('bargain_goods as g', 'g.id', 'o.goods_id')
+        .selectAll('o')
+        .select('g.name')
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+      if (values.state !== undefined) {
+        const code = STATE_BY_NAME[values.state]
+        if (code === undefined) throw new Error(`--state is one of ${Object.values(STATE_NAMES).join(', ')}`)
+        q = q.where('o.status', '=', code)
+      }
+      const rows = await q.execute()
+      out(['code', 'state', 'good', 'buyer', 'price', 'cuts', 'paid', 'deliver to', 'started'].join('\t'))
+      for (const o of rows) {
+        const to = `${o.consignee} ${o.phone} ${o.current_address.replace(/,/g, '')}${o.detailed_address}`
+        out([o.code, STATE_NAMES[o.status], o.name, o.user_id, fmtYuan(o.paid_fen ?? o.current_price_fen), `${o.cut_count}/${o.helpers}`, o.paid_fen === null ? '' : `${fmtYuan(o.paid_fen)} ${date(o.paid_at)}`, to, date(o.created_at)].join('\t'))
+      }
+      out(`${rows.length} shown`)
+    },
+  },
+  {
+    name: 'ship-bargain-order',
+    summary: 'mark a paid bargain order shipped',
+    usage: '<bargain order code>',
+    async run([code], { db, out }) {
+      if (!code) throw new Error('usage: ship-bargain-order <bargain order code>')
+      try {
+        const r = await moveOrder(db, code, BargainStatus.shipped, 'operator')
+        out(r === 'moved' ? `bargain order ${code} shipped` : `bargain order ${code} was shipped already`)
+      } catch (err) {
+        const o = await db.selectFrom('bargain_orders').select('status').where('code', '=', code).executeTakeFirst()
+        throw new Error(o ? `bargain order ${code} is ${STATE_NAMES[o.status]}: only a paid one ships` : `no bargain order ${code}`, { cause: err })
+      }
+    },
+  },
+]

@@ -1,0 +1,134 @@
+import { randomInt } from 'node:crypto'
+import { BargainStatus, type BargainStatusCounts } from '../../../protocol/types.ts'
+import type { AddressRow } from '../addresses/index.ts'
+import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
+import { credit, FlowKind } from '../wallet/index.ts'
+import { refuse } from '../wire/index.ts'
+import { goodsById, type BargainOrderRow } from './records.ts'
+import { movesInto, type Mover } from './states.ts'
+import { BargainText } from './texts.ts'
+
+export const isUniqueViolation = (err: unknown): boolean => /unique|duplicate key/i.test(String((err as Error)?.message))
+
+/** "KJ" + the UTC time to the second + six random digits; a clash is retried. */
+function newOrderCode(now: number): string {
+  const t = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `KJ${t}${String(randomInt(1_000_000)).padStart(6, '0')}`
+}
+
+/** The order row, locked until the transaction ends (SQLite holds its write lock already). */
+export function lockedOrder(trx: Tx, code: string): Promise<BargainOrderRow | undefined> {
+  const q = trx.selectFrom('bargain_orders').selectAll().where('code', '=', code)
+  return (dialectOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
+}
+
+function openOrderOf(db: Db | Tx, userId: number, goodsId: number) {
+  return db
+    .selectFrom('bargain_orders')
+    .select(['id', 'code'])
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .where('status', '=', BargainStatus.bargaining)
+    .executeTakeFirst()
+}
+
+const addressCopy = (a: AddressRow) => ({
+  address_id: a.id,
+  consignee: a.consignee,
+  phone: a.phone,
+  current_address: a.current_address,
+  detailed_address: a.detailed_address,
+})
+
+/**
+ * Starts the user's bargain for a good and answers its code. A user has one
+ * bargain under way per good: asking again answers that one's code (with the
+ * address just confirmed), so the hall can share or show it.
+ */
+export async function startBargain(db: Db, userId: number, goodsId: number, address: AddressRow, now = Date.now()): Promise<string> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await writeTx(db, async (trx) => {
+        const g = await goodsById(trx, goodsId)
+        if (!g) refuse(BargainText.goodsMissing)
+        if (g.on_sale !== 1) refuse(BargainText.goodsEnded)
+        const open = await openOrderOf(trx, userId, goodsId)
+        if (open) {
+          await trx.updateTable('bargain_orders').set({ ...addressCopy(address), updated_at: now }).where('id', '=', open.id).where('status', '=', BargainStatus.bargaining).execute()
+          return open.code
+        }
+        if (g.stock < 1) refuse(BargainText.soldOut)
+        const code = newOrderCode(now)
+        await trx
+          .insertInto('bargain_orders')
+          .values({
+            code,
+            user_id: userId,
+            goods_id: g.id,
+            status: BargainStatus.bargaining,
+            create_price_fen: g.create_price_fen,
+            floor_price_fen: g.floor_price_fen,
+            current_price_fen: g.create_price_fen,
+            helpers: g.helpers,
+            cut_count: 0,
+            ...addressCopy(address),
+            end_at: now + g.duration_ms,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute()
+        return code
+      })
+    } catch (err) {
+      // Two starts at once (PostgreSQL lets both look before either writes): the one that lost answers the winner's code.
+      if (!isUniqueViolation(err) || attempt >= 5) throw err
+      const open = await openOrderOf(db, userId, goodsId)
+      if (open) return open.code
+    }
+  }
+}
+
+export type MoveResult = 'moved' | 'already'
+
+/**
+ * Moves an order to `to` when the table of moves lets `by` do so from where
+ * it stands; an order already there is left as it is. Cancelling a paid order
+ * before it ships refunds what was paid to the buyer's balance and puts the
+ * piece back in stock, in the same transaction.
+ */
+export async function moveOrder(db: Db, code: string, to: BargainStatus, by: Mover, now = Date.now()): Promise<MoveResult> {
+  return writeTx(db, async (trx) => {
+    const o = await lockedOrder(trx, code)
+    if (!o) refuse(BargainText.orderMissing)
+    if (o.status === to) return 'already'
+    if (!movesInto(to, by).includes(o.status)) refuse(BargainText.notAllowed)
+    const stamp =
+      to === BargainStatus.shipped ? { shipped_at: now } : to === BargainStatus.complete ? { completed_at: now } : to === BargainStatus.removed ? { removed_at: now, removed_from: o.status } : {}
+    const r = await trx.updateTable('bargain_orders').set({ status: to, updated_at: now, ...stamp }).where('id', '=', o.id).where('status', '=', o.status).executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) refuse(BargainText.notAllowed)
+    if (to === BargainStatus.removed && o.status === BargainStatus.toBeShipped && o.paid_fen) {
+      await credit(trx, { userId: o.user_id, amountFen: o.paid_fen, flow: FlowKind.refund, ref: `bargain:${o.code}`, now })
+      await trx.updateTable('bargain_goods').set((eb) => ({ stock: eb('stock', '+', 1), updated_at: now })).where('id', '=', o.goods_id).execute()
+    }
+    return 'moved'
+  })
+}
+
+/** The user's bargain orders per listed state; removed ones are not counted. */
+export async function countOrders(db: Db, userId: number): Promise<BargainStatusCounts> {
+  const rows = await db
+    .selectFrom('bargain_orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('status', '!=', BargainStatus.removed)
+    .groupBy('status')
+    .execute()
+  const n = (s: BargainStatus) => Number(rows.find((r) => r.status === s)?.n ?? 0)
+  const counts = {
+    BargainCount: n(BargainStatus.bargaining),
+    ToBeShipped: n(BargainStatus.toBeShipped),
+    Shipped: n(BargainStatus.shipped),
+    Complete: n(BargainStatus.complete),
+  }
+  return { ...counts, TotalCount: counts.BargainCount + counts.ToBeShipped + counts.Shipped + counts.Complete }
+}

@@ -1,0 +1,29 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { fileTypeFromBuffer } from 'file-type'
+
+/** The folder of the image server's files, inside the data folder. */
+export const IMAGE_SERVER_DIR = 'imgserver'
+/** Where bargain pictures lie in it. */
+export const BARGAIN_PICTURES = 'bargains'
+
+/**
+ * Copies a picture into the image server's folder under a random name and
+ * answers its path there ("bargains/….jpg"), as the goods records hold it.
+ * Only pictures are taken, by what the bytes are.
+ */
+export async function copyToImageServer(dataDir: string, data: Buffer, what: string): Promise<string> {
+  const kind = await fileTypeFromBuffer(data)
+  if (!kind || !['jpg', 'png', 'webp', 'gif'].includes(kind.ext)) throw new Error(`${what} is not a picture`)
+  return writeImageServerPicture(dataDir, `${randomBytes(8).toString('hex')}.${kind.ext}`, data)
+}
+
+/** Writes a picture under a name of our own into the bargain pictures; answers its path on the image server. */
+export async function writeImageServerPicture(dataDir: string, name: string, data: Buffer): Promise<string> {
+  if (!/^[a-z0-9][a-z0-9_-]*\.(jpg|png|webp|gif)$/i.test(name)) throw new Error(`bad picture name ${name}`)
+  const dir = path.join(dataDir, IMAGE_SERVER_DIR, BARGAIN_PICTURES)
+  await fs.mkdir(dir, { recursive: true })
+  await fs.writeFile(path.join(dir, name), data)
+  return `${BARGAIN_PICTURES}/${name}`
+}

@@ -1,0 +1,91 @@
+import type { Selectable } from 'kysely'
+import type { BargainCut, BargainGoods, BargainOrder, BargainStatus } from '../../../protocol/types.ts'
+import type { Db, Tx } from '../db/index.ts'
+import { toPublicAddress } from '../uploads/pictures.ts'
+import type { BargainGoodsTable, BargainOrdersTable } from './tables.ts'
+
+export type BargainGoodsRow = Selectable<BargainGoodsTable>
+export type BargainOrderRow = Selectable<BargainOrdersTable>
+
+/** Fen as the yuan figure the pages show and compute with. */
+export const yuan = (fen: number): number => fen / 100
+
+/** What a bargain order costs: what was paid once it is paid, else the price reached. */
+export function priceOf(o: Pick<BargainOrderRow, 'paid_fen' | 'current_price_fen'>): number {
+  return o.paid_fen ?? o.current_price_fen
+}
+
+/** The viewer's bargain under way for a good, as the hall marks it. */
+export interface OpenBargain {
+  code: string
+  priceFen: number
+}
+
+export function goodsRecord(g: BargainGoodsRow, open: OpenBargain | undefined): BargainGoods {
+  return {
+    Id: g.id,
+    Goods_name: g.name,
+    Cover_image: g.cover_image,
+    Stock: g.stock,
+    createPrice: yuan(g.create_price_fen),
+    FloorPrice: yuan(g.floor_price_fen),
+    IsNotOrder: open ? 1 : 0,
+    BargainCode: open?.code ?? '',
+  }
+}
+
+/** The goods page's record: the list's fields, the detail pictures and text, and the price to pay. */
+export function goodsDetailRecord(g: BargainGoodsRow, open: OpenBargain | undefined, priceFen: number): BargainGoods {
+  return { ...goodsRecord(g, open), Banner_images: g.banner_images, Introduce_text: g.introduce_text, price: yuan(priceFen) }
+}
+
+/** A bargain order before the wire writes its date; the cuts only where one order is shown. */
+export type BargainOrderRecord = Omit<BargainOrder, 'End_dateTime' | 'BargainDetail'> & { End_dateTime: Date; BargainDetail?: BargainCut[] }
+
+export function orderRecord(o: BargainOrderRow, g: Pick<BargainGoodsRow, 'name' | 'cover_image'>): BargainOrderRecord {
+  return {
+    BargainCode: o.code,
+    Status: o.status,
+    Goods_name: g.name,
+    Cover_image: g.cover_image,
+    CurrentPrice: yuan(priceOf(o)),
+    FloorPrice: yuan(o.floor_price_fen),
+    End_dateTime: new Date(o.end_at),
+  }
+}
+
+/** Open bargains of a user for some goods, by goods id. */
+export async function openBargainsOf(db: Db | Tx, userId: number | null | undefined, goodsIds: readonly number[]): Promise<Map<number, OpenBargain>> {
+  const out = new Map<number, OpenBargain>()
+  if (!userId || goodsIds.length === 0) return out
+  const rows = await db
+    .selectFrom('bargain_orders')
+    .select(['goods_id', 'code', 'current_price_fen'])
+    .where('user_id', '=', userId)
+    .where('status', '=', 0 satisfies BargainStatus)
+    .where('goods_id', 'in', [...goodsIds])
+    .execute()
+  for (const r of rows) out.set(r.goods_id, { code: r.code, priceFen: r.current_price_fen })
+  return out
+}
+
+/** An order by its code, removed ones included. */
+export function orderByCode(db: Db | Tx, code: string): Promise<BargainOrderRow | undefined> {
+  return db.selectFrom('bargain_orders').selectAll().where('code', '=', code).executeTakeFirst()
+}
+
+export function goodsById(db: Db | Tx, id: number): Promise<BargainGoodsRow | undefined> {
+  return db.selectFrom('bargain_goods').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The cuts of an order in the order they were made, with who made them (public fields only). */
+export async function cutsOf(db: Db | Tx, orderId: number, base: string): Promise<BargainCut[]> {
+  const rows = await db
+    .selectFrom('bargain_cuts as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.user_id', 'c.cut_fen', 'u.name', 'u.head_url'])
+    .where('c.order_id', '=', orderId)
+    .orderBy('c.id')
+    .execute()
+  return rows.map((r) => ({ UserId: r.user_id, UserName: r.name, HeadUrl: toPublicAddress(r.head_url, base), CutPrice: yuan(r.cut_fen) }))
+}
