@@ -13,6 +13,7 @@ import { addresses } from './addresses/index.ts'
 import { wallet } from './wallet/index.ts'
 import { payments } from './payments/index.ts'
 import { bargains } from './bargains/index.ts'
+import { orders } from './orders/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
 export const domains: Domain[] = [
@@ -30,4 +31,5 @@ export const domains: Domain[] = [
   wallet,
   payments,
   bargains,
+  orders,
 ]

@@ -1,4 +1,5 @@
 import { bargainOrderPayment } from '../bargains/index.ts'
+import { goodsOrders } from '../orders/payable.ts'
 import { storeEntryFee } from './entry-fee.ts'
 import type { PaymentPurpose } from './purpose.ts'
 
@@ -6,4 +7,4 @@ import type { PaymentPurpose } from './purpose.ts'
  * Everything the payment handler can be asked to pay, asked in this order;
  * a purpose that is added later (bargain orders) adds one line here.
  */
-export const paymentPurposes: readonly PaymentPurpose[] = [storeEntryFee, bargainOrderPayment]
+export const paymentPurposes: readonly PaymentPurpose[] = [goodsOrders, storeEntryFee, bargainOrderPayment]

@@ -9,6 +9,7 @@ import * as addresses from './050_addresses.ts'
 import * as wallet from './053_wallet.ts'
 import * as payments from './052_payments.ts'
 import * as bargains from './060_bargains.ts'
+import * as orders from './051_orders.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '053_wallet': wallet,
   '052_payments': payments,
   '060_bargains': bargains,
+  '051_orders': orders,
 }

@@ -1,0 +1,151 @@
+import { OrderStatus } from '../../../protocol/types.ts'
+import { writeTx } from '../db/index.ts'
+import { returnStock } from '../goods/index.ts'
+import { ownerOfStore } from '../shops/index.ts'
+import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
+import { refundOrder } from './refund.ts'
+import { buyerOfCode, orderByCode, orderById, orderRecord, ordersOfCode, statusCounts } from './records.ts'
+import { Hiding, moveOrder } from './states.ts'
+import { OrderText, REASON_MAX } from './texts.ts'
+
+const S = OrderStatus
+const anyState = k.intOf([1, 2, 3, 4, 5, 6, 7, 8])
+
+export const getOrdersByUserId = defineMethod({
+  name: 'GetOrdersByUserId',
+  access: 'user',
+  changes: false,
+  keys: { status: anyState },
+  handler: async (input, ctx) => {
+    const rows = await ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('buyer_id', '=', ctx.viewer.id)
+      .where('status', '=', input.status)
+      .where('buyer_hidden', '=', 0)
+      .orderBy('id', 'desc')
+      .limit(500)
+      .execute()
+    return rows.map((o) => orderRecord(o, { base: ctx.addresses.base, list: true, withReceiver: true }))
+  },
+})
+
+export const pGetOrderStatusCount = defineMethod({
+  name: 'pGetOrderStatusCount',
+  access: 'user',
+  changes: false,
+  keys: {},
+  handler: (_input, ctx) => statusCounts(ctx.db, { buyerId: ctx.viewer.id }),
+})
+
+/**
+ * "取消订单" and "删除订单" of the buyer's list. An unpaid order is cancelled
+ * (its stock goes back); an order that is over (or shipped) only leaves the
+ * buyer's list. A paid order waiting for shipment or in refund stays: the
+ * way out of those is a refund.
+ */
+export const delOrderById = defineMethod({
+  name: 'DelOrderById',
+  access: 'owner',
+  changes: true,
+  keys: { id: k.id() },
+  ownerOf: async (input, ctx) => (await orderById(ctx.db, input.id))?.buyer_id ?? null,
+  handler: async (input, ctx) => {
+    await writeTx(ctx.db, async (trx) => {
+      const cancelled = await moveOrder(trx, input.id, 'buyerCancel', { buyer_hidden: 1 })
+      if (cancelled) return returnStock(trx, cancelled.spec_id, cancelled.quantity)
+      const r = await trx.updateTable('orders').set({ buyer_hidden: 1, updated_at: Date.now() }).where('id', '=', input.id).where('status', 'in', Hiding.buyer).executeTakeFirst()
+      if (Number(r.numUpdatedRows) === 0) refuse(OrderText.cannotDelete)
+    })
+    return withMsg(null, OrderText.cancelled)
+  },
+})
+
+/**
+ * The buyer's two state calls. 2 is the app's "mark paid" after the payment
+ * app reported success: only the gateway's notification pays an order, so
+ * this succeeds for orders that are paid already and changes nothing. 4 is
+ * "确认收货" of a shipped order. With `id` 0 the orders are those of
+ * `orderCode` (a cart submission's code).
+ */
+export const updateOrderStatusById = defineMethod({
+  name: 'UpdateOrderStatusById',
+  access: 'owner',
+  changes: true,
+  keys: {
+    id: k.int({ min: 0 }),
+    status: k.intOf([S.toBeShipped, S.complete]),
+    orderCode: k.text({ max: 64 }).optional(),
+  },
+  ownerOf: async (input, ctx) => {
+    if (input.id > 0) return (await orderById(ctx.db, input.id))?.buyer_id ?? null
+    return input.orderCode ? buyerOfCode(ctx.db, input.orderCode) : null
+  },
+  handler: async (input, ctx) => {
+    const orders = input.id > 0 ? [(await orderById(ctx.db, input.id))!] : await ordersOfCode(ctx.db, input.orderCode!, ctx.viewer.id)
+    if (input.status === S.toBeShipped) {
+      const paid = orders.filter((o) => o.status !== S.unpaid && o.status !== S.removed)
+      if (paid.length === 0 || orders.some((o) => o.status === S.unpaid)) refuse(OrderText.notPaid)
+      return withMsg(null, OrderText.paid)
+    }
+    const now = Date.now()
+    const confirmed = await writeTx(ctx.db, async (trx) => {
+      let n = 0
+      for (const o of orders) if (await moveOrder(trx, o.id, 'confirmReceipt', { completed_at: now }, now)) n++
+      return n
+    })
+    if (confirmed === 0) refuse(OrderText.changed)
+    return withMsg(null, OrderText.done)
+  },
+})
+
+const REFUND_STEPS = {
+  6: { by: 'buyer', done: '申请退款已提交..' },
+  0: { by: 'buyer', done: '已取消' },
+  7: { by: 'merchant', done: '已退款！' },
+  8: { by: 'merchant', done: '已拒绝退款' },
+} as const
+
+/**
+ * Every refund step, by the state it leads to: 6 the buyer applies (with a
+ * reason), 0 the buyer withdraws, 7 the merchant agrees (or cancels a paid
+ * order) and the money goes to the buyer's balance, 8 the merchant refuses
+ * with a reason. The buyer may take steps 6 and 0, the store's owner 7 and 8.
+ */
+export const returnMoneyByOrder = defineMethod({
+  name: 'ReturnMoneyByOrder',
+  access: 'owner',
+  changes: true,
+  keys: {
+    status: k.intOf([0, 6, 7, 8]),
+    orderCode: k.text({ min: 1, max: 64 }).msg(OrderText.noOrder),
+    // A reason of spaces is a reason: it is kept as typed.
+    refundReason: k.text({ max: REASON_MAX, trim: false }).default('').msg(OrderText.longReason),
+  },
+  ownerOf: async (input, ctx) => {
+    const o = await orderByCode(ctx.db, input.orderCode)
+    if (!o) return null
+    return REFUND_STEPS[input.status].by === 'buyer' ? o.buyer_id : ownerOfStore(ctx.db, o.store_id)
+  },
+  handler: async (input, ctx) => {
+    const reason = input.refundReason
+    if (input.status === 6 && reason === '') refuse(OrderText.noRefundReason)
+    if (input.status === 8 && reason === '') refuse(OrderText.noRefuseReason)
+    const now = Date.now()
+    const moved = await writeTx(ctx.db, async (trx) => {
+      const o = (await orderByCode(trx, input.orderCode))!
+      switch (input.status) {
+        case 6:
+          return moveOrder(trx, o.id, 'applyRefund', (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason, refuse_reason: '' }), now)
+        case 0:
+          return moveOrder(trx, o.id, 'withdrawRefund', { status_before_refund: null, refund_reason: '' }, now)
+        case 8:
+          return moveOrder(trx, o.id, 'refuseRefund', { status_before_refund: null, refund_reason: '', refuse_reason: reason }, now)
+        case 7:
+          return refundOrder(trx, o.id, now)
+      }
+    })
+    if (!moved) refuse(OrderText.changed)
+    return withMsg(null, REFUND_STEPS[input.status].done)
+  },
+})
