@@ -5,6 +5,7 @@ import { uploads } from './uploads/index.ts'
 import { users } from './users/index.ts'
 import { web } from './web/index.ts'
 import { works } from './works/index.ts'
+import { content } from './content/index.ts'
 import { geo } from './geo/index.ts'
 import { shops } from './shops/index.ts'
 import { goods } from './goods/index.ts'
@@ -32,4 +33,5 @@ export const domains: Domain[] = [
   payments,
   bargains,
   orders,
+  content,
 ]

@@ -10,6 +10,7 @@ import * as wallet from './053_wallet.ts'
 import * as payments from './052_payments.ts'
 import * as bargains from './060_bargains.ts'
 import * as orders from './051_orders.ts'
+import * as content from './070_content.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '052_payments': payments,
   '060_bargains': bargains,
   '051_orders': orders,
+  '070_content': content,
 }

@@ -1,7 +1,7 @@
-/** The company that runs 青禾集; it is the other party of both documents. */
-export const OPERATOR = '青禾集（杭州）网络科技有限公司'
+import { APP_NAME as APP, OPERATOR } from '../../../../../protocol/brand.ts'
 
-const APP = '青禾集'
+/** The company that runs 青禾集; it is the other party of both documents. */
+export { OPERATOR }
 
 /** The user agreement: an opening paragraph and five chapters of numbered clauses. */
 export const userAgreement = `《${APP}用户协议》
