@@ -124,3 +124,14 @@ export function markOrderPaid(ctx: MarkCtx, order: { id: number | string; orderC
 export function markBargainPaid(ctx: MarkCtx, orderCode: string): Promise<boolean> {
   return markPaid(ctx, ctx.ApiPaths.UpdateBargainOrderStatus, { order: orderCode, status: 1 })
 }
+
+/**
+ * An amount in yuan as the screens show it: rounded to the fen, without
+ * trailing zeros (12.5 × 3 shows 37.5, 19.9 × 3 shows 59.7); the empty text
+ * for what is not a number.
+ */
+export function yuan(amount: unknown): string {
+  if (amount === '' || amount === null || amount === undefined) return ''
+  const n = Number(amount)
+  return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : ''
+}
