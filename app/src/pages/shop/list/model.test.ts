@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Business } from '../../../../../protocol/types.ts'
 import { createTestApp } from '../../../testing/testApp.ts'
-import { networkDown, ok, refused, type Reply } from '../../../testing/scriptedServer.ts'
+import { held, networkDown, ok, refused, type Reply } from '../../../testing/scriptedServer.ts'
 import model, { storeMatches } from './model.ts'
 
 function store(Id: number, MerchantName: string, over: Partial<Business> = {}): Business {
@@ -74,6 +74,17 @@ describe('store list by type', () => {
     expect(t.server.requestsTo('GetBusinesssByTypeId')).toHaveLength(2)
     expect(t.server.lastKeys('GetBusinesssByTypeId')).toMatchObject({ typeid: '5', pagecount: '998', pageindex: '1' })
     expect(ids(page.state.shopList)).toEqual([1, 2, 3, 4])
+  })
+
+  it('stores that arrive after the user typed again are narrowed by the box', async () => {
+    const slow = held()
+    const { t, page } = await open(ok(all), slow.reply)
+    page.state.inputValue = 'x'
+    page.state.inputValue = ''
+    page.state.inputValue = 'ca'
+    slow.release(ok(all))
+    await t.settle()
+    expect(ids(page.state.shopList)).toEqual([4])
   })
 
   it.each([

@@ -28,7 +28,10 @@ export default definePage((ctx) => {
 
   async function getList() {
     const res = await ctx.Http.POST(ctx.ApiPaths.GetBusinesssByTypeId, { typeid: state.cateId, pagecount: ALL_STORES, pageindex: state.pageindex })
-    state.shopList = res?.status == 1 && Array.isArray(res.data) ? (res.data as Business[]) : []
+    const all = res?.status == 1 && Array.isArray(res.data) ? (res.data as Business[]) : []
+    // The user may have typed again while the stores were on their way: the list follows the box.
+    const text = state.inputValue
+    state.shopList = text === '' ? all : all.filter((s) => storeMatches(s, text))
   }
   const reload = guard(getList)
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Business, Commodity } from '../../../../../protocol/types.ts'
 import { createTestApp } from '../../../testing/testApp.ts'
-import { networkDown, ok, refused, type Reply } from '../../../testing/scriptedServer.ts'
+import { held, networkDown, ok, refused, type Reply } from '../../../testing/scriptedServer.ts'
 import model, { pointOf } from './model.ts'
 
 const shop: Business = {
@@ -107,6 +107,17 @@ describe('store page: categories and goods', () => {
     expect(page.state).toMatchObject({ shopNum: 1, cateId: 12 })
     expect(t.server.lastKeys('GetCommoditysByBid')).toMatchObject({ bid: '3', ctype: '12' })
     expect(page.state.shopDataList.map((g) => g.Id)).toEqual([5])
+  })
+
+  it('a late reply for a category left behind does not fill the column of the selected one', async () => {
+    const slow = held()
+    const { t, page } = await open({ goods: [ok([goods(1)]), slow.reply, ok([goods(9)])] })
+    void page.selectCategory(1)
+    await page.selectCategory(0)
+    slow.release(ok([goods(5)]))
+    await t.settle()
+    expect(page.state).toMatchObject({ shopNum: 0, cateId: 11 })
+    expect(page.state.shopDataList.map((g) => g.Id)).toEqual([9])
   })
 
   it('keeps the goods column when a goods load is refused', async () => {

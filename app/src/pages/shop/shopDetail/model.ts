@@ -57,7 +57,10 @@ export default definePage((ctx) => {
   }
 
   async function getGoods() {
-    const res = await Http.POST(ApiPaths.GetCommoditysByBid, { bid: state.shopId, ctype: state.cateId })
+    const asked = state.cateId
+    const res = await Http.POST(ApiPaths.GetCommoditysByBid, { bid: state.shopId, ctype: asked })
+    // A late reply for a category the user has left must not fill the column of the one selected now.
+    if (asked !== state.cateId) return
     if (res?.status == 1 && Array.isArray(res.data)) state.shopDataList = res.data as Commodity[]
   }
 
