@@ -21,7 +21,7 @@ export const pages: PageRow[] = [
   { path: 'pages/shop/detail', title: '产品介绍', page: () => import('./pages/shop/detail/index.vue') },
   { path: 'pages/plugins/richText' },
   { path: 'pages/bargain/index', title: '砍价专区' },
-  { path: 'pages/order/index', title: '我的订单' },
+  { path: 'pages/order/index', title: '我的订单', page: () => import('./pages/order/index/index.vue') },
   { path: 'pages/user/modules/setting', title: '设置中心', page: () => import('./pages/user/modules/setting/index.vue') },
   { path: 'pages/home/modules/message/index', title: '消息中心' },
   { path: 'pages/user/modules/shopForm', title: '商家入驻' },
