@@ -30,7 +30,8 @@ export interface TestAppOptions {
   domains?: Domain[]
 }
 
-export async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void>; url: string }> {
+/** A fresh database: on PostgreSQL `schema` names the schema it works in. */
+export async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void>; url: string; schema?: string }> {
   if (!onPostgres) return { db: openDatabase(':memory:'), drop: async () => {}, url: ':memory:' }
   const url = process.env.TEST_DATABASE_URL
   if (!url) throw new Error('QH_TEST_DIALECT=postgres needs TEST_DATABASE_URL')
@@ -43,6 +44,7 @@ export async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<voi
   return {
     db,
     url,
+    schema,
     drop: async () => {
       const c = new pg.Client({ connectionString: url })
       await c.connect()
@@ -60,12 +62,20 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<Fastif
     {},
     { dataDir, databaseUrl: ':memory:', logLevel: 'silent', rateLimitMax: 0, ...options.settings },
   )
-  const app = await buildApp(settings, { db, domains: options.domains ?? allDomains, logger: false })
-  app.addHook('onClose', async () => {
+  const cleanUp = async () => {
     await db.destroy()
     await drop()
     fs.rmSync(dataDir, { recursive: true, force: true })
-  })
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings, { db, domains: options.domains ?? allDomains, logger: false })
+  } catch (e) {
+    // A failed migration must not leave its schema behind in the shared database.
+    await cleanUp()
+    throw e
+  }
+  app.addHook('onClose', cleanUp)
   return app
 }
 

@@ -6,12 +6,12 @@ import {
   CompiledQuery,
   Kysely,
   PostgresAdapter,
-  PostgresDialect,
   SqliteDialect,
   type DatabaseConnection,
   type Driver,
   type Transaction,
 } from 'kysely'
+import { OwnSchemaPostgresDialect } from './postgres.ts'
 import type { Database } from './types.ts'
 
 export type { Database } from './types.ts'
@@ -69,7 +69,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
       types,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
   }
   const file = sqliteFile(url)
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
