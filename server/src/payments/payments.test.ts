@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { setEntryFeeFen } from '../shops/fees.ts'
 import { StoreState } from '../shops/index.ts'
 import { insertStore } from '../shops/testing.ts'
-import { useTestApp } from '../../test/helper.ts'
-import { signingContent, rsa2Verify } from './alipay-sign.ts'
+import { generateKeyPairSync, type KeyObject } from 'node:crypto'
+import { loadSettings } from '../settings.ts'
+import { buildTestApp, call, createUser, signIn, useTestApp } from '../../test/helper.ts'
+import { rsa2Verify, signingContent, signNotification } from './alipay-sign.ts'
 import { paymentProviderOf, sandboxKeys } from './provider.ts'
 import { gatewayNotification, notify, orderStringFor } from './testing.ts'
 
@@ -153,5 +155,49 @@ describe('the sandbox cashier', () => {
       trade_no: expect.stringMatching(/^\d{30}$/),
       trade_status: 'TRADE_SUCCESS',
     })
+  })
+})
+
+describe('the real gateway’s settings', () => {
+  it('signs with the configured key (bare base64, as the console gives it), checks notifications with the gateway key, serves no cashier', async () => {
+    const ours = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const gateway = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const bare = (k: KeyObject, type: 'pkcs8' | 'spki') => (k.export({ type, format: 'der' } as never) as Buffer).toString('base64')
+    const app = await buildTestApp({
+      settings: {
+        paymentProvider: 'alipay',
+        publicBase: 'https://shop.example/',
+        alipayAppId: '2021009900112233',
+        alipayPrivateKey: bare(ours.privateKey, 'pkcs8'),
+        alipayPublicKey: bare(gateway.publicKey, 'spki'),
+      },
+    })
+    try {
+      await setEntryFeeFen(app.db, 50_00)
+      const u = await createUser(app)
+      const cookie = await signIn(app, u)
+      const code = ((await call(app, 'GetBusinessAddInfo', {}, cookie)).data as { orderCode: string }).orderCode
+      const r = await call(app, 'alipay', { orderCode: code }, cookie)
+      const params = Object.fromEntries(new URLSearchParams(r.data as string))
+      expect(params).toMatchObject({ app_id: '2021009900112233', notify_url: 'https://shop.example/Handler/PaymentNotify.ashx' })
+      expect(rsa2Verify(signingContent(params), params.sign!, ours.publicKey)).toBe(true)
+      const biz = JSON.parse(params.biz_content!) as { out_trade_no: string; total_amount: string }
+      const n = { app_id: '2021009900112233', out_trade_no: biz.out_trade_no, total_amount: biz.total_amount, trade_status: 'TRADE_SUCCESS', sign_type: 'RSA2', trade_no: '2025' }
+      // Signed with our own key instead of the gateway's: not the gateway.
+      expect(await notify(app, signNotification(n, ours.privateKey))).toBe('fail')
+      expect(await notify(app, signNotification(n, gateway.privateKey))).toBe('success')
+      expect((await app.db.selectFrom('store_entry_fees').select('paid_at').where('order_code', '=', code).executeTakeFirstOrThrow()).paid_at).not.toBeNull()
+      expect((await app.inject({ method: 'GET', url: '/Handler/PaymentHandler.ashx?action=cashier&orderString=x' })).statusCode).toBe(404)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('refuses to start without a public address for the notification, or with a key it cannot read', async () => {
+    const k = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const pem = (x: KeyObject, type: 'pkcs8' | 'spki') => x.export({ type, format: 'pem' } as never) as unknown as string
+    const alipay = { ALIPAY_APP_ID: '1', ALIPAY_PRIVATE_KEY: pem(k.privateKey, 'pkcs8'), ALIPAY_PUBLIC_KEY: pem(k.publicKey, 'spki'), PAYMENT_PROVIDER: 'alipay' }
+    expect(() => paymentProviderOf(loadSettings(alipay))).toThrow(/PUBLIC_BASE/)
+    expect(() => paymentProviderOf(loadSettings({ ...alipay, PUBLIC_BASE: 'https://shop.example/', ALIPAY_PRIVATE_KEY: 'bm90IGEga2V5' }))).toThrow(/ALIPAY_PRIVATE_KEY/)
   })
 })
