@@ -19,6 +19,7 @@ export async function seedGoods(ctx: SeedContext): Promise<void> {
   const stores = (ctx.shared.get('stores') as StoreRow[] | undefined) ?? []
   const now = Date.now()
   let seed = 0
+  const firstGoods = new Map<number, number>()
   for (const store of stores) {
     const demo = DEMO_STORES.find((d) => d.name === store.merchant_name)
     if (!demo) continue
@@ -47,9 +48,31 @@ export async function seedGoods(ctx: SeedContext): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      if (!firstGoods.has(store.id)) firstGoods.set(store.id, row.id)
       for (const [sort, [name, pay, stock]] of g.specs.entries()) {
         await db.insertInto('goods_specs').values({ goods_id: row.id, name, pay_fen: toFen(pay), stock, sort }).execute()
       }
     }
+  }
+  await linkOwnersWorks(ctx, stores, firstGoods)
+}
+
+/**
+ * A merchant's demo works belong to their approved store and carry its first
+ * goods, as a merchant publishing from the store would do; that is what fills
+ * the home carousel and the goods row of a work.
+ */
+async function linkOwnersWorks(ctx: SeedContext, stores: StoreRow[], firstGoods: Map<number, number>): Promise<void> {
+  for (const store of stores) {
+    const goodsId = firstGoods.get(store.id)
+    if (store.status !== 1 || !goodsId) continue
+    const works = await ctx.db.selectFrom('works').select('id').where('user_id', '=', store.user_id).orderBy('id').execute()
+    if (!works.length) continue
+    await ctx.db
+      .updateTable('works')
+      .set({ store_id: store.id, goods_id: goodsId })
+      .where('id', 'in', works.map((w) => w.id))
+      .execute()
+    ctx.log(`demo: ${works.length} works of store "${store.merchant_name}" carry its goods`)
   }
 }

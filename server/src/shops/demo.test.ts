@@ -6,6 +6,7 @@ import { useTestApp } from '../../test/helper.ts'
 import { goods } from '../goods/index.ts'
 import { seedDemo } from '../ops/demo.ts'
 import { users } from '../users/index.ts'
+import { works } from '../works/index.ts'
 import { DEMO_USERS } from '../users/seed.ts'
 import { DEMO_STORES } from './demo.ts'
 import { shops } from './index.ts'
@@ -14,7 +15,7 @@ const t = useTestApp()
 
 describe('demo stores', () => {
   it('seeds stores around Jinan with goods, banners, and one store run by a demo account', async () => {
-    await seedDemo({ db: t.db, settings: t.app.settings, log: () => {}, domains: [users, shops, goods] })
+    await seedDemo({ db: t.db, settings: t.app.settings, log: () => {}, domains: [users, works, shops, goods] })
     const demoUser = (i: number) => t.db.selectFrom('users').select('id').where('phone', '=', DEMO_USERS[i]!.phone).executeTakeFirstOrThrow()
 
     // The shop index before it knows the position: the default region, nearest its centre first.
@@ -53,5 +54,11 @@ describe('demo stores', () => {
     expect(listed.find((b) => b.Id === me.Bid)?.MerchantName).toBe(runner.name)
     const first = (await t.call('getUserInfo', {}, await t.signIn(await demoUser(0)))).data as { Bid: number }
     expect(first.Bid).toBe(0)
+
+    // The merchant's works belong to the store and carry one of its goods: the home carousel shows them.
+    const feed = (await t.call('GetWorksList', { pagecount: 100, pageindex: 1, title: '' })).data as Array<{ UserId: number; Bid: number; cid: number }>
+    const carried = feed.filter((w) => w.Bid === me.Bid)
+    expect(carried.length).toBeGreaterThan(0)
+    for (const w of carried) expect((await t.call('GetCommodityInfoById', { id: w.cid })).data).toMatchObject({ BusinessId: me.Bid })
   })
 })
