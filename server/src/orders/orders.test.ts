@@ -92,6 +92,7 @@ describe('paying', () => {
     const { id, code } = await placeOne(t, shop, buyer)
     const s = await orderStringFor(t.app, t.call, code, buyer.cookie)
     expect(await t.call('DelOrderById', { id }, buyer.cookie)).toMatchObject({ status: 1, msg: '订单取消成功' })
+    expect(await t.call('alipay', { orderCode: code }, buyer.cookie)).toMatchObject({ status: 0, msg: '订单已取消' })
     expect(await notify(t.app, gatewayNotification(t.app, { outTradeNo: s.biz.out_trade_no, amount: s.biz.total_amount }))).toBe('success')
     expect((await orderOf(id)).status).toBe(5)
     expect((await t.call('GetUserAccountBalance', {}, buyer.cookie)).data).toBe(12.5)

@@ -1,8 +1,10 @@
 import { OrderStatus } from '../../../protocol/types.ts'
 import type { PaymentPurpose } from '../payments/index.ts'
 import { countStoreSales } from '../shops/index.ts'
+import { refuse } from '../wire/index.ts'
 import { ordersOfCode } from './records.ts'
 import { moveOrder } from './states.ts'
+import { OrderText } from './texts.ts'
 
 const SUBJECT_MAX = 100
 
@@ -15,6 +17,7 @@ export const goodsOrders: PaymentPurpose = {
   async find(db, code, viewerId) {
     const orders = await ordersOfCode(db, code, viewerId)
     if (orders.length === 0) return undefined
+    if (orders.every((o) => o.status === OrderStatus.removed)) refuse(OrderText.cancelledOrder)
     const open = orders.filter((o) => o.status === OrderStatus.unpaid)
     if (open.length === 0) return { state: 'paid' }
     const first = open[0]!.goods_name

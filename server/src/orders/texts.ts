@@ -9,6 +9,7 @@ export const OrderText = {
   badAddress: '收货地址不存在，请重新选择',
   badLines: '订单信息有误',
   notPaid: '订单未支付',
+  cancelledOrder: '订单已取消',
   paid: '支付成功',
   changed: '订单状态已变更，请刷新后重试',
   noRefundReason: '请填写退款原因！',
