@@ -55,6 +55,6 @@ export const pages: PageRow[] = [
   { path: 'pages/shop/fenleichuangjain', title: '商家中心', page: () => import('./pages/shop/fenleichuangjain/index.vue') },
   { path: 'pages/shop/classifyList', title: '分类列表', page: () => import('./pages/shop/classifyList/index.vue') },
   { path: 'pages/home/textDetail', page: () => import('./pages/home/textDetail/index.vue') },
-  { path: 'pages/shop/orderShopDetail', title: '订单详情' },
+  { path: 'pages/shop/orderShopDetail', title: '订单详情', page: () => import('./pages/shop/orderShopDetail/index.vue') },
   { path: 'pages/user/modules/commoditySetting', title: '商品管理', page: () => import('./pages/user/modules/commoditySetting/index.vue') },
 ]
