@@ -32,6 +32,11 @@ describe('shared links', () => {
       bargainLink(API, 'https://img.qh.test:8080', { code: 'KJ123', Goods_name: '砍价茶具', Cover_image: '/bargain/1.jpg' }),
       { href: 'https://api.qh.test/Views/Bargain/index.html#/?id=KJ123', title: '砍价茶具', summary: '我正在进行商品砍价，赶紧跟我一起来体验！', imageUrl: 'https://img.qh.test:8080/bargain/1.jpg' },
     ],
+    [
+      'a bargain whose cover path comes without a leading "/"',
+      bargainLink(API, 'https://img.qh.test/imgserver', { code: 'KJ2', Cover_image: 'bargains/2.jpg' }),
+      { imageUrl: 'https://img.qh.test/imgserver/bargains/2.jpg' },
+    ],
     ['a bargain without a good', bargainLink(API, 'https://img.qh.test', { code: 'KJ1' }), { title: '青禾集砍价活动', imageUrl: '/static/logo1.png' }],
   ])('%s', (_label, link, expected) => {
     expect(link).toMatchObject(expected)

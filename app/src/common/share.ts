@@ -1,5 +1,6 @@
 import { joinBase } from '../../../protocol/endpoints.ts'
 import type { Platform } from '../platform/types.ts'
+import { imageServerAddress } from './imageServer.ts'
 
 /** The picture shown with a shared link whose record has none. */
 export const SHARE_LOGO = '/static/logo1.png'
@@ -58,12 +59,11 @@ export function goodsPostLink(apiBase: string, p: { id: unknown; shop: unknown; 
 
 /** The bargain link: the help-cut page of a bargain order; the good's cover lies on the image server. */
 export function bargainLink(apiBase: string, imageServer: string, b: { code: unknown; Goods_name?: unknown; Cover_image?: unknown }): SharedLink {
-  const cover = text(b.Cover_image)
   return {
     href: webFormAddress(apiBase, '?id=' + text(b.code)),
     title: text(b.Goods_name) || '青禾集砍价活动',
     summary: '我正在进行商品砍价，赶紧跟我一起来体验！',
-    imageUrl: cover ? imageServer + cover : SHARE_LOGO,
+    imageUrl: imageServerAddress(imageServer, text(b.Cover_image)) || SHARE_LOGO,
   }
 }
 
