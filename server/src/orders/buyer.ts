@@ -4,7 +4,7 @@ import { returnStock } from '../goods/index.ts'
 import { ownerOfStore } from '../shops/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { refundOrder } from './refund.ts'
-import { buyerOfCode, orderByCode, orderById, orderRecord, ordersOfCode, statusCounts } from './records.ts'
+import { buyerOfCode, listOfSide, orderByCode, orderById, orderRecord, ordersOfCode, statusCounts } from './records.ts'
 import { Hiding, moveOrder } from './states.ts'
 import { OrderText, REASON_MAX } from './texts.ts'
 
@@ -17,15 +17,7 @@ export const getOrdersByUserId = defineMethod({
   changes: false,
   keys: { status: anyState },
   handler: async (input, ctx) => {
-    const rows = await ctx.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('buyer_id', '=', ctx.viewer.id)
-      .where('status', '=', input.status)
-      .where('buyer_hidden', '=', 0)
-      .orderBy('id', 'desc')
-      .limit(500)
-      .execute()
+    const rows = await listOfSide(ctx.db, { buyerId: ctx.viewer.id }, input.status)
     return rows.map((o) => orderRecord(o, { base: ctx.addresses.base, list: true, withReceiver: true }))
   },
 })

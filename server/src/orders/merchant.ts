@@ -3,7 +3,7 @@ import { writeTx, type Db } from '../db/index.ts'
 import { returnStock } from '../goods/index.ts'
 import { ownerOfStore } from '../shops/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
-import { orderByCode, orderRecord, statusCounts } from './records.ts'
+import { listOfSide, orderByCode, orderRecord, statusCounts } from './records.ts'
 import { Hiding, moveOrder } from './states.ts'
 import { OrderText } from './texts.ts'
 
@@ -33,15 +33,7 @@ export const getBOrderList = defineMethod({
   keys: { bid: k.id(), status: k.intOf([1, 2, 3, 4, 5, 6, 7, 8]) },
   ownerOf: (input, ctx) => ownerOfStore(ctx.db, input.bid),
   handler: async (input, ctx) => {
-    const rows = await ctx.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('store_id', '=', input.bid)
-      .where('status', '=', input.status)
-      .where('merchant_hidden', '=', 0)
-      .orderBy('id', 'desc')
-      .limit(500)
-      .execute()
+    const rows = await listOfSide(ctx.db, { storeId: input.bid }, input.status)
     return rows.map((o) => orderRecord(o, { base: ctx.addresses.base, list: true, withReceiver: false }))
   },
 })

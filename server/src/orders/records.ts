@@ -70,11 +70,23 @@ export async function buyerOfCode(db: Db, code: string): Promise<number | null> 
   return r?.buyer_id ?? null
 }
 
-/** Counts by state over one side's orders, as the tabs' badges read them. */
-export async function statusCounts(db: Db, side: { buyerId: number } | { storeId: number }): Promise<OrderStatusCounts> {
-  const base = 'buyerId' in side
+/** One side's orders: the buyer's or a store's, without those that side deleted. */
+export type Side = { buyerId: number } | { storeId: number }
+
+function ordersOfSide(db: Db, side: Side) {
+  return 'buyerId' in side
     ? db.selectFrom('orders').where('buyer_id', '=', side.buyerId).where('buyer_hidden', '=', 0)
     : db.selectFrom('orders').where('store_id', '=', side.storeId).where('merchant_hidden', '=', 0)
+}
+
+/** A tab of one side's list, newest first; the lists have no paging, so a long history stops at 500. */
+export function listOfSide(db: Db, side: Side, status: OrderStatus): Promise<OrderRow[]> {
+  return ordersOfSide(db, side).selectAll().where('status', '=', status).orderBy('id', 'desc').limit(500).execute()
+}
+
+/** Counts by state over one side's orders, as the tabs' badges read them. */
+export async function statusCounts(db: Db, side: Side): Promise<OrderStatusCounts> {
+  const base = ordersOfSide(db, side)
   const rows = await base.select((eb) => ['status', eb.fn.countAll<number>().as('n')]).groupBy('status').execute()
   const { n: refused } = await base
     .select((eb) => eb.fn.countAll<number>().as('n'))
