@@ -3,7 +3,7 @@ import { definePage } from '../../../common/PageBase.ts'
 import { OrderStatus, type Order } from '../../../../../protocol/types.ts'
 
 /** A value as the order card shows it: the fallback when the server sent none. */
-const or = (v: unknown, fallback: string | number) => (v === undefined || v === null || v === '' ? fallback : v)
+const or = (v: string | number | undefined | null, fallback: string | number): string | number => (v === undefined || v === null || v === '' ? fallback : v)
 
 /**
  * The merchant's view of one order of the store (`id` = its code): the
