@@ -3,31 +3,14 @@ import { definePage } from '../../../common/PageBase.ts'
 import { shareToWeChat, workLink } from '../../../common/share.ts'
 import { sendFollow, sendLike, type LikeType } from '../../../common/workActions.ts'
 import { AppInfo } from '../../../settings.ts'
+import { materialsOf } from '../../../common/materials.ts'
 import { readServerDate } from '../../../../../protocol/dates.ts'
 import type { Comment, Commodity, UserInfo, Work } from '../../../../../protocol/types.ts'
 
 /** The wire layer's status for a caller whose session has ended: the reply says "请先登录". */
 const NOT_SIGNED_IN = 401
 
-export interface Material {
-  key: string
-  val: string
-}
-
-/** The materials of a work: its JSON list of `{ key, val }`; anything else reads as none. */
-export function materialsOf(json: unknown): Material[] {
-  if (typeof json !== 'string' || json === '') return []
-  try {
-    const list: unknown = JSON.parse(json)
-    if (!Array.isArray(list)) return []
-    return list
-      .filter((m): m is { key?: unknown; val?: unknown } => typeof m === 'object' && m !== null)
-      .map((m) => ({ key: String(m.key ?? ''), val: String(m.val ?? '') }))
-      .filter((m) => m.key !== '' || m.val !== '')
-  } catch {
-    return []
-  }
-}
+export { materialsOf }
 
 /** A server date as the platform's local date and time; "" when the text holds none. */
 export function localTime(serverDate: unknown): string {
