@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../testing/testApp.ts'
-import { networkDown, ok, refused } from '../../../testing/scriptedServer.ts'
+import { networkDown, ok, refused, type Reply } from '../../../testing/scriptedServer.ts'
 import model, { flowTime } from './model.ts'
 
 const flows = [
@@ -8,7 +8,7 @@ const flows = [
   { name: '提现', Create: '/Date(1714802400000)/', ChangeAmount: -20 },
 ]
 
-async function open(balance = ok(45), list = ok(flows)) {
+async function open(balance: Reply = ok(45), list: Reply = ok(flows)) {
   const t = createTestApp({ stored: { id: 7, userInfo: { Id: 7 } } })
   t.server.reply('GetUserAccountBalance', balance)
   t.server.reply('GetBalanceFlowList', list)
