@@ -12,7 +12,9 @@ describe('merchant agreement', () => {
     expect(lines[0]).toBe('《青禾集商家入驻协议》')
     expect(lines[2]).toContain(OPERATOR)
     const headings = lines.filter((l) => /^[一二三四五六七八九十]、/.test(l))
-    expect(headings).toEqual(['一、合作范围', '二、平台的权利和义务', '三、商家的权利和义务', '四、合作期限与费用', '五、争议解决', '六、协议生效及其他'])
+    const sections = ['一、合作范围', '二、平台的权利和义务', '三、商家的权利和义务', '四、合作期限与费用', '五、争议解决', '六、协议生效及其他']
+    expect(headings).toEqual(sections)
+    expect(page.blocks().filter((b) => b.kind !== 'clause')).toEqual([{ kind: 'title', text: lines[0] }, ...sections.map((text) => ({ kind: 'heading', text }))])
     expect(t.server.requests).toEqual([])
   })
 })
