@@ -3,7 +3,6 @@ import { definePage } from '../../../common/PageBase.ts'
 import type { CommodityType } from '../../../../../protocol/types.ts'
 
 export const CATEGORY_FORM = '/pages/shop/fenleichuangjain'
-export const GOODS_FORM = '/pages/user/modules/commoditySetting'
 
 /**
  * A route value as the category form reads it back: route values travel
@@ -30,7 +29,7 @@ export default definePage((ctx) => {
     onShow: load,
 
     edit(c: CommodityType) {
-      Tools.push(`${CATEGORY_FORM}?id=${c.Id}&title=${routeValue(String(c.TypeName ?? ''))}`)
+      Tools.push('/pages/shop/fenleichuangjain?id=' + c.Id + '&title=' + routeValue(String(c.TypeName ?? '')))
     },
 
     async remove(c: CommodityType) {
@@ -44,7 +43,7 @@ export default definePage((ctx) => {
     },
 
     addGoods(c: CommodityType) {
-      Tools.push(`${GOODS_FORM}?classifyId=${c.Id}`)
+      Tools.push('/pages/user/modules/commoditySetting?classifyId=' + c.Id)
     },
 
     addCategory() {

@@ -3,8 +3,6 @@ import { definePage } from '../../../common/PageBase.ts'
 import { OrderStatus, type Order, type OrderStatusCounts } from '../../../../../protocol/types.ts'
 
 export const SHOP_FORM = '/pages/user/modules/shopForm'
-export const ORDER_DETAIL = '/pages/shop/orderShopDetail'
-export const REFUSE_REFUND = '/pages/order/orderRefund2'
 
 /** The order tabs in their order: the state each lists and the count on its badge. */
 export const TABS = [
@@ -137,11 +135,11 @@ export default definePage((ctx) => {
         case 'refund':
           return refund(o)
         case 'ship':
-          return Tools.push(`${ORDER_DETAIL}?id=${o.OrderCode}`)
+          return Tools.push('/pages/shop/orderShopDetail?id=' + o.OrderCode)
         case 'view':
-          return Tools.push(`${ORDER_DETAIL}?id=${o.OrderCode}&type=11`)
+          return Tools.push('/pages/shop/orderShopDetail?id=' + o.OrderCode + '&type=11')
         case 'refuse':
-          return Tools.push(`${REFUSE_REFUND}?id=${o.OrderCode}`)
+          return Tools.push('/pages/order/orderRefund2?id=' + o.OrderCode)
       }
     },
   }

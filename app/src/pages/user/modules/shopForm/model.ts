@@ -54,7 +54,7 @@ export default definePage((ctx) => {
     contacts: '',
     phone: '',
     addressNameList: [...START_REGION] as string[],
-    provincecity: START_REGION.join('-'),
+    provincecity: '北京市-北京市',
     address: '',
     longitudelatitude: '',
     licenseurl: '',
