@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { goodsPicture } from '../server/src/ops/demo-pictures.ts'
+import { bannerPicture, goodsPicture, storePicture } from '../server/src/ops/demo-pictures.ts'
 import { hasBrowser, openBrowser, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
 
 /** The demo account that runs 青山茶舍. */
@@ -29,6 +29,8 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
   let browser: Browser
   let page: Page
   let picture: string
+  /** Licence, background and logo for the application. */
+  let pictures: string[]
   let storeId: number
 
   beforeAll(async () => {
@@ -37,6 +39,12 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-merchant-'))
     picture = path.join(dir, 'gaodian.jpg')
     fs.writeFileSync(picture, await goodsPicture(77, '桂花绿豆糕'))
+    pictures = []
+    for (const [i, [seed, name]] of ([[201, '营业执照'], [102, '禾苗小食堂'], [3, '禾苗']] as const).entries()) {
+      const file = path.join(dir, `application-${i + 1}.jpg`)
+      fs.writeFileSync(file, i === 1 ? await bannerPicture(seed, name) : await storePicture(seed, name))
+      pictures.push(file)
+    }
   })
   afterAll(async () => {
     await browser?.close()
@@ -137,20 +145,69 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
     await shot(page, 'merchant-store-settings')
   })
 
-  it('a user without a store sees the application form with the entry fee, and its agreement', async () => {
+  it('a user without a store fills the application, pays the entry fee at the cashier and is told the application is under review', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const p = await context.newPage()
     await signInThroughApi(p, server.url, SHOPPER)
-    await p.goto(server.url + '#/pages/user/modules/shopForm', { waitUntil: 'networkidle' })
-    await top(p).locator('.shop-form__fee-amount', { hasText: '￥99' }).waitFor()
-    await top(p).getByRole('button', { name: '申请入驻' }).click()
+    await p.goto(server.url + '#/pages/user/index', { waitUntil: 'networkidle' })
+    await top(p).locator('.my__menu').click()
+    await top(p).locator('.my__entry', { hasText: '商家入驻' }).click()
+    await routeIs(p, 'pages/user/modules/shopForm')
+    const form = top(p)
+    await form.locator('.shop-form__fee-amount', { hasText: '￥99' }).waitFor()
+    await form.getByRole('button', { name: '申请入驻' }).click()
     await p.getByText('请填写商户名称').waitFor()
     await toastsGone(p)
     await shot(p, 'merchant-application-form')
-    await top(p).getByText('我已阅读').click()
+
+    await form.getByText('我已阅读《入驻协议》').click()
     await routeIs(p, 'pages/plugins/shopFormContent')
     await top(p).getByText('一、合作范围').waitFor()
     await shot(p, 'merchant-agreement')
+    await p.goBack()
+    await routeIs(p, 'pages/user/modules/shopForm')
+
+    const fields = form.locator('input')
+    await fields.nth(0).fill('禾苗小食堂')
+    await fields.nth(1).fill('林小禾')
+    await fields.nth(2).fill('13800000001')
+    await form.locator('.shop-form__address').click()
+    await p.locator('.qh-map__canvas').waitFor()
+    await p.locator('.qh-map__input').nth(1).fill('济南市历下区芙蓉街18号')
+    await p.locator('.qh-map__ok').click()
+    await form.getByText('济南市历下区芙蓉街18号').waitFor()
+    for (const [i, file] of pictures.entries()) {
+      const chooser = p.waitForEvent('filechooser')
+      await form.locator('.shop-form__picture .picture-tile').nth(i).click()
+      await (await chooser).setFiles(file)
+      await form.locator('.shop-form__picture').nth(i).locator('.picture-tile__img').waitFor()
+    }
+    await toastsGone(p)
+    await picturesLoaded(p)
+    await shot(p, 'merchant-application-filled')
+
+    await form.getByRole('button', { name: '申请入驻' }).click()
+    await p.locator('.van-action-sheet').getByText('支付宝支付').click()
+    const cashier = p.frameLocator('.qh-cashier__frame')
+    await cashier.getByText('确认支付').waitFor()
+    await shot(p, 'merchant-application-cashier')
+    const applied = p.waitForResponse((r) => r.url().endsWith('/CreateBusiness'))
+    await cashier.getByText('确认支付').click()
+    expect(await (await applied).json()).toMatchObject({ status: 1 })
+    await p.getByText('已提交审核').waitFor()
+    // One second later the form goes back to the My page, which now refuses a second application.
+    await routeIs(p, 'pages/user/index')
+    expect(await p.evaluate(() => JSON.parse(localStorage.getItem('qh:Shop') ?? 'null'))).toBe('已经提交审核')
+    // The fee reached the server: the application waits for review, and no second fee order is made.
+    const again = await p.evaluate(async () => {
+      const res = await fetch('/WebService/DefaultService.asmx/GetBusinessAddInfo', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'userid=0' })
+      return res.json()
+    })
+    expect(again).toMatchObject({ status: 0, msg: '正在审核中请耐心等待！' })
+    await toastsGone(p)
+    await top(p).locator('.my__menu').click()
+    await top(p).locator('.my__entry', { hasText: '商家入驻' }).click()
+    await p.getByText('正在审核中请耐心等待！').waitFor()
     await context.close()
   })
 })
