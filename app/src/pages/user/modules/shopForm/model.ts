@@ -132,7 +132,8 @@ export default definePage((ctx) => {
     state.isSbumit = false
     Tools.showToast('已提交审核')
     ctx.storage.set(SHOP_KEY, SHOP_SUBMITTED)
-    ctx.after(1000, () => ctx.nav.back())
+    // Opened from a link as the only page, it has nowhere to go back to: the start page then.
+    ctx.after(1000, () => Tools.back())
   }
 
   async function payAndSubmit() {
