@@ -101,6 +101,7 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/pages/user/modules/commoditySetting?classifyId='))
     const form = top(page)
     await form.getByText('商品轮播图（多图上传，仅上传png，jpg）').waitFor()
+    await toastsGone(page)
     await shot(page, 'merchant-goods-form-empty')
 
     const chooser = page.waitForEvent('filechooser')
