@@ -65,20 +65,44 @@ const WELCOME = `欢迎来到青禾集！在这里可以分享身边的好吃好
 
 const MARKET_NOTICE = '本周六上午九点，社区周末市集在大明湖南门广场举行，青山茶舍、泉边手作烘焙等小店都会出摊，欢迎邻居们来逛。'
 
-async function goodsId(db: Db, storeId: number, name: string): Promise<number> {
-  const row = await db.selectFrom('goods').select('id').where('store_id', '=', storeId).where('name', '=', name).executeTakeFirst()
-  return row?.id ?? 0
+/**
+ * Picture posts of the stores, published between the videos: the feed pages
+ * by three and shows no video, so a page of three videos would stand empty.
+ */
+const DEMO_STORE_POSTS: Array<{ store: string; goods: string; text: string; info: string }> = [
+  { store: '青山茶舍', goods: '明前龙井', text: '新茶到店！明前龙井开罐就是豆香，店里可以免费试饮，欢迎来坐坐。', info: '明前龙井 到店试饮' },
+  { store: '泉边手作烘焙', goods: '全麦欧包', text: '今天的全麦欧包出炉啦，天然酵种发酵十六小时，下午三点前到店还是热的。', info: '全麦欧包 每日现烤' },
+  { store: '历下鲜果铺', goods: '肥城佛桃', text: '肥城佛桃到货，个大汁多，熟透的软桃今天买明天吃正好。', info: '肥城佛桃 当季到货' },
+  { store: '大明湖花坊', goods: '向日葵花束', text: '向日葵花束上新，配一把尤加利叶，送朋友打打气最合适。', info: '向日葵花束 上新' },
+]
+
+async function goodsOf(db: Db, storeId: number, name: string): Promise<{ id: number; pictures: string } | undefined> {
+  return db.selectFrom('goods').select(['id', 'pictures']).where('store_id', '=', storeId).where('name', '=', name).executeTakeFirst()
 }
 
-/** Video works of the demo stores (with their goods, likes and comments) and two notices of the operator. */
+/** Video works of the demo stores (with their goods, likes and comments) between picture posts of theirs, and two notices of the operator. */
 export async function seedContent(ctx: SeedContext): Promise<void> {
   const { db, settings } = ctx
   const users = (ctx.shared.get('users') as UserRow[] | undefined) ?? []
   const stores = (ctx.shared.get('stores') as StoreRow[] | undefined) ?? []
-  const start = Date.now() - DEMO_VIDEOS.length * 5 * 3600_000
+  const storeNamed = (name: string) => stores.find((s) => s.merchant_name === name)
+  const step = 2.5 * 3600_000
+  const start = Date.now() - (DEMO_VIDEOS.length + DEMO_STORE_POSTS.length) * step
+  let at = start
   const ids: number[] = []
+
+  async function post(p: (typeof DEMO_STORE_POSTS)[number]) {
+    const store = storeNamed(p.store)
+    const goods = store && (await goodsOf(db, store.id, p.goods))
+    at += step
+    if (!store || !goods) return
+    await insertWork(db, { user_id: store.user_id, content: p.text, file_url: goods.pictures, store_id: store.id, goods_id: goods.id, info: p.info, region: '山东省,济南市', created_at: at })
+  }
+
   for (const [i, v] of DEMO_VIDEOS.entries()) {
-    const store = stores.find((s) => s.merchant_name === v.store)
+    await post(DEMO_STORE_POSTS[i]!)
+    at += step
+    const store = storeNamed(v.store)
     const clip = DEMO_CLIPS.find((c) => c.name === v.clip)
     if (!store || !clip) continue
     const video = await writeOwnPicture(settings.dataDir, `demo/video-${clip.name}.mp4`, await fs.readFile(clipFile(clip.name)))
@@ -93,21 +117,23 @@ export async function seedContent(ctx: SeedContext): Promise<void> {
         release_type: 1,
         cover,
         store_id: store.id,
-        goods_id: await goodsId(db, store.id, v.goods),
+        goods_id: (await goodsOf(db, store.id, v.goods))?.id ?? 0,
         material_json: JSON.stringify(v.materials.map(([key, val]) => ({ key, val }))),
         production_process: v.process,
         info: v.info,
         region: '山东省,济南市',
-        created_at: start + i * 5 * 3600_000,
+        created_at: at,
       }),
     )
   }
+  for (const p of DEMO_STORE_POSTS.slice(DEMO_VIDEOS.length)) await post(p)
+
   for (const [video, by] of DEMO_VIDEO_LIKES) if (ids[video] && users[by]) await setLike(db, users[by].id, ids[video], true)
   for (const [n, [video, by, text]] of DEMO_VIDEO_COMMENTS.entries()) {
-    if (ids[video] && users[by]) await addComment(db, users[by].id, ids[video], text, start + video * 5 * 3600_000 + (n + 1) * 600_000)
+    if (ids[video] && users[by]) await addComment(db, users[by].id, ids[video], text, start + (2 * video + 2) * step + (n + 1) * 600_000)
   }
   const everyone = users.map((u) => u.id)
   await sendNotice(db, everyone, WELCOME, start - 3600_000)
   await sendNotice(db, everyone, MARKET_NOTICE, Date.now() - 1800_000)
-  ctx.log(`demo: ${ids.length} video works, ${DEMO_VIDEO_COMMENTS.length} comments on them, 2 notices`)
+  ctx.log(`demo: ${ids.length} video works between ${DEMO_STORE_POSTS.length} store posts, ${DEMO_VIDEO_COMMENTS.length} comments on the videos, 2 notices`)
 }
