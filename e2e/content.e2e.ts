@@ -168,4 +168,28 @@ describe.skipIf(!hasBrowser)('content pages', () => {
     await author.locator('.van-toast', { hasText: '提交成功，感谢您的反馈' }).waitFor()
     await author.waitForFunction(() => location.hash === '#/pages/home/modules/message/index', undefined, { timeout: 5000 })
   })
+
+  it('the reader deletes a comment of theirs with a long press', async () => {
+    const second = '这条说错了，删掉'
+    await reader.goto(server.url + '#/pages/home/videoList', { waitUntil: 'networkidle' })
+    await shown(reader).locator('.video', { hasText: '赵青山' }).click()
+    const player = shown(reader)
+    await player.getByRole('button', { name: '评论' }).click()
+    const panel = player.locator('.comments__panel')
+    await panel.locator('input').fill(second)
+    await panel.getByRole('button', { name: '发送' }).click()
+    const mine = panel.locator('.comment', { hasText: second })
+    await mine.waitFor()
+    await toastsGone(reader)
+
+    const box = (await mine.boundingBox())!
+    await reader.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await reader.mouse.down()
+    await reader.waitForTimeout(700)
+    await reader.mouse.up()
+    await reader.locator('.van-action-sheet__item', { hasText: '删除评论' }).click()
+    await reader.locator('.van-toast', { hasText: '删除成功' }).waitFor()
+    await mine.waitFor({ state: 'detached' })
+    await expect(panel.locator('.comment', { hasText: COMMENT }).count()).resolves.toBe(1)
+  })
 })
