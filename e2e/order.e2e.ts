@@ -52,36 +52,57 @@ function api<T>(page: Page, method: string, keys: Record<string, string>): Promi
 /** Picks the item of the platform's action sheet. */
 const pickSheet = (page: Page, item: string) => page.locator('.van-action-sheet__item', { hasText: item }).click()
 
+interface Journey {
+  server: RunningServer
+  browser: Browser
+  buyer: Page
+  owner: Page
+  /** Errors the pages raised. */
+  errors: string[]
+}
+
+/** A demo server, the new buyer and the store's owner signed in, each in a browser context of their own. */
+async function startJourney(): Promise<Journey> {
+  const server = await startServer({ demo: true })
+  await createUser(server, BUYER.phone, BUYER.name)
+  const { browser, page: buyer } = await openBrowser()
+  const owner = await (await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage()
+  const errors: string[] = []
+  for (const p of [buyer, owner]) p.on('pageerror', (e) => errors.push(String(e)))
+  await signInThroughApi(buyer, server.url, BUYER.phone)
+  await signInThroughApi(owner, server.url, OWNER.phone)
+  return { server, browser, buyer, owner, errors }
+}
+
+async function endJourney(j: Journey | undefined): Promise<void> {
+  await j?.browser.close()
+  await j?.server.stop()
+}
+
+/** From the store's page to the good's page. */
+async function openGoods(j: Journey): Promise<void> {
+  const stores = await api<Array<{ Id: number; MerchantName: string }>>(j.buyer, '/WebService/DefaultService.asmx/GetNearbyBusinessLists', { keyName: STORE, pageindex: '1', pagecount: '10' })
+  const store = stores.data.find((s) => s.MerchantName === STORE)!
+  await j.buyer.goto(`${j.server.url}#/pages/shop/shopDetail?id=${store.Id}`, { waitUntil: 'networkidle' })
+  await shown(j.buyer).getByRole('tab', { name: '商品' }).click()
+  await shown(j.buyer).locator('.goods__row', { hasText: GOODS }).first().click()
+  await hashStarts(j.buyer, '#/pages/shop/goodsDetail')
+}
+
 describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
-  let server: RunningServer
-  let browser: Browser
+  let j: Journey
   let buyer: Page
   let owner: Page
   let orderCode = ''
-  const errors: string[] = []
 
   beforeAll(async () => {
-    server = await startServer({ demo: true })
-    await createUser(server, BUYER.phone, BUYER.name)
-    ;({ browser, page: buyer } = await openBrowser())
-    const ownerContext = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    owner = await ownerContext.newPage()
-    for (const p of [buyer, owner]) p.on('pageerror', (e) => errors.push(String(e)))
-    await signInThroughApi(buyer, server.url, BUYER.phone)
-    await signInThroughApi(owner, server.url, OWNER.phone)
+    j = await startJourney()
+    ;({ buyer, owner } = j)
   })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  afterAll(() => endJourney(j))
 
   it('the buyer puts the good into the cart on its page and checks it out', async () => {
-    const stores = await api<Array<{ Id: number; MerchantName: string }>>(buyer, '/WebService/DefaultService.asmx/GetNearbyBusinessLists', { keyName: STORE, pageindex: '1', pagecount: '10' })
-    const store = stores.data.find((s) => s.MerchantName === STORE)!
-    await buyer.goto(`${server.url}#/pages/shop/shopDetail?id=${store.Id}`, { waitUntil: 'networkidle' })
-    await shown(buyer).getByRole('tab', { name: '商品' }).click()
-    await shown(buyer).locator('.goods__row', { hasText: GOODS }).first().click()
-    await hashStarts(buyer, '#/pages/shop/goodsDetail')
+    await openGoods(j)
     await shown(buyer).locator('.bar__add').click()
     await shown(buyer).locator('.sheet__actions .bar__add').click()
     await buyer.getByText('加入购物车成功').waitFor()
@@ -154,7 +175,7 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
     await orders.getByRole('tab', { name: /待发货/ }).click()
     const card = orders.locator('.order-card', { hasText: GOODS })
     await card.waitFor()
-    expect(await orders.getByRole('tab', { name: /待付款/ }).locator('.tabs__badge').count()).toBe(0)
+    expect(await orders.getByRole('tab', { name: /待付款/ }).locator('.order-tabs__badge').count()).toBe(0)
     expect(await card.locator('.order-card__price').textContent()).toBe('¥128')
     orderCode = (await card.locator('.order-card__code').textContent())!.replace('订单编号：', '')
     expect(orderCode).not.toBe('')
@@ -164,7 +185,11 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
   })
 
   it('the store\'s owner ships it from the merchant order detail', async () => {
-    await owner.goto(`${server.url}#/pages/shop/orderShopDetail?id=${orderCode}`, { waitUntil: 'networkidle' })
+    await owner.goto(`${j.server.url}#/pages/shop/home`, { waitUntil: 'networkidle' })
+    const home = shown(owner)
+    await home.getByRole('tab', { name: /待发货/ }).click()
+    await home.locator('.order-card', { hasText: orderCode }).getByRole('button', { name: '确认发货' }).click()
+    await hashIs(owner, `#/pages/shop/orderShopDetail?id=${orderCode}`)
     const detail = shown(owner)
     await detail.getByText('林小禾').waitFor()
     expect(await detail.textContent()).toContain('泉城路 188 号 2 单元 301')
@@ -173,6 +198,9 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
     await detail.getByRole('button', { name: '确认发货' }).click()
     await pickSheet(owner, '订单发货')
     await owner.getByText('操作成功').waitFor()
+    await hashIs(owner, '#/pages/shop/home')
+    await shown(owner).getByRole('tab', { name: /已发货/ }).click()
+    await shown(owner).locator('.order-card', { hasText: orderCode }).waitFor()
   })
 
   it('the buyer confirms receipt and finds the order completed', async () => {
@@ -186,27 +214,19 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
     await card.waitFor({ state: 'detached' })
     await orders.getByRole('tab', { name: /已完成/ }).click()
     await orders.locator('.order-card', { hasText: orderCode }).waitFor()
-    expect(errors).toEqual([])
+    expect(j.errors).toEqual([])
   })
 })
 
 describe.skipIf(!hasBrowser)('paying from the order list, a refund into the wallet and a withdrawal', () => {
-  let server: RunningServer
-  let browser: Browser
+  let j: Journey
   let buyer: Page
   let owner: Page
   let orderCode = ''
-  const errors: string[] = []
 
   beforeAll(async () => {
-    server = await startServer({ demo: true })
-    await createUser(server, BUYER.phone, BUYER.name)
-    ;({ browser, page: buyer } = await openBrowser())
-    const ownerContext = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' })
-    owner = await ownerContext.newPage()
-    for (const p of [buyer, owner]) p.on('pageerror', (e) => errors.push(String(e)))
-    await signInThroughApi(buyer, server.url, BUYER.phone)
-    await signInThroughApi(owner, server.url, OWNER.phone)
+    j = await startJourney()
+    ;({ buyer, owner } = j)
     // The buyer's delivery address, saved as the editor saves it.
     const saved = await api(buyer, '/WebService/DefaultService.asmx/UpdateAddressInfo', {
       id: '0',
@@ -218,18 +238,10 @@ describe.skipIf(!hasBrowser)('paying from the order list, a refund into the wall
     })
     expect(saved.status).toBe(1)
   })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  afterAll(() => endJourney(j))
 
   it('buys at once with WeChat Pay chosen: the order is placed and stays unpaid', async () => {
-    const stores = await api<Array<{ Id: number; MerchantName: string }>>(buyer, '/WebService/DefaultService.asmx/GetNearbyBusinessLists', { keyName: STORE, pageindex: '1', pagecount: '10' })
-    const store = stores.data.find((s) => s.MerchantName === STORE)!
-    await buyer.goto(`${server.url}#/pages/shop/shopDetail?id=${store.Id}`, { waitUntil: 'networkidle' })
-    await shown(buyer).getByRole('tab', { name: '商品' }).click()
-    await shown(buyer).locator('.goods__row', { hasText: GOODS }).first().click()
-    await hashStarts(buyer, '#/pages/shop/goodsDetail')
+    await openGoods(j)
     await shown(buyer).locator('.bar__buy').click()
     await shown(buyer).locator('.sheet__actions .bar__buy').click()
     await hashStarts(buyer, '#/pages/order/orderSubmit?goodsId=')
@@ -242,7 +254,7 @@ describe.skipIf(!hasBrowser)('paying from the order list, a refund into the wall
   })
 
   it('pays the unpaid order from "待付款" at the cashier', async () => {
-    await buyer.goto(`${server.url}#/pages/order/index`, { waitUntil: 'networkidle' })
+    await buyer.goto(`${j.server.url}#/pages/order/index`, { waitUntil: 'networkidle' })
     const orders = shown(buyer)
     const card = orders.locator('.order-card', { hasText: GOODS })
     await card.waitFor()
@@ -274,11 +286,16 @@ describe.skipIf(!hasBrowser)('paying from the order list, a refund into the wall
     await shown(buyer).locator('.order-card', { hasText: orderCode }).waitFor()
   })
 
-  it('the owner agrees; the money stands in the buyer\'s wallet, and the buyer asks to withdraw part of it', async () => {
-    await owner.goto(server.url + 'app-settings.js')
-    expect((await api(owner, '/WebService/CommodityService.asmx/ReturnMoneyByOrder', { status: '7', orderCode, refundReason: '' })).status).toBe(1)
+  it('the owner agrees on the merchant home; the money stands in the buyer\'s wallet, and the buyer asks to withdraw part of it', async () => {
+    await owner.goto(`${j.server.url}#/pages/shop/home`, { waitUntil: 'networkidle' })
+    await shown(owner).getByRole('tab', { name: /退款中/ }).click()
+    const asked = shown(owner).locator('.order-card', { hasText: orderCode })
+    expect(await asked.textContent()).toContain('买重了，想退掉一罐')
+    await asked.getByRole('button', { name: '同意退款' }).click()
+    await pickSheet(owner, '同意退款')
+    await owner.getByText('已退款！').waitFor()
 
-    await buyer.goto(`${server.url}#/pages/plugins/withdraw`, { waitUntil: 'networkidle' })
+    await buyer.goto(`${j.server.url}#/pages/plugins/withdraw`, { waitUntil: 'networkidle' })
     const wallet = shown(buyer)
     await wallet.locator('.wallet__money', { hasText: /^128$/ }).waitFor()
     await wallet.locator('.flow', { hasText: '订单退款' }).waitFor()
@@ -303,11 +320,11 @@ describe.skipIf(!hasBrowser)('paying from the order list, a refund into the wall
     await buyer.getByText('已提交申请').waitFor()
     await hashIs(buyer, '#/pages/user/index')
 
-    await buyer.goto(`${server.url}#/pages/plugins/withdrawForm`, { waitUntil: 'networkidle' })
+    await buyer.goto(`${j.server.url}#/pages/plugins/withdrawForm`, { waitUntil: 'networkidle' })
     expect(await shown(buyer).getByPlaceholder('请输入银行卡号').inputValue()).toBe('6225880112345678')
-    await buyer.goto(`${server.url}#/pages/plugins/withdraw`, { waitUntil: 'networkidle' })
+    await buyer.goto(`${j.server.url}#/pages/plugins/withdraw`, { waitUntil: 'networkidle' })
     await shown(buyer).locator('.flow', { hasText: '提现' }).waitFor()
     expect(await shown(buyer).locator('.wallet__money').textContent()).toBe('28')
-    expect(errors).toEqual([])
+    expect(j.errors).toEqual([])
   })
 })

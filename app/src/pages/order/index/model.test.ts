@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '../../../../../protocol/types.ts'
 import { createTestApp } from '../../../testing/testApp.ts'
 import { held, http, networkDown, ok, refused, type Reply } from '../../../testing/scriptedServer.ts'
-import model, { BUTTONS, TABS, orderAmount } from './model.ts'
+import model, { BUTTONS, orderAmount } from './model.ts'
 
 const order = (Id: number, over: Partial<Order> = {}): Order => ({
   Id,
@@ -47,7 +47,7 @@ describe('my orders: tabs and lists', () => {
 
   it('badges show counts above 0 only', async () => {
     const { page } = await open()
-    expect(TABS.map((tab) => [tab.label, page.badge(tab.count)])).toEqual([
+    expect(page.tabs.value.map((tab) => [tab.label, tab.count])).toEqual([
       ['待付款', 2],
       ['待发货', 1],
       ['已发货', undefined],

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { alipay1, choosePayMethod, PayMethod, yuan } from '../../../common/payment.ts'
 import { OrderStatus, type Order, type OrderStatusCounts } from '../../../../../protocol/types.ts'
@@ -74,6 +74,14 @@ export default definePage((ctx) => {
     if (res?.status == 1 && res.data && typeof res.data === 'object') state.counts = res.data
   }
 
+  /** The tabs with the count each shows on its badge (none while 0 or missing). */
+  const tabs = computed(() => TABS.map((t) => ({ status: t.status, label: t.label, count: badge(t.count) })))
+
+  function badge(count: keyof OrderStatusCounts): number | undefined {
+    const n = Number(state.counts[count])
+    return n > 0 ? n : undefined
+  }
+
   const reloadBoth = () => Promise.all([loadList(), loadCounts()])
 
   async function removeOrder(o: Order) {
@@ -128,17 +136,13 @@ export default definePage((ctx) => {
       return reloadBoth()
     },
 
-    chooseTab(status: TabStatus) {
+    chooseTab(status: number) {
       state.list = []
-      state.status = status
+      state.status = status as TabStatus
       return loadList()
     },
 
-    /** A tab's badge: its count when above 0, else nothing. */
-    badge(count: keyof OrderStatusCounts): number | undefined {
-      const n = Number(state.counts[count])
-      return n > 0 ? n : undefined
-    },
+    tabs,
 
     /** The refusal's reason under the good, except on "已退款". */
     note(o: Order): string {
