@@ -5,7 +5,8 @@ import { definePage } from '../../../common/PageBase.ts'
 export const PAGE_KINDS: Record<number, { title: string; type: 1 | 2 | '' }> = {
   0: { title: '账号与安全', type: 1 },
   1: { title: '反馈与帮助', type: '' },
-  2: { title: '关于朗悦汇', type: 2 },
+  // The about page names this app; a title naming another brand would be plainly wrong.
+  2: { title: '关于青禾集', type: 2 },
 }
 const OTHER = { title: '', type: '' as const }
 
