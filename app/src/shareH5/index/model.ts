@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import { definePage } from '../../common/PageBase.ts'
 import { imageServerAddress } from '../../common/imageServer.ts'
 import { yuan } from '../../common/payment.ts'
-import { AppInfo } from '../../settings.ts'
 import { readServerDate } from '../../../../protocol/dates.ts'
 import type { BargainCut, BargainOrder, UserInfo } from '../../../../protocol/types.ts'
 
@@ -138,8 +137,8 @@ export default definePage((ctx) => {
         return loadOrder()
       }
       // Not signed in: the page shows behind the sheet, and signing in brings the visitor back to this order.
-      if (res?.status == 1) return Promise.all([askToSignIn('/' + AppInfo.signInPage + '?id=' + state.orderCode), loadOrder()])
-      return askToSignIn('/' + AppInfo.signInPage)
+      if (res?.status == 1) return Promise.all([askToSignIn('/pages/login/loginTwo?id=' + state.orderCode), loadOrder()])
+      return askToSignIn('/pages/login/loginTwo')
     },
 
     /** "帮砍一刀": one cut per signed-in user while the floor is not reached. */

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { DEMO_PASSWORD, PHONE_VIEWPORT, hasBrowser, openBrowser, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
+
+/** 林小禾 starts the bargain; 赵青山 has not cut any demo bargain yet. */
+const OWNER = '13800000001'
+const FRIEND = '13800000004'
+const FRIEND_NAME = '赵青山'
+const GOODS = '五常稻花香大米 5kg'
+
+/** The page frame on top of the stack. */
+const shown = (page: Page) => page.locator('.qh-frame:visible')
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor({ timeout: 5000 })
+const toastsGone = (page: Page) =>
+  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
+
+const hashStarts = (page: Page, prefix: string) => page.waitForFunction((p) => location.hash.startsWith(p), prefix, { timeout: 5000 })
+
+/** Waits until the pictures inside the frame have loaded, so screenshots show them. */
+const picturesLoaded = (page: Page) =>
+  shown(page).evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => ([...el.querySelectorAll('img')].every((i) => !i.src || i.complete) ? resolve() : setTimeout(check, 50))
+        check()
+      }),
+  )
+
+/** A price as the pages print it, as a number. */
+const price = async (page: Page, selector: string) => Number(((await shown(page).locator(selector).first().textContent()) ?? '').replace(/[^\d.]/g, ''))
+
+describe.skipIf(!hasBrowser)('bargaining: a bargain started, shared, cut by a friend who signs in, and seen by its owner', () => {
+  let server: RunningServer
+  let browser: Browser
+  let owner: Page
+  let friendContext: BrowserContext
+  let friend: Page
+  let link = ''
+  let startPrice = 0
+  let newPrice = 0
+
+  beforeAll(async () => {
+    server = await startServer({ demo: true })
+    ;({ browser, page: owner } = await openBrowser())
+    // The phone's share sheet: record what the app hands it.
+    await owner.addInitScript(() => {
+      const w = window as unknown as { shared: ShareData[] }
+      w.shared = []
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: ShareData) => void w.shared.push(d) })
+    })
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('the owner starts a bargain from the hall and the share sheet gets the help-cut link', async () => {
+    await signInThroughApi(owner, server.url, OWNER)
+    await owner.goto(server.url + '#/pages/bargain/index', { waitUntil: 'networkidle' })
+    const card = shown(owner).locator('.kan-card', { hasText: GOODS })
+    await card.waitFor()
+    // The demo's bargain under way has two buttons; a good without one has one.
+    expect(await shown(owner).locator('.kan-card', { hasText: '手工竹编收纳篮' }).locator('button').allTextContents()).toEqual(['砍价中', '下单购买'])
+    expect(await card.locator('button').allTextContents()).toEqual(['点击拿走'])
+    expect(await card.textContent()).toContain('剩余：50份')
+    await picturesLoaded(owner)
+    await shot(owner, 'bargain-hall')
+
+    await card.getByRole('button', { name: '点击拿走' }).click()
+    const sheet = shown(owner).locator('.slide-sheet')
+    await sheet.getByText('确认收货地址低价拿商品').waitFor()
+    expect(await sheet.textContent()).toContain('姓名：林小禾')
+    expect(await sheet.textContent()).toContain('库存:50')
+    await owner.waitForTimeout(300)
+    await shot(owner, 'bargain-hall-sheet')
+
+    const started = owner.waitForResponse((r) => r.url().endsWith('/CreateBargainOrderInfo'))
+    await sheet.getByText('确认收货地址低价拿商品').click()
+    const reply = await (await started).json()
+    expect(reply.status).toBe(1)
+    await expect.poll(() => owner.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.length)).toBe(1)
+    const [shared] = await owner.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)
+    expect(shared).toEqual({ title: GOODS, text: '我正在进行商品砍价，赶紧跟我一起来体验！', url: `${server.url}Views/Bargain/index.html#/?id=${reply.data}` })
+    link = shared!.url!
+    await expect.poll(() => shown(owner).locator('.slide-sheet').count()).toBe(0)
+    // The hall now marks the good as under way.
+    await owner.evaluate(() => location.reload())
+    await shown(owner).locator('.kan-card', { hasText: GOODS }).getByRole('button', { name: '下单购买' }).waitFor()
+  })
+
+  it('a friend opens the link not signed in, signs in from the sheet and comes back to the same bargain', async () => {
+    friendContext = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    friend = await friendContext.newPage()
+    await friend.goto(link, { waitUntil: 'networkidle' })
+    const code = link.split('?id=')[1]!
+    await shown(friend).locator('.goods__name', { hasText: GOODS }).waitFor()
+    startPrice = await price(friend, '.goods__price b')
+    expect(startPrice).toBe(89)
+    expect(await shown(friend).locator('.goods__deadline').textContent()).toMatch(/^砍价截至时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await friend.locator('.van-action-sheet__item', { hasText: '请先登录' }).waitFor()
+    await picturesLoaded(friend)
+    await shot(friend, 'bargain-help-cut-visitor')
+
+    await friend.locator('.van-action-sheet__item', { hasText: '请先登录' }).click()
+    await hashStarts(friend, `#/pages/login/loginTwo?id=${code}`)
+    await friend.getByPlaceholder('请输入手机号').fill(FRIEND)
+    await friend.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await friend.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(friend, '登录成功')
+    await hashStarts(friend, `#/shareH5/index?id=${code}`)
+    await shown(friend).locator('.goods__name', { hasText: GOODS }).waitFor()
+    await toastsGone(friend)
+    expect(await friend.locator('.van-action-sheet__item:visible').count()).toBe(0)
+  })
+
+  it('the friend cuts once: the cut shows in the helpers list with the new price; a second cut is refused', async () => {
+    const cut = friend.waitForResponse((r) => r.url().endsWith('/CreateBargainDetails'))
+    await shown(friend).getByRole('button', { name: '帮砍一刀' }).click()
+    expect((await (await cut).json()).status).toBe(1)
+    await toast(friend, '砍价成功')
+    const row = shown(friend).locator('.helper', { hasText: FRIEND_NAME })
+    await row.waitFor()
+    const cutAmount = Number(((await row.locator('.helper__cut').textContent()) ?? '').replace(/[^\d.]/g, ''))
+    expect(cutAmount).toBeGreaterThan(0)
+    newPrice = await price(friend, '.goods__price b')
+    expect(newPrice).toBeCloseTo(startPrice - cutAmount, 2)
+    expect(await shown(friend).locator('.panel__mine').textContent()).toContain(String(cutAmount))
+    await toastsGone(friend)
+    await picturesLoaded(friend)
+    await shot(friend, 'bargain-help-cut-after-cut')
+
+    await shown(friend).getByRole('button', { name: '帮砍一刀' }).click()
+    await toast(friend, '每个用户只能砍价一次！')
+    expect(await shown(friend).locator('.helper').count()).toBe(1)
+  })
+
+  it('the owner sees the new price on the bargain goods page and in the bargain order list', async () => {
+    await owner.goto(server.url + '#/pages/bargain/index', { waitUntil: 'networkidle' })
+    await shown(owner).locator('.kan-card', { hasText: GOODS }).getByRole('button', { name: '下单购买' }).click()
+    await hashStarts(owner, '#/pages/shop/goodsKan?id=')
+    await shown(owner).locator('.card__name', { hasText: GOODS }).waitFor()
+    await expect.poll(() => price(owner, '.card__now b')).toBeCloseTo(newPrice, 2)
+    expect(await shown(owner).locator('.card__was').textContent()).toBe('原价￥89')
+    await picturesLoaded(owner)
+    await shot(owner, 'bargain-goods-page')
+
+    await owner.goto(server.url + '#/pages/order/bargainList', { waitUntil: 'networkidle' })
+    const card = shown(owner).locator('.order-card', { hasText: GOODS })
+    await card.waitFor()
+    expect(await card.textContent()).toContain('订单编号：' + link.split('?id=')[1])
+    expect(Number(((await card.locator('.order-card__price').textContent()) ?? '').replace(/[^\d.]/g, ''))).toBeCloseTo(newPrice, 2)
+    expect(await shown(owner).locator('.order-tabs__badge').first().textContent()).toBe('2')
+    await picturesLoaded(owner)
+    await shot(owner, 'bargain-order-list')
+  })
+})
