@@ -59,11 +59,6 @@ export interface Likeable {
 }
 
 export interface LikeOptions {
-  /**
-   * Whether a take-back at 0 stays at 0 (true, the default) or goes to -1
-   * (the pages that show the raw arithmetic).
-   */
-  floor?: boolean
   /** The toast of a refused request: the reply's own `msg` unless given. */
   refusedText?: string
 }
@@ -82,17 +77,17 @@ export async function sendLike(ctx: WorkCtx, type: LikeType, id: number | string
     ctx.Tools.showToast(o.refusedText ?? res?.msg)
     return false
   }
-  applyLike(work, type, o.floor ?? true)
+  applyLike(work, type)
   if (type == 1) ctx.Tools.showToast2('点赞成功')
   return true
 }
 
-/** Applies a like the server took to the page's copy of the work. */
-export function applyLike(work: Likeable, type: LikeType, floor = true): void {
+/** Applies a like the server took to the page's copy of the work; a count never goes below 0. */
+export function applyLike(work: Likeable, type: LikeType): void {
   const count = countOf(work.LikeCount)
   if (type == 0) {
     work.is_zan = 0
-    work.LikeCount = floor && count < 1 ? count : count - 1
+    work.LikeCount = count < 1 ? count : count - 1
   } else {
     work.is_zan = 1
     work.LikeCount = count + 1

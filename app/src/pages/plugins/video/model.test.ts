@@ -49,7 +49,7 @@ describe('player: loading', () => {
 })
 
 describe('player: like and follow', () => {
-  it('likes with "点赞成功", then takes it back, and may go below 0', async () => {
+  it('likes with "点赞成功", then takes it back, and never goes below 0', async () => {
     const { t, page } = await openPlayer({ handed: work({ LikeCount: 0 }) })
     t.server.reply('UpdateGetPraiseInfo', ok(null))
     await page.like()
@@ -61,9 +61,10 @@ describe('player: like and follow', () => {
     expect(t.server.lastKeys('UpdateGetPraiseInfo')).toMatchObject({ type: '0' })
     expect(page.state.list[0]).toMatchObject({ is_zan: 0, LikeCount: 0 })
 
+    // A copy that shows a like with no count (the list was older than the like) stays at 0.
     page.state.list[0]!.is_zan = 1
     await page.like()
-    expect(page.state.list[0]).toMatchObject({ is_zan: 0, LikeCount: -1 })
+    expect(page.state.list[0]).toMatchObject({ is_zan: 0, LikeCount: 0 })
   })
 
   it('says "失败" and changes nothing when a like is refused', async () => {

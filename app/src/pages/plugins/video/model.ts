@@ -67,11 +67,11 @@ export default definePage((ctx) => {
       if (await sendFollow(ctx, w.UserId ?? '', 0)) w.is_folow = 1
     },
 
-    /** Taking a like back lowers the count with no floor here; a refusal says "失败". */
+    /** Taking a like back lowers the count, never below 0 (as on the feed); a refusal says "失败". */
     async like() {
       const w = shown()
       const copy = { is_zan: Number(w.is_zan) || 0, LikeCount: w.LikeCount ?? 0 }
-      if (!(await sendLike(ctx, likeTypeOf(copy), w.Id ?? '', copy, { floor: false, refusedText: '失败' }))) return
+      if (!(await sendLike(ctx, likeTypeOf(copy), w.Id ?? '', copy, { refusedText: '失败' }))) return
       w.is_zan = copy.is_zan as Work['is_zan']
       w.LikeCount = Number(copy.LikeCount)
     },
