@@ -85,7 +85,6 @@ describe.skipIf(!hasBrowser)('bargaining: a bargain started, shared, cut by a fr
     link = shared!.url!
     await expect.poll(() => shown(owner).locator('.slide-sheet').count()).toBe(0)
     // The hall now marks the good as under way.
-    await owner.evaluate(() => location.reload())
     await shown(owner).locator('.kan-card', { hasText: GOODS }).getByRole('button', { name: '下单购买' }).waitFor()
   })
 
@@ -135,16 +134,7 @@ describe.skipIf(!hasBrowser)('bargaining: a bargain started, shared, cut by a fr
     expect(await shown(friend).locator('.helper').count()).toBe(1)
   })
 
-  it('the owner sees the new price on the bargain goods page and in the bargain order list', async () => {
-    await owner.goto(server.url + '#/pages/bargain/index', { waitUntil: 'networkidle' })
-    await shown(owner).locator('.kan-card', { hasText: GOODS }).getByRole('button', { name: '下单购买' }).click()
-    await hashStarts(owner, '#/pages/shop/goodsKan?id=')
-    await shown(owner).locator('.card__name', { hasText: GOODS }).waitFor()
-    await expect.poll(() => price(owner, '.card__now b')).toBeCloseTo(newPrice, 2)
-    expect(await shown(owner).locator('.card__was').textContent()).toBe('原价￥89')
-    await picturesLoaded(owner)
-    await shot(owner, 'bargain-goods-page')
-
+  it('the owner sees the new price in the bargain order list and on the bargain goods page', async () => {
     await owner.goto(server.url + '#/pages/order/bargainList', { waitUntil: 'networkidle' })
     const card = shown(owner).locator('.order-card', { hasText: GOODS })
     await card.waitFor()
@@ -153,5 +143,36 @@ describe.skipIf(!hasBrowser)('bargaining: a bargain started, shared, cut by a fr
     expect(await shown(owner).locator('.order-tabs__badge').first().textContent()).toBe('2')
     await picturesLoaded(owner)
     await shot(owner, 'bargain-order-list')
+
+    await owner.goto(server.url + '#/pages/bargain/index', { waitUntil: 'networkidle' })
+    await shown(owner).locator('.kan-card', { hasText: GOODS }).getByRole('button', { name: '下单购买' }).click()
+    await hashStarts(owner, '#/pages/shop/goodsKan?id=')
+    await shown(owner).locator('.card__name', { hasText: GOODS }).waitFor()
+    await expect.poll(() => price(owner, '.card__now b')).toBeCloseTo(newPrice, 2)
+    expect(await shown(owner).locator('.card__was').textContent()).toBe('原价￥89')
+    await picturesLoaded(owner)
+    await shot(owner, 'bargain-goods-page')
+  })
+
+  it('the owner pays the price reached at the cashier: the order waits for shipment', async () => {
+    await shown(owner).getByRole('button', { name: '立即购买' }).click()
+    await owner.locator('.van-action-sheet__item', { hasText: '支付宝支付' }).click()
+    const cashier = owner.frameLocator('.qh-cashier__frame')
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor()
+    expect(await cashier.locator('.amount .value').textContent()).toContain(newPrice.toFixed(2))
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await toast(owner, '成功')
+    await hashStarts(owner, '#/pages/user/index')
+
+    await owner.goto(server.url + '#/pages/order/bargainList', { waitUntil: 'networkidle' })
+    await shown(owner).locator('.order-card').first().waitFor()
+    expect(await shown(owner).locator('.order-card', { hasText: GOODS }).count()).toBe(0)
+    await shown(owner).getByRole('tab', { name: /待发货/ }).click()
+    const paid = shown(owner).locator('.order-card', { hasText: GOODS })
+    await paid.waitFor()
+    expect(await paid.locator('button').allTextContents()).toEqual(['取消订单', '完成订单'])
+    expect(Number(((await paid.locator('.order-card__price').textContent()) ?? '').replace(/[^\d.]/g, ''))).toBeCloseTo(newPrice, 2)
+    await toastsGone(owner)
+    await shot(owner, 'bargain-order-list-paid')
   })
 })

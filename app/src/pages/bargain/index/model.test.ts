@@ -111,6 +111,7 @@ describe('bargain hall: starting a bargain', () => {
       ],
     ])
     expect(t.platform.toasts).toEqual([])
+    expect(t.server.requestsTo('GetBargainGoodsList')).toHaveLength(2)
   })
 
   it.each([
