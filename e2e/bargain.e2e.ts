@@ -67,8 +67,15 @@ describe.skipIf(!hasBrowser)('bargaining: a bargain started, shared, cut by a fr
     await picturesLoaded(owner)
     await shot(owner, 'bargain-hall')
 
-    await card.getByRole('button', { name: '点击拿走' }).click()
+    // Its sheet offers sharing and watching; a tap on the heading closes it.
     const sheet = shown(owner).locator('.slide-sheet')
+    await shown(owner).locator('.kan-card', { hasText: '手工竹编收纳篮' }).getByRole('button', { name: '砍价中' }).click()
+    await sheet.getByText('查看砍价进程').waitFor()
+    expect(await sheet.locator('button:not(.address-block)').allTextContents()).toEqual(['确认收货地址分享砍价低价拿', '查看砍价进程'])
+    await sheet.locator('.kan-sheet__head').click()
+    await expect.poll(() => sheet.count()).toBe(0)
+
+    await card.getByRole('button', { name: '点击拿走' }).click()
     await sheet.getByText('确认收货地址低价拿商品').waitFor()
     expect(await sheet.textContent()).toContain('姓名：林小禾')
     expect(await sheet.textContent()).toContain('库存:50')
