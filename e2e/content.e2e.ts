@@ -94,13 +94,19 @@ describe.skipIf(!hasBrowser)('content pages', () => {
     await expect(shown(reader).locator('.row', { hasText: COMMENT }).count()).resolves.toBe(0)
   })
 
-  it('the home carousel shows a store’s video by its cover', async () => {
+  it('the home carousel shows a store’s video by its cover and plays it in the player', async () => {
     await reader.goto(server.url + '#/pages/home/index', { waitUntil: 'networkidle' })
     const pictures = shown(reader).locator('.feed-carousel__item img')
     await pictures.first().waitFor()
     const sources = await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src') ?? ''))
     expect(sources.filter((src) => src.includes('video-tea-cover'))).toHaveLength(1)
     expect(sources.filter((src) => src.endsWith('.mp4'))).toEqual([])
+
+    await shown(reader).locator('.feed-carousel__item', { has: reader.locator('img[src*="video-tea-cover"]') }).dispatchEvent('click')
+    await reader.waitForFunction(() => location.hash.startsWith('#/pages/plugins/video?obj='))
+    await expect(shown(reader).locator('video').getAttribute('src')).resolves.toMatch(/video-tea\.mp4$/)
+    await reader.goBack()
+    await reader.waitForFunction(() => location.hash === '#/pages/home/index')
   })
 
   it('the goods post shows its materials and opens the carried goods', async () => {

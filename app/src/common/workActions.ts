@@ -1,4 +1,4 @@
-import type { Work } from '../../../protocol/types.ts'
+import { WorkReleaseType, type Work } from '../../../protocol/types.ts'
 import type { PageBase } from './PageBase.ts'
 
 /**
@@ -32,6 +32,23 @@ export type DetailFields = Pick<Work, 'Id' | 'Bid' | 'is_folow' | 'is_zan' | 'Li
 /** The work detail's route for a work. */
 export function detailRoute(w: DetailFields): string {
   return `/pages/home/textDetail?id=${w.Id}&Bid=${w.Bid}&is_folow=${w.is_folow}&is_zan=${w.is_zan}&LikeCount=${w.LikeCount}`
+}
+
+/** The route of the player for a work; the player itself takes the work from `videoData2`. */
+export function playerRoute(work: Work): string {
+  return '/pages/plugins/video?obj=' + JSON.stringify(work)
+}
+
+/** Whether a work is a video, whose `FileUrl` is the video's address and no picture. */
+export function isVideo(work: { ReleaseType?: number | string }): boolean {
+  return Number(work.ReleaseType) === WorkReleaseType.video
+}
+
+/** Hands a video work to the player and opens it; a listed work gets its one address back. */
+export function playVideo(ctx: Pick<PageBase, 'AppGlobals' | 'Tools'>, work: Work | ListedWork): void {
+  const whole: Work = Array.isArray(work.FileUrl) ? { ...work, FileUrl: work.FileUrl.join(',') } : (work as Work)
+  ctx.AppGlobals.videoData2 = whole
+  ctx.Tools.push(playerRoute(whole))
 }
 
 /** Another user's home page. */

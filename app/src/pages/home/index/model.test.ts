@@ -259,6 +259,14 @@ describe('home feed: like and follow', () => {
     page.openAuthor(page.state.videoList[0]!)
     expect(t.routes().at(-1)).toBe('pages/user/modules/taHome?id=22')
   })
+
+  it('plays a video work of the carousel in the player, handing it over whole, instead of showing its video as a picture', async () => {
+    const video = work({ Id: 3, Bid: 5, ReleaseType: 1, FileUrl: 'http://app.test/uploads/a/v.mp4', Cover: 'http://app.test/uploads/a/v.jpg' })
+    const { t, page } = await open({ carousel: ok([video]) })
+    page.openWork(page.state.bannerList[0]!)
+    expect(t.routes().at(-1)!.startsWith('pages/plugins/video?obj=')).toBe(true)
+    expect(t.app.AppGlobals.videoData2).toEqual(video)
+  })
 })
 
 describe('home feed: version check', () => {

@@ -4,8 +4,10 @@ import { installOffer, isOffered, offerOf, type UpdateOffer } from '../../../com
 import {
   authorRoute,
   detailRoute,
+  isVideo,
   listedAll,
   markFollowed,
+  playVideo,
   sendFollow,
   sendLike,
   type LikeType,
@@ -134,8 +136,10 @@ export default definePage((ctx) => {
       return loadFeed(1, state.inputValue)
     },
 
+    /** A video (only the carousel shows one) plays in the player; the detail shows pictures. */
     openWork(work: ListedWork) {
-      ctx.Tools.push(detailRoute(work))
+      if (isVideo(work)) playVideo(ctx, work)
+      else ctx.Tools.push(detailRoute(work))
     },
 
     openAuthor(work: ListedWork) {

@@ -55,6 +55,15 @@ async function openDetail(s: Script = {}, route = ROUTE) {
 }
 
 describe('work detail: loading', () => {
+  it('shows a video work (a link to one) as its video with the cover, never its address as a picture', async () => {
+    const video = work({ ReleaseType: 1, FileUrl: 'http://pics.test/v.mp4', Cover: 'http://pics.test/v.jpg' })
+    const { page } = await openDetail({ work: ok(video) })
+    expect(page.state.images).toEqual([])
+    expect(page.view.video).toEqual({ src: 'http://pics.test/v.mp4', poster: 'http://pics.test/v.jpg' })
+    const { page: pictures } = await openDetail()
+    expect(pictures.view.video).toBeUndefined()
+  })
+
   it('starts from the route values, not the loaded work, and loads author and comments for the work', async () => {
     const { t, page } = await openDetail()
     expect(page.state).toMatchObject({ detailId: '5', is_folow: '1', is_zan: '1', LikeCount: '7', Bid: 0, isCommont: true, inputValue: '' })

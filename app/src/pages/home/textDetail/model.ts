@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { shareToWeChat, workLink } from '../../../common/share.ts'
-import { sendFollow, sendLike, type LikeType } from '../../../common/workActions.ts'
+import { isVideo, sendFollow, sendLike, type LikeType } from '../../../common/workActions.ts'
 import { AppInfo } from '../../../settings.ts'
 import { materialsOf } from '../../../common/materials.ts'
 import { readServerDate } from '../../../../../protocol/dates.ts'
@@ -49,6 +49,8 @@ export default definePage((ctx) => {
     materials: computed(() => materialsOf(state.detailData.MaterialJSON)),
     /** Nobody follows themselves: the follow button stays off the reader's own works. */
     ownWork: computed(() => state.user !== '' && state.user.Id !== undefined && state.user.Id == state.detailData.UserId),
+    /** A video work (opened by its link) plays here; its address is no picture. */
+    video: computed(() => (isVideo(state.detailData) ? { src: String(state.detailData.FileUrl ?? ''), poster: state.detailData.Cover || undefined } : undefined)),
   })
 
   const signedIn = () => ctx.storage.get('userInfo') !== ''
@@ -62,7 +64,7 @@ export default definePage((ctx) => {
     state.detailData = work
     state.time = localTime(work.Create)
     state.WContent = work.WContent ?? ''
-    state.images = String(work.FileUrl ?? '').split(',')
+    state.images = isVideo(work) ? [] : String(work.FileUrl ?? '').split(',')
     await Promise.all([Number(work.cid) > 0 ? loadGoods(work.cid) : undefined, loadAuthor(work.UserId), loadComments()])
   }
 
@@ -162,7 +164,7 @@ export default definePage((ctx) => {
           is_zan: state.is_zan,
           LikeCount: state.LikeCount,
           WContent: state.WContent,
-          picture: state.images[0],
+          picture: view.video ? view.video.poster : state.images[0],
         }),
       )
     },

@@ -1,14 +1,10 @@
 import { reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
+import { playVideo } from '../../../common/workActions.ts'
 import { WorkReleaseType, type Work } from '../../../../../protocol/types.ts'
 
 /** The list asks for one page this large and offers no further one. */
 const PAGE = 990
-
-/** The route of the player for a work; the player itself takes the work from `videoData2`. */
-export function playerRoute(work: Work): string {
-  return '/pages/plugins/video?obj=' + JSON.stringify(work)
-}
 
 /**
  * The video list: the video works among the newest works, as a grid of
@@ -28,8 +24,7 @@ export default definePage((ctx) => {
     },
 
     play(work: Work) {
-      ctx.AppGlobals.videoData2 = work
-      ctx.Tools.push(playerRoute(work))
+      playVideo(ctx, work)
     },
   }
 })
