@@ -12,6 +12,7 @@ import {
   type Transaction,
 } from 'kysely'
 import { OwnSchemaPostgresDialect } from './postgres.ts'
+import { StatementCache } from './sqlite.ts'
 import type { Database } from './types.ts'
 
 export type { Database } from './types.ts'
@@ -79,7 +80,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) })
 }
 
 export function dialectOf(db: Kysely<any>): DialectName {

@@ -1,0 +1,101 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import type { SqliteDatabase, SqliteStatement } from 'kysely'
+
+/**
+ * The better-sqlite3 database as Kysely's SQLite driver sees it, with two
+ * costs of every query taken away:
+ * - preparing: Kysely prepares each query anew, which takes longer than
+ *   running a small indexed one. Statements are kept by their SQL text, the
+ *   least recently used dropped past `size`. SQLite prepares a kept statement
+ *   again by itself when the schema changed under it;
+ * - rows as objects: better-sqlite3 sets each column of each row on a new
+ *   object through the engine's slow path. Rows come as arrays instead and
+ *   become objects here, with the same keys in the same order (a repeated
+ *   name keeps the last value, as before). Only for statements without `*`:
+ *   what `*` stands for changes with the schema, named columns do not.
+ */
+export class StatementCache implements SqliteDatabase {
+  readonly #db: BetterSqlite3.Database
+  readonly #size: number
+  readonly #kept = new Map<string, KeptStatement>()
+
+  constructor(db: BetterSqlite3.Database, size = 500) {
+    this.#db = db
+    this.#size = size
+  }
+
+  get inTransaction(): boolean {
+    return this.#db.inTransaction
+  }
+
+  /** Statements kept now (for tests). */
+  get kept(): number {
+    return this.#kept.size
+  }
+
+  prepare(sql: string): SqliteStatement {
+    const kept = this.#kept.get(sql)
+    if (kept) {
+      // Most recently used last: Map keeps insertion order.
+      this.#kept.delete(sql)
+      this.#kept.set(sql, kept)
+      return kept
+    }
+    const fresh = new KeptStatement(this.#db, sql)
+    this.#kept.set(sql, fresh)
+    if (this.#kept.size > this.#size) this.#kept.delete(this.#kept.keys().next().value!)
+    return fresh
+  }
+
+  close(): void {
+    this.#kept.clear()
+    this.#db.close()
+  }
+}
+
+class KeptStatement implements SqliteStatement {
+  readonly reader: boolean
+  readonly #db: BetterSqlite3.Database
+  readonly #sql: string
+  readonly #statement: BetterSqlite3.Statement
+  /** Column names when rows come as arrays; undefined until the first run, null when rows come as objects. */
+  #names: string[] | null | undefined
+
+  constructor(db: BetterSqlite3.Database, sql: string) {
+    this.#db = db
+    this.#sql = sql
+    this.#statement = db.prepare(sql)
+    this.reader = this.#statement.reader
+    this.#names = this.reader && !sql.includes('*') ? undefined : null
+  }
+
+  all(parameters: ReadonlyArray<unknown>): unknown[] {
+    if (this.#names === undefined) {
+      const names = this.#statement.columns().map((c) => c.name)
+      this.#names = names.includes('__proto__') ? null : names
+      if (this.#names) this.#statement.raw(true)
+    }
+    const names = this.#names
+    if (names === null) return this.#statement.all(parameters)
+    const rows = this.#statement.all(parameters) as unknown[][]
+    const out = new Array<Record<string, unknown>>(rows.length)
+    for (let i = 0; i < rows.length; i++) {
+      const values = rows[i]!
+      const row: Record<string, unknown> = {}
+      for (let c = 0; c < names.length; c++) row[names[c]!] = values[c]
+      out[i] = row
+    }
+    return out
+  }
+
+  run(parameters: ReadonlyArray<unknown>) {
+    return this.#statement.run(parameters)
+  }
+
+  // A statement being iterated is busy until the end: a query with the same
+  // text inside the loop would find the kept one unusable, so a stream gets
+  // a statement of its own.
+  iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {
+    return this.#db.prepare(this.#sql).iterate(parameters)
+  }
+}
