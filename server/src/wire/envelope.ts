@@ -9,20 +9,23 @@ export interface Envelope {
 
 /**
  * Prepares handler data for JSON: dates become the server date form, bigints
- * numbers. Handlers never write either by hand.
+ * numbers, buffers are left out; objects become plain copies of their own
+ * enumerable keys. Handlers never write dates or bigints by hand. Every reply
+ * goes through here, hence loops instead of entries/map.
  */
 export function toWire(value: unknown): unknown {
-  if (value === null || value === undefined) return value
-  if (value instanceof Date) return writeServerDate(value)
-  if (typeof value === 'bigint') return Number(value)
-  if (Array.isArray(value)) return value.map(toWire)
-  if (typeof value === 'object') {
-    if (Buffer.isBuffer(value)) return undefined
-    const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) out[k] = toWire(v)
+  if (typeof value !== 'object') return typeof value === 'bigint' ? Number(value) : value
+  if (value === null) return value
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length)
+    for (let i = 0; i < value.length; i++) out[i] = toWire(value[i])
     return out
   }
-  return value
+  if (value instanceof Date) return writeServerDate(value)
+  if (Buffer.isBuffer(value)) return undefined
+  const out: Record<string, unknown> = {}
+  for (const k in value) if (Object.hasOwn(value, k)) out[k] = toWire((value as Record<string, unknown>)[k])
+  return out
 }
 
 export function success(data: unknown, msg = '操作成功'): Envelope {

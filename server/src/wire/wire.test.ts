@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { readServerDate } from '../../../protocol/dates.ts'
 import { defineDomain } from '../domain.ts'
 import { buildTestApp, call, callRaw, createUser, pathOf, signIn } from '../../test/helper.ts'
-import { defineMethod, k, refuse, withMsg } from './index.ts'
+import { defineMethod, k, refuse, toWire, withMsg } from './index.ts'
 
 // Methods made for these tests only, on table names whose real handlers live elsewhere.
 const probe = defineDomain({
@@ -126,6 +126,21 @@ describe('keys and replies', () => {
     const r = await callRaw(app, 'UpdateUser', form, aliceCookie, ORIGIN)
     expect(r.statusCode).toBe(200)
     expect(r.json()).toEqual({ status: 0, msg, data: null })
+  })
+
+  it('writes handler data as plain JSON: dates in the server form, bigints as numbers, buffers left out', () => {
+    class Point {
+      constructor(readonly x: number) {}
+      get twice() {
+        return this.x * 2
+      }
+    }
+    const inherited = Object.assign(Object.create({ hidden: 1 }), { shown: 2 })
+    const bare = Object.assign(Object.create(null), { n: 3n })
+    const data = { when: [new Date(5), { at: new Date(-1) }], big: 12n, file: Buffer.from('x'), list: [Buffer.from('y'), 1], p: new Point(4), inherited, bare }
+    expect(JSON.stringify(toWire(data))).toBe(
+      '{"when":["/Date(5)/",{"at":"/Date(-1)/"}],"big":12,"list":[null,1],"p":{"x":4},"inherited":{"shown":2},"bare":{"n":3}}',
+    )
   })
 
   it('uses the message a key declares, and a refusal from the handler', async () => {
