@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 
 /** A session token is 32 random bytes; only its sha-256 is stored, so a copied table opens nothing. */
@@ -23,19 +24,18 @@ export async function openSession(db: Db, userId: number, ttlMs: number, now = D
   return { token, sessionId: row.id, expiresAt }
 }
 
-/** The live session of a token: not revoked, not expired, its user not deleted. */
+/**
+ * The live session of a token: not revoked, not expired, its user not
+ * deleted. Asked on every signed-in request, so written as one statement
+ * rather than built anew each time (building took longer than running it).
+ */
 export async function findSession(db: Db, token: string, now = Date.now()): Promise<{ sessionId: number; userId: number } | undefined> {
   if (!token || token.length > 200) return undefined
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.user_id as userId'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', now)
-    .where('users.deleted', '=', 0)
-    .executeTakeFirst()
-  return row
+  const r = await sql<{ sessionId: number; userId: number }>`
+    select s.id as "sessionId", s.user_id as "userId"
+    from sessions s join users u on u.id = s.user_id
+    where s.token_hash = ${hashToken(token)} and s.revoked_at is null and s.expires_at > ${now} and u.deleted = 0`.execute(db)
+  return r.rows[0]
 }
 
 export async function revokeSession(db: Db, sessionId: number, now = Date.now()): Promise<void> {
