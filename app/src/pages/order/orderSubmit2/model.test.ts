@@ -7,7 +7,7 @@ import model from './model.ts'
 const kettle: BargainGoods = {
   Id: 4,
   Goods_name: '铸铁茶壶',
-  Cover_image: '/bargain/kettle.jpg',
+  Cover_image: 'bargains/kettle.jpg', // as the server sends it: no leading "/"
   Stock: 9,
   createPrice: 199,
   FloorPrice: 99,
@@ -28,7 +28,7 @@ describe('bargain order confirmation', () => {
   it('shows the handed good with its cover from the image server and the default address', async () => {
     const { page } = await open()
     expect(page.state).toMatchObject({ commodityData: kettle, addressData: home, isPayIndex: 2, goodsId: 4, shopId: '', specId: '', nPay: 199 })
-    expect(page.cover.value).toBe('http://img.test/bargain/kettle.jpg')
+    expect(page.cover.value).toBe('http://img.test/bargains/kettle.jpg')
   })
 
   it('without an address nothing is sent', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { PayMethod, type PayMethodId } from '../../../common/payment.ts'
+import { imageServerAddress } from '../../../common/imageServer.ts'
 import type { Address, BargainGoods } from '../../../../../protocol/types.ts'
 
 /**
@@ -27,7 +28,7 @@ export default definePage((ctx) => {
   }
 
   /** Bargain pictures lie on the image server. */
-  const cover = computed(() => (state.commodityData.Cover_image ? ctx.settings.imageServer + state.commodityData.Cover_image : ''))
+  const cover = computed(() => imageServerAddress(ctx.settings.imageServer, state.commodityData.Cover_image))
 
   let submitting = false
 
