@@ -14,6 +14,7 @@ import { addresses } from './addresses/index.ts'
 import { wallet } from './wallet/index.ts'
 import { payments } from './payments/index.ts'
 import { bargains } from './bargains/index.ts'
+import { consoleDomain } from './console/index.ts'
 import { orders } from './orders/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
@@ -34,4 +35,5 @@ export const domains: Domain[] = [
   bargains,
   orders,
   content,
+  consoleDomain,
 ]

@@ -65,10 +65,16 @@ export interface Settings {
   testPicture: string | undefined
   releasePublicKey: string | undefined
   mapTileUrl: string | undefined
+  /** Secret: the operator console's sign-in token; unset (and no password hash) leaves the console off. */
+  operatorToken: string | undefined
+  /** Secret: the operator console's password as a scrypt hash (`npm run ops -- console-password-hash`). */
+  operatorPasswordHash: string | undefined
+  /** An operator console session ends after this long without a request, in milliseconds. */
+  operatorSessionIdleMs: number
 }
 
 /** Names of the settings that must never be logged or shown. */
-export const SECRET_SETTINGS = ['alipayPrivateKey', 'smsApiKey', 'demoPassword'] as const satisfies readonly (keyof Settings)[]
+export const SECRET_SETTINGS = ['alipayPrivateKey', 'smsApiKey', 'demoPassword', 'operatorToken', 'operatorPasswordHash'] as const satisfies readonly (keyof Settings)[]
 
 type Env = Record<string, string | undefined>
 
@@ -148,6 +154,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     testPicture: text(env, 'TEST_PICTURE'),
     releasePublicKey: text(env, 'RELEASE_PUBLIC_KEY'),
     mapTileUrl: text(env, 'MAP_TILE_URL'),
+    operatorToken: text(env, 'OPERATOR_TOKEN'),
+    operatorPasswordHash: text(env, 'OPERATOR_PASSWORD_HASH'),
+    operatorSessionIdleMs: int(env, 'OPERATOR_SESSION_MINUTES', 30) * 60_000,
     ...overrides,
   }
   if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {
@@ -155,6 +164,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   }
   if (settings.paymentProvider === 'alipay' && !(settings.alipayAppId && settings.alipayPrivateKey && settings.alipayPublicKey)) {
     throw new Error('PAYMENT_PROVIDER=alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY')
+  }
+  // A short token can be guessed through the sign-in form; the hash must be one the console can check.
+  if (settings.operatorToken !== undefined && settings.operatorToken.length < 16) {
+    throw new Error('setting OPERATOR_TOKEN must have at least 16 characters')
+  }
+  if (settings.operatorPasswordHash !== undefined && !/^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/.test(settings.operatorPasswordHash)) {
+    throw new Error('setting OPERATOR_PASSWORD_HASH must be a hash made by `npm run ops -- console-password-hash`')
   }
   return settings
 }

@@ -11,6 +11,7 @@ import * as payments from './052_payments.ts'
 import * as bargains from './060_bargains.ts'
 import * as orders from './051_orders.ts'
 import * as content from './070_content.ts'
+import * as operatorConsole from './080_console.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '060_bargains': bargains,
   '051_orders': orders,
   '070_content': content,
+  '080_console': operatorConsole,
 }

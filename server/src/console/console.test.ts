@@ -1,0 +1,248 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, call, createUser, signIn, useTestApp } from '../../test/helper.ts'
+import { writeTx } from '../db/index.ts'
+import { describeSettings, loadSettings } from '../settings.ts'
+import { insertStore } from '../shops/testing.ts'
+import { StoreState } from '../shops/tables.ts'
+import { credit } from '../wallet/ledger.ts'
+import { FlowKind } from '../wallet/texts.ts'
+import { applyForWithdrawal } from '../wallet/withdrawals.ts'
+import { CONSOLE_COOKIE, FAILURES_PER_ADDRESS, findOperatorSession, openOperatorSession, SESSION_MAX_MS } from './auth.ts'
+import { apiRoutes } from './routes.ts'
+
+const TOKEN = 'console-test-token-0123456789'
+const HOST = 'console.test'
+const ORIGIN = `http://${HOST}`
+
+/** A request as the console page sends it: our own origin, and the session and CSRF token once signed in. */
+function send(app: FastifyInstance, o: { method?: 'GET' | 'POST'; url: string; form?: Record<string, string>; cookie?: string; csrf?: string; headers?: Record<string, string>; remoteAddress?: string }) {
+  const req: InjectOptions = {
+    method: o.method ?? (o.form === undefined ? 'GET' : 'POST'),
+    url: o.url,
+    remoteAddress: o.remoteAddress,
+    headers: {
+      host: HOST,
+      ...(o.method === 'POST' || o.form !== undefined ? { origin: ORIGIN } : {}),
+      ...(o.cookie ? { cookie: o.cookie } : {}),
+      ...(o.csrf ? { 'x-csrf-token': o.csrf } : {}),
+      ...(o.form !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...o.headers,
+    },
+    payload: o.form === undefined ? undefined : new URLSearchParams(o.form).toString(),
+  }
+  return app.inject(req)
+}
+
+async function signInConsole(app: FastifyInstance): Promise<{ cookie: string; csrf: string }> {
+  const r = await send(app, { url: '/console/api/sign-in', form: { credential: TOKEN } })
+  expect(r.statusCode).toBe(200)
+  const c = r.cookies.find((x) => x.name === CONSOLE_COOKIE)!
+  return { cookie: `${CONSOLE_COOKIE}=${c.value}`, csrf: r.json().csrf }
+}
+
+describe('operator console off', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(() => app.close())
+
+  it('is not served without an operator credential', async () => {
+    for (const url of ['/console/', '/console/console.js', '/console/api/session']) expect((await send(app, { url })).statusCode).toBe(404)
+    expect((await send(app, { url: '/console/api/sign-in', form: { credential: '' } })).statusCode).toBe(404)
+  })
+
+  it('takes no guessable token and never shows the credential', () => {
+    expect(() => loadSettings({ OPERATOR_TOKEN: 'short' })).toThrow(/16 characters/)
+    expect(() => loadSettings({ OPERATOR_PASSWORD_HASH: 'plain text' })).toThrow(/console-password-hash/)
+    const shown = JSON.stringify(describeSettings(loadSettings({ OPERATOR_TOKEN: TOKEN })))
+    expect(shown).not.toContain(TOKEN)
+    expect(shown).toContain('"operatorToken":"(set)"')
+  })
+})
+
+describe('operator console', () => {
+  const t = useTestApp({ settings: { operatorToken: TOKEN } })
+
+  it('serves its page with a strict policy and no caching', async () => {
+    const r = await send(t.app, { url: '/console/' })
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toContain('青禾集 运营后台')
+    expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(r.headers['content-security-policy']).not.toContain('unsafe-inline')
+    expect(r.headers['cache-control']).toBe('no-store')
+  })
+
+  describe('sign-in', () => {
+    it.each([
+      ['a wrong token', { form: { credential: TOKEN + 'x' } }, 401],
+      ['no token', { form: {} }, 401],
+      ['no Origin', { form: { credential: TOKEN }, headers: { origin: '' } }, 403],
+      ['another site', { form: { credential: TOKEN }, headers: { origin: 'https://evil.example' } }, 403],
+      ['a cross-site fetch', { form: { credential: TOKEN }, headers: { 'sec-fetch-site': 'cross-site' } }, 403],
+    ])('refuses %s', async (_name, o, status) => {
+      const r = await send(t.app, { url: '/console/api/sign-in', remoteAddress: `10.1.0.${status}`, ...o })
+      expect(r.statusCode).toBe(status)
+      expect(r.cookies.find((c) => c.name === CONSOLE_COOKIE)).toBeUndefined()
+    })
+
+    it('opens a session in a strict, HttpOnly cookie for the console only', async () => {
+      const r = await send(t.app, { url: '/console/api/sign-in', form: { credential: TOKEN } })
+      expect(r.statusCode).toBe(200)
+      const c = r.cookies.find((x) => x.name === CONSOLE_COOKIE)!
+      expect(c).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console/' })
+      expect(r.json().csrf).toEqual(expect.any(String))
+      expect(r.body).not.toContain(c.value)
+    })
+
+    it('stops trying after a few failures from one address, even with the right token', async () => {
+      const remoteAddress = '10.9.9.9'
+      for (let i = 0; i < FAILURES_PER_ADDRESS; i++) {
+        expect((await send(t.app, { url: '/console/api/sign-in', remoteAddress, form: { credential: 'wrong' } })).statusCode).toBe(401)
+      }
+      expect((await send(t.app, { url: '/console/api/sign-in', remoteAddress, form: { credential: TOKEN } })).statusCode).toBe(429)
+      // Another address is not held up by this one.
+      expect((await send(t.app, { url: '/console/api/sign-in', remoteAddress: '10.9.9.10', form: { credential: TOKEN } })).statusCode).toBe(200)
+    })
+  })
+
+  describe('every API route', () => {
+    const urlOf = (u: string) => u.replace(':id', '1').replace(':code', 'KJ1')
+
+    it.each(apiRoutes.map((r) => [r.method, r.url] as const))('%s %s needs a console session', async (method, url) => {
+      const user = await createUser(t.app)
+      const appCookie = await signIn(t.app, user)
+      for (const cookie of [undefined, appCookie, `${CONSOLE_COOKIE}=made-up`]) {
+        const r = await send(t.app, { method, url: urlOf(url), cookie, form: method === 'POST' ? {} : undefined })
+        expect(r.statusCode).toBe(401)
+      }
+    })
+
+    it.each(apiRoutes.filter((r) => r.method === 'POST').map((r) => r.url))('POST %s needs our Origin and the CSRF token', async (url) => {
+      const s = await signInConsole(t.app)
+      const refused: { cookie: string; csrf?: string; headers?: Record<string, string> }[] = [
+        { cookie: s.cookie },
+        { cookie: s.cookie, csrf: 'not-it' },
+        { cookie: s.cookie, csrf: s.csrf, headers: { origin: 'https://evil.example' } },
+        { cookie: s.cookie, csrf: s.csrf, headers: { origin: '' } },
+        { cookie: s.cookie, csrf: s.csrf, headers: { 'sec-fetch-site': 'same-site' } },
+      ]
+      for (const o of refused) expect((await send(t.app, { url: urlOf(url), form: {}, ...o })).statusCode).toBe(403)
+    })
+  })
+
+  it('ends the session at sign-out', async () => {
+    const s = await signInConsole(t.app)
+    expect((await send(t.app, { url: '/console/api/session', cookie: s.cookie })).json()).toMatchObject({ ok: true, csrf: s.csrf })
+    expect((await send(t.app, { url: '/console/api/sign-out', form: {}, ...s })).statusCode).toBe(200)
+    expect((await send(t.app, { url: '/console/api/session', cookie: s.cookie })).statusCode).toBe(401)
+  })
+
+  it('ends a session when idle, at the latest some hours after sign-in, and when the token changes', async () => {
+    const settings = t.app.settings
+    const idle = settings.operatorSessionIdleMs
+    const t0 = 1_800_000_000_000
+    const s = await openOperatorSession(t.db, settings, t0)
+    expect(await findOperatorSession(t.db, settings, s.token, t0 + idle + 1)).toBeUndefined()
+
+    // Used now and then, it lives on, but not past the longest session.
+    const u = await openOperatorSession(t.db, settings, t0)
+    let now = t0
+    while (now + idle / 2 < t0 + SESSION_MAX_MS) {
+      now += idle / 2
+      expect(await findOperatorSession(t.db, settings, u.token, now)).toBeDefined()
+    }
+    expect(await findOperatorSession(t.db, settings, u.token, t0 + SESSION_MAX_MS + 1)).toBeUndefined()
+
+    const v = await openOperatorSession(t.db, settings, t0)
+    expect(await findOperatorSession(t.db, { ...settings, operatorToken: TOKEN + '-new' }, v.token, t0 + 1000)).toBeUndefined()
+  })
+
+  describe('actions', () => {
+    it('approves a store under review, once; an unpaid one only with the fee waived', async () => {
+      const s = await signInConsole(t.app)
+      const owner = await createUser(t.app)
+      const store = await insertStore(t.db, owner.id, { status: StoreState.underReview, approved_at: null, merchant_name: '待审小店' })
+
+      const listed = (await send(t.app, { url: '/console/api/stores?state=under-review', cookie: s.cookie })).json()
+      expect(listed.data.map((x: { id: number }) => x.id)).toContain(store.id)
+
+      const approve = (id: number, form: Record<string, string> = {}) => send(t.app, { url: `/console/api/stores/${id}/approve`, form, ...s }).then((r) => r.json())
+      expect(await approve(store.id)).toMatchObject({ ok: true, msg: '店铺已通过审核', output: [`store ${store.id} approved`] })
+      const row = await t.db.selectFrom('stores').select(['status', 'approved_at']).where('id', '=', store.id).executeTakeFirstOrThrow()
+      expect(row).toMatchObject({ status: StoreState.approved, approved_at: expect.any(Number) })
+      expect(await approve(store.id)).toMatchObject({ ok: false, msg: '该店铺已通过审核' })
+
+      const unpaid = await insertStore(t.db, (await createUser(t.app)).id, { status: StoreState.feeUnpaid, approved_at: null })
+      expect(await approve(unpaid.id)).toMatchObject({ ok: false })
+      expect(await approve(unpaid.id, { waiveFee: '1' })).toMatchObject({ ok: true })
+      expect((await send(t.app, { url: '/console/api/stores/999999/approve', form: {}, ...s })).statusCode).toBe(404)
+    })
+
+    it('pays out a withdrawal once, and a rejected one goes back to the balance', async () => {
+      const s = await signInConsole(t.app)
+      const user = await createUser(t.app)
+      await writeTx(t.db, (trx) => credit(trx, { userId: user.id, amountFen: 500_00, flow: FlowKind.refund, ref: `console-test:${user.id}` }))
+      const form = { bank: '中国银行', bankCard: '6216600000000000001', phone: '13900000000', accountName: '张三', idNumber: '370102199001011234' }
+      const first = await applyForWithdrawal(t.db, user.id, { amountFen: 200_00, ...form })
+
+      const open = (await send(t.app, { url: '/console/api/withdrawals', cookie: s.cookie })).json()
+      expect(open.data.find((w: { id: number }) => w.id === first)).toMatchObject({ amount: '200.00', bankCard: form.bankCard, state: 0 })
+
+      const paid = (id: number) => send(t.app, { url: `/console/api/withdrawals/${id}/paid`, form: { note: '网银流水 123' }, ...s }).then((r) => r.json())
+      expect(await paid(first)).toMatchObject({ ok: true, msg: '已记录打款' })
+      expect(await t.db.selectFrom('withdrawals').select(['state', 'note']).where('id', '=', first).executeTakeFirstOrThrow()).toEqual({ state: 1, note: '网银流水 123' })
+      expect(await paid(first)).toMatchObject({ ok: false, msg: '该提现申请已处理过，未做改动' })
+
+      const second = await applyForWithdrawal(t.db, user.id, { amountFen: 100_00, ...form })
+      const reject = (reason: string) => send(t.app, { url: `/console/api/withdrawals/${second}/reject`, form: { reason }, ...s })
+      expect((await reject(' ')).statusCode).toBe(400)
+      expect((await reject('户名与身份证不符')).json()).toMatchObject({ ok: true })
+      const wallet = (await send(t.app, { url: `/console/api/users/${user.id}`, cookie: s.cookie })).json()
+      expect(wallet.data.balance).toBe('300.00')
+    })
+
+    it('adds a banner from an uploaded picture, and refuses a file that is none', async () => {
+      const s = await signInConsole(t.app)
+      const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
+      const upload = (data: Buffer) => {
+        const boundary = 'consoletest'
+        const body = Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="group"\r\n\r\n3\r\n`),
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="../../x.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+          data,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ])
+        return t.app.inject({
+          method: 'POST',
+          url: '/console/api/banners',
+          headers: { host: HOST, origin: ORIGIN, cookie: s.cookie, 'x-csrf-token': s.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+          payload: body,
+        })
+      }
+      expect((await upload(jpeg)).json()).toMatchObject({ ok: true, msg: '轮播图已添加' })
+      const shown = await call(t.app, 'GetRotationCharts', { type: 3 })
+      expect(shown.data).toEqual([{ RotationImg: expect.stringMatching(/^\/banners\/[0-9a-f]{16}\.jpg$/) }])
+      expect((await upload(Buffer.from('not a picture'))).json()).toMatchObject({ ok: false, msg: '轮播图未能添加' })
+    })
+
+    it('keeps a business type name that looks like an option a name', async () => {
+      const s = await signInConsole(t.app)
+      const r = await send(t.app, { url: '/console/api/business-types', form: { name: '--sort', sort: '7' }, ...s })
+      expect(r.json()).toMatchObject({ ok: true })
+      const types = (await send(t.app, { url: '/console/api/business-types', cookie: s.cookie })).json()
+      expect(types.data).toContainEqual(expect.objectContaining({ name: '--sort', sort: 7 }))
+    })
+
+    it('replaces a help text the app then shows, and brings the built-in one back', async () => {
+      const s = await signInConsole(t.app)
+      const before = (await call(t.app, 'getAgreement', { type: 2 })).data
+      expect((await send(t.app, { url: '/console/api/help-texts/2', form: { content: '<p>关于我们：{hotline}</p>' }, ...s })).json()).toMatchObject({ ok: true })
+      expect((await call(t.app, 'getAgreement', { type: 2 })).data).toEqual({ content: `<p>关于我们：${t.app.settings.hotline}</p>` })
+      expect((await send(t.app, { url: '/console/api/help-texts/2/reset', form: {}, ...s })).json()).toMatchObject({ ok: true })
+      expect((await call(t.app, 'getAgreement', { type: 2 })).data).toEqual(before)
+    })
+  })
+})

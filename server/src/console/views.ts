@@ -1,0 +1,338 @@
+import { BargainStatus, OrderStatus, OrderStatusLabel } from '../../../protocol/types.ts'
+import type { Db } from '../db/index.ts'
+import { helpText } from '../content/help.ts'
+import { HELP_KINDS, HOTLINE_MARK, type HelpKind } from '../content/texts.ts'
+import type { publicAddresses } from '../settings.ts'
+import { BannerGroup } from '../shops/banners.ts'
+import { entryFeeFen } from '../shops/fees.ts'
+import { StoreState } from '../shops/tables.ts'
+import { toPublicAddress } from '../uploads/pictures.ts'
+import { balanceFen, flowsOf, ledgerMismatches } from '../wallet/ledger.ts'
+import { WithdrawalState } from '../wallet/tables.ts'
+import { currentVersion, downloadAddressOf } from '../works/versions.ts'
+
+/**
+ * What the console shows: the records as rows for its tables, money as yuan
+ * with two decimals, times as ms since 1970 (the page shows them in the
+ * operator's time zone), pictures as full addresses.
+ */
+
+type Addresses = ReturnType<typeof publicAddresses>
+
+export const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+/** The console's names for the states it filters by, as the ops commands name them. */
+export const STORE_STATES = { 'under-review': StoreState.underReview, 'fee-unpaid': StoreState.feeUnpaid, approved: StoreState.approved, closed: StoreState.closed } as const
+export const WITHDRAWAL_STATES = { applied: WithdrawalState.applied, paid: WithdrawalState.paidOut, rejected: WithdrawalState.rejected } as const
+export const BARGAIN_STATES = {
+  bargaining: BargainStatus.bargaining,
+  paid: BargainStatus.toBeShipped,
+  shipped: BargainStatus.shipped,
+  complete: BargainStatus.complete,
+  removed: BargainStatus.removed,
+} as const
+
+const ORDER_STATE_NAMES: Partial<Record<number, string>> = { ...OrderStatusLabel, [OrderStatus.removed]: '已取消', [OrderStatus.refundRefused]: '拒绝退款' }
+
+const LIST_MAX = 200
+
+function imageServerAddress(a: Addresses, p: string): string {
+  if (p === '' || /^https?:\/\//i.test(p)) return p
+  return a.imageServer.replace(/\/+$/, '') + '/' + p.replace(/^\/+/, '')
+}
+
+export async function overview(db: Db) {
+  const n = (r: { n: number | string | bigint }) => Number(r.n)
+  const counts = await Promise.all([
+    db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', StoreState.underReview).executeTakeFirstOrThrow(),
+    db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', StoreState.approved).executeTakeFirstOrThrow(),
+    db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', WithdrawalState.applied).executeTakeFirstOrThrow(),
+    db.selectFrom('bargain_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', BargainStatus.toBeShipped).executeTakeFirstOrThrow(),
+    db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('handled', '=', 0).executeTakeFirstOrThrow(),
+    db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted', '=', 0).executeTakeFirstOrThrow(),
+    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', OrderStatus.toBeShipped).executeTakeFirstOrThrow(),
+  ])
+  const [storesUnderReview, storesApproved, withdrawalsOpen, bargainOrdersToShip, feedbackOpen, users, ordersToShip] = counts.map(n)
+  return { storesUnderReview, storesApproved, withdrawalsOpen, bargainOrdersToShip, feedbackOpen, users, ordersToShip, entryFee: yuan(await entryFeeFen(db)) }
+}
+
+export async function stores(db: Db, a: Addresses, state: StoreState | undefined) {
+  const rows = await db
+    .selectFrom('stores as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('business_types as t', 't.id', 's.business_type_id')
+    .leftJoin('store_entry_fees as f', 'f.order_code', 's.entry_fee_code')
+    .select([
+      's.id', 's.status', 's.merchant_name', 's.contacts', 's.phone', 's.address', 's.province_city', 's.logo', 's.license_url', 's.introduce',
+      's.entry_fee_code', 's.created_at', 's.approved_at', 'u.id as owner_id', 'u.name as owner_name', 'u.phone as owner_phone', 't.name as type',
+      'f.amount_fen as fee_fen', 'f.paid_at as fee_paid_at',
+    ])
+    .$if(state !== undefined, (q) => q.where('s.status', '=', state!))
+    .orderBy('s.id', 'desc')
+    .limit(LIST_MAX)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    state: r.status,
+    name: r.merchant_name,
+    type: r.type ?? '',
+    region: r.province_city,
+    address: r.address,
+    contacts: r.contacts,
+    phone: r.phone,
+    introduce: r.introduce,
+    logo: toPublicAddress(r.logo, a.base),
+    license: toPublicAddress(r.license_url, a.base),
+    owner: { id: r.owner_id, name: r.owner_name, phone: r.owner_phone ?? '' },
+    entryFee: r.entry_fee_code ? { code: r.entry_fee_code, yuan: yuan(r.fee_fen ?? 0), paidAt: r.fee_paid_at } : null,
+    createdAt: r.created_at,
+    approvedAt: r.approved_at,
+  }))
+}
+
+export const BANNER_GROUPS = [
+  { group: BannerGroup.shopIndex, name: '商城首页' },
+  { group: BannerGroup.bargainHall, name: '砍价大厅' },
+]
+
+export async function banners(db: Db, a: Addresses) {
+  const rows = await db.selectFrom('banners').selectAll().orderBy('group_type').orderBy('sort').orderBy('id').execute()
+  return rows.map((b) => ({ id: b.id, group: b.group_type, sort: b.sort, path: b.path, picture: imageServerAddress(a, b.path), createdAt: b.created_at }))
+}
+
+export async function businessTypes(db: Db) {
+  return db
+    .selectFrom('business_types as t')
+    .select(['t.id', 't.name', 't.sort', 't.created_at as createdAt'])
+    .select((eb) => eb.selectFrom('stores as s').select((e) => e.fn.countAll<number>().as('n')).whereRef('s.business_type_id', '=', 't.id').as('stores'))
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .execute()
+    .then((rows) => rows.map((r) => ({ ...r, stores: Number(r.stores ?? 0) })))
+}
+
+export async function bargainGoods(db: Db, a: Addresses) {
+  const rows = await db
+    .selectFrom('bargain_goods as g')
+    .selectAll('g')
+    .select((eb) => [
+      eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.status', '=', BargainStatus.bargaining).as('open'),
+      eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.paid_at', 'is not', null).as('paid'),
+    ])
+    .orderBy('g.on_sale', 'desc')
+    .orderBy('g.sort')
+    .orderBy('g.id', 'desc')
+    .limit(LIST_MAX)
+    .execute()
+  return rows.map((g) => ({
+    id: g.id,
+    name: g.name,
+    onSale: g.on_sale === 1,
+    cover: imageServerAddress(a, g.cover_image),
+    price: yuan(g.create_price_fen),
+    floor: yuan(g.floor_price_fen),
+    helpers: g.helpers,
+    hours: g.duration_ms / 3600_000,
+    stock: g.stock,
+    sort: g.sort,
+    bargaining: Number(g.open ?? 0),
+    paid: Number(g.paid ?? 0),
+    createdAt: g.created_at,
+    endedAt: g.ended_at,
+  }))
+}
+
+export async function bargainOrders(db: Db, state: BargainStatus | undefined) {
+  const rows = await db
+    .selectFrom('bargain_orders as o')
+    .innerJoin('bargain_goods as g', 'g.id', 'o.goods_id')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select([
+      'o.code', 'o.status', 'o.user_id', 'u.name as user_name', 'g.name as goods', 'o.current_price_fen', 'o.paid_fen', 'o.paid_at', 'o.cut_count', 'o.helpers',
+      'o.consignee', 'o.phone', 'o.current_address', 'o.detailed_address', 'o.created_at', 'o.shipped_at',
+    ])
+    .$if(state !== undefined, (q) => q.where('o.status', '=', state!))
+    .orderBy('o.id', 'desc')
+    .limit(LIST_MAX)
+    .execute()
+  return rows.map((o) => ({
+    code: o.code,
+    state: o.status,
+    goods: o.goods,
+    buyer: { id: o.user_id, name: o.user_name },
+    price: yuan(o.paid_fen ?? o.current_price_fen),
+    cuts: `${o.cut_count}/${o.helpers}`,
+    paidAt: o.paid_at,
+    shippedAt: o.shipped_at,
+    deliverTo: `${o.consignee} ${o.phone} ${o.current_address.replace(/,/g, '')}${o.detailed_address}`.trim(),
+    createdAt: o.created_at,
+  }))
+}
+
+export async function withdrawals(db: Db, state: WithdrawalState | undefined) {
+  const rows = await db
+    .selectFrom('withdrawals as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select(['w.id', 'w.user_id', 'u.name', 'w.amount_fen', 'w.bank', 'w.bank_card', 'w.account_name', 'w.phone', 'w.id_number', 'w.state', 'w.note', 'w.created_at', 'w.decided_at'])
+    .$if(state !== undefined, (q) => q.where('w.state', '=', state!))
+    // Open requests oldest first: the order to pay them out in.
+    .orderBy('w.id', state === WithdrawalState.applied ? 'asc' : 'desc')
+    .limit(LIST_MAX)
+    .execute()
+  return rows.map((w) => ({
+    id: w.id,
+    user: { id: w.user_id, name: w.name },
+    amount: yuan(w.amount_fen),
+    bank: w.bank,
+    bankCard: w.bank_card,
+    accountName: w.account_name,
+    phone: w.phone,
+    idNumber: w.id_number,
+    state: w.state,
+    note: w.note,
+    createdAt: w.created_at,
+    decidedAt: w.decided_at,
+  }))
+}
+
+export async function users(db: Db, query: string) {
+  const q = query.trim()
+  const rows = await db
+    .selectFrom('users as u')
+    .leftJoin('wallet_balances as b', 'b.user_id', 'u.id')
+    .leftJoin('stores as s', 's.user_id', 'u.id')
+    .select(['u.id', 'u.phone', 'u.name', 'u.user_num_code', 'u.deleted', 'u.created_at', 'b.balance_fen', 's.id as store_id', 's.merchant_name as store_name'])
+    .$if(q !== '', (qb) =>
+      qb.where((eb) => {
+        const like = `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+        const any = [eb('u.phone', 'like', like), eb('u.name', 'like', like), eb('u.user_num_code', '=', q)]
+        return eb.or(/^\d{1,9}$/.test(q) ? [...any, eb('u.id', '=', Number(q))] : any)
+      }),
+    )
+    .orderBy('u.id', 'desc')
+    .limit(LIST_MAX)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    phone: r.phone ?? '',
+    name: r.name,
+    numCode: r.user_num_code,
+    deleted: r.deleted === 1,
+    createdAt: r.created_at,
+    balance: yuan(r.balance_fen ?? 0),
+    store: r.store_id === null ? null : { id: r.store_id, name: r.store_name },
+  }))
+}
+
+export async function userWallet(db: Db, userId: number) {
+  const user = await db.selectFrom('users').select(['id', 'name', 'phone']).where('id', '=', userId).executeTakeFirst()
+  if (!user) return undefined
+  const flows = await flowsOf(db, userId, { index: 1, count: 50 })
+  return {
+    user: { id: user.id, name: user.name, phone: user.phone ?? '' },
+    balance: yuan(await balanceFen(db, userId)),
+    flows: flows.map((f) => ({ id: f.id, name: f.name, amount: yuan(f.amount_fen), createdAt: f.created_at })),
+  }
+}
+
+export async function orders(db: Db, filter: { store?: number; buyer?: number; code?: string }) {
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.buyer_id')
+    .innerJoin('stores as s', 's.id', 'o.store_id')
+    .select([
+      'o.order_code', 'o.created_at', 'o.store_id', 's.merchant_name', 'o.buyer_id', 'u.name as buyer_name', 'o.goods_name', 'o.spec_name', 'o.quantity',
+      'o.total_fen', 'o.status', 'o.paid_at', 'o.receiver_name', 'o.receiver_phone', 'o.current_address', 'o.detailed_address',
+    ])
+    .$if(filter.store !== undefined, (q) => q.where('o.store_id', '=', filter.store!))
+    .$if(filter.buyer !== undefined, (q) => q.where('o.buyer_id', '=', filter.buyer!))
+    .$if(filter.code !== undefined, (q) => q.where((eb) => eb.or([eb('o.order_code', '=', filter.code!), eb('o.group_code', '=', filter.code!)])))
+    .orderBy('o.id', 'desc')
+    .limit(LIST_MAX)
+    .execute()
+  return rows.map((o) => ({
+    code: o.order_code,
+    createdAt: o.created_at,
+    store: { id: o.store_id, name: o.merchant_name },
+    buyer: { id: o.buyer_id, name: o.buyer_name },
+    goods: `${o.goods_name}（${o.spec_name}）×${o.quantity}`,
+    total: yuan(o.total_fen),
+    state: ORDER_STATE_NAMES[o.status] ?? String(o.status),
+    paidAt: o.paid_at,
+    deliverTo: `${o.receiver_name} ${o.receiver_phone} ${o.current_address.replace(/,/g, '')}${o.detailed_address}`.trim(),
+  }))
+}
+
+export async function payments(db: Db, code: string | undefined) {
+  const rows = await db
+    .selectFrom('payments')
+    .selectAll()
+    .$if(code !== undefined, (q) => q.where('subject_code', '=', code!))
+    .orderBy('id', 'desc')
+    .limit(LIST_MAX)
+    .execute()
+  return rows.map((p) => ({
+    tradeNo: p.out_trade_no,
+    purpose: p.purpose,
+    code: p.subject_code,
+    payer: p.payer_id,
+    amount: yuan(p.amount_fen),
+    paid: p.state === 1,
+    paidAt: p.paid_at,
+    gatewayTradeNo: p.trade_no,
+    overpaid: p.overpaid_fen > 0 ? yuan(p.overpaid_fen) : '',
+    createdAt: p.created_at,
+  }))
+}
+
+export async function works(db: Db) {
+  const rows = await db
+    .selectFrom('works as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select(['w.id', 'w.created_at', 'w.hidden', 'w.author_deleted', 'w.like_count', 'w.content', 'w.release_type', 'u.name', 'u.id as user_id'])
+    .orderBy('w.id', 'desc')
+    .limit(LIST_MAX)
+    .execute()
+  return rows.map((w) => ({
+    id: w.id,
+    createdAt: w.created_at,
+    author: { id: w.user_id, name: w.name },
+    kind: w.release_type === 1 ? '视频' : '图文',
+    likes: w.like_count,
+    hidden: w.hidden === 1,
+    authorDeleted: w.author_deleted === 1,
+    text: [...w.content.replace(/\s+/g, ' ').trim()].slice(0, 60).join(''),
+  }))
+}
+
+export const HELP_KIND_NAMES: Record<HelpKind, string> = { 1: '账号与安全', 2: '关于我们' }
+
+export async function helpTexts(db: Db) {
+  const out = []
+  for (const kind of HELP_KINDS) {
+    const t = await helpText(db, kind)
+    out.push({ kind, name: HELP_KIND_NAMES[kind], content: t.content, custom: t.custom })
+  }
+  return { hotlineMark: HOTLINE_MARK, texts: out }
+}
+
+export async function appVersion(db: Db, a: Addresses) {
+  const v = await currentVersion(db)
+  if (!v) return null
+  return { edition: v.edition, notes: v.apk_font, download: downloadAddressOf(v.filepath, a.imageServer), sha256: v.sha256, signed: v.signature !== '', createdAt: v.created_at }
+}
+
+export async function feedback(db: Db, handled: 0 | 1 | undefined) {
+  return db
+    .selectFrom('feedback as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .select(['f.id', 'f.created_at as createdAt', 'f.user_id as userId', 'u.name', 'f.phone', 'f.mailbox', 'f.handled', 'f.content'])
+    .$if(handled !== undefined, (q) => q.where('f.handled', '=', handled!))
+    .orderBy('f.id', 'desc')
+    .limit(LIST_MAX)
+    .execute()
+}
+
+export async function walletCheck(db: Db) {
+  return (await ledgerMismatches(db)).map((m) => ({ userId: m.userId, balance: yuan(m.balanceFen), ledger: yuan(m.ledgerFen) }))
+}
