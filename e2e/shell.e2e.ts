@@ -94,6 +94,14 @@ describe.skipIf(!hasBrowser)('the app shell in the browser', () => {
     await p.goto(server.url + 'Views/Bargain/index.html#/?id=K8Q2', { waitUntil: 'networkidle' })
     await p.waitForFunction(() => location.hash === '#/shareH5/index?id=K8Q2')
     expect((await stackOf(p)).routes).toEqual(['shareH5/index?id=K8Q2'])
+
+    // The same kind of link pasted into the address bar of the open app reads the same way.
+    await p.evaluate(() => (location.hash = '#/?id=K8Q3'))
+    await p.waitForFunction(() => location.hash === '#/shareH5/index?id=K8Q3')
+    expect(await stackOf(p)).toEqual({ routes: ['shareH5/index?id=K8Q2', 'shareH5/index?id=K8Q3'], shown: ['shareH5/index?id=K8Q3'] })
+    await p.goBack()
+    await p.waitForFunction(() => location.hash === '#/shareH5/index?id=K8Q2')
+    expect((await stackOf(p)).routes).toEqual(['shareH5/index?id=K8Q2'])
   })
 })
 

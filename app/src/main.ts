@@ -5,7 +5,7 @@ import { pages } from './pages.ts'
 import { createServices } from './common/services.ts'
 import { isAppFailure } from './common/failure.ts'
 import { createWebPlatform } from './platform/web/index.ts'
-import { launch } from './launch.ts'
+import { deepLinkRoute, launch } from './launch.ts'
 import { bindHistory } from './host/webHistory.ts'
 import HostView from './host/HostView.vue'
 import { installPageControls } from './components/index.ts'
@@ -21,7 +21,8 @@ window.addEventListener('unhandledrejection', (e) => {
 })
 
 launch(app, location.hash)
-bindHistory(app.host)
+// An address typed while the app is open reads as the same link opened cold; "#/" alone is the entry page.
+bindHistory(app.host, window, (hash) => deepLinkRoute(app, hash) ?? (/^#?\/?$/.test(hash) ? '/' : undefined))
 
 const view = createApp(HostView, { app })
 installPageControls(view)

@@ -27,7 +27,7 @@ function routeFromHash(hash: string): string | undefined {
  * are awaited before the next history change, so a back followed at once by
  * an open cannot be reordered by the browser.
  */
-export function bindHistory(host: PageHost, win: Window = window): () => void {
+export function bindHistory(host: PageHost, win: Window = window, linkRoute: (hash: string) => string | undefined = routeFromHash): () => void {
   const h = win.history
   const state = h.state as Entry | null
   /** History position of the bottom page of the stack. */
@@ -83,10 +83,12 @@ export function bindHistory(host: PageHost, win: Window = window): () => void {
     const s = (e.state as Entry | null)?.qh
     const route = routeFromHash(win.location.hash)
     if (typeof s !== 'number') {
-      // An address typed or linked by hand: open it as a new page.
-      if (route && host.open(route, undefined, true)) {
+      // An address typed or linked by hand: open it as a new page, read as a link opened cold would be.
+      const link = linkRoute(win.location.hash)
+      const opened = link ? host.open(link, undefined, true) : undefined
+      if (opened) {
         cur += 1
-        h.replaceState({ qh: cur } satisfies Entry, '', win.location.hash)
+        h.replaceState({ qh: cur } satisfies Entry, '', hashOf(opened.route))
       }
       return
     }
