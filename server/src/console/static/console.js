@@ -844,6 +844,8 @@ $('signout').addEventListener('click', async () => {
 })
 
 window.addEventListener('hashchange', () => {
+  // What the last change said belongs to the page it was made on.
+  $('notice').hidden = true
   if (csrf) render()
 })
 
