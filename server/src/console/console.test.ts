@@ -228,6 +228,18 @@ describe('operator console', () => {
       expect((await upload(Buffer.from('not a picture'))).json()).toMatchObject({ ok: false, msg: '轮播图未能添加' })
     })
 
+    it('finds users by a part of the phone or name, taking "%" and "_" as they stand', async () => {
+      const s = await signInConsole(t.app)
+      const a = await createUser(t.app, { name: '百分_之百', phone: '13712345678' })
+      const b = await createUser(t.app, { name: '百分之百' })
+      const found = async (q: string) =>
+        ((await send(t.app, { url: `/console/api/users?q=${encodeURIComponent(q)}`, cookie: s.cookie })).json().data as { id: number }[]).map((u) => u.id)
+      expect(await found('2345')).toEqual([a.id])
+      expect(await found('百分_')).toEqual([a.id])
+      expect(await found('%')).toEqual([])
+      expect(await found('百分')).toEqual([b.id, a.id])
+    })
+
     it('keeps a business type name that looks like an option a name', async () => {
       const s = await signInConsole(t.app)
       const r = await send(t.app, { url: '/console/api/business-types', form: { name: '--sort', sort: '7' }, ...s })

@@ -1,4 +1,5 @@
 import { BargainStatus, OrderStatus, OrderStatusLabel } from '../../../protocol/types.ts'
+import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { helpText } from '../content/help.ts'
 import { HELP_KINDS, HOTLINE_MARK, type HelpKind } from '../content/texts.ts'
@@ -204,8 +205,10 @@ export async function users(db: Db, query: string) {
     .select(['u.id', 'u.phone', 'u.name', 'u.user_num_code', 'u.deleted', 'u.created_at', 'b.balance_fen', 's.id as store_id', 's.merchant_name as store_name'])
     .$if(q !== '', (qb) =>
       qb.where((eb) => {
+        // What was typed is looked for as it stands: "%" and "_" are no wildcards (SQLite knows no escape unless told).
         const like = `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-        const any = [eb('u.phone', 'like', like), eb('u.name', 'like', like), eb('u.user_num_code', '=', q)]
+        const contains = (column: 'u.phone' | 'u.name') => sql<boolean>`${sql.ref(column)} like ${like} escape '\\'`
+        const any = [contains('u.phone'), contains('u.name'), eb('u.user_num_code', '=', q)]
         return eb.or(/^\d{1,9}$/.test(q) ? [...any, eb('u.id', '=', Number(q))] : any)
       }),
     )
