@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { onPostgres } from '../../test/helper.ts'
-import { StatementCache } from './sqlite.ts'
+import { StatementCache, unboundLimits } from './sqlite.ts'
 
 function database() {
   const db = new BetterSqlite3(':memory:')
@@ -33,6 +33,29 @@ describe.runIf(!onPostgres)('kept SQLite statements', () => {
     kept.prepare('select name from t').all([])
     db.exec('drop table t')
     expect(() => kept.prepare('select name from t').all([])).toThrow(/no such table/)
+  })
+
+  it.each([
+    ['select id from t limit ? offset ?', 'select id from t limit likely(?) offset likely(?)'],
+    ['select id from t LIMIT ?, ?', 'select id from t LIMIT likely(?), likely(?)'],
+    ["select 'limit ?' as a, \"offset\" from t limit 10 offset\n ?", "select 'limit ?' as a, \"offset\" from t limit 10 offset\n likely(?)"],
+    ['select id /* limit ? */ from t -- offset ?\n', 'select id /* limit ? */ from t -- offset ?\n'],
+    ['select id from t where n = ? limit ?1', 'select id from t where n = ? limit ?1'],
+  ])('pass a bare limit or offset parameter through likely(): %s', (sql, written) => {
+    expect(unboundLimits(sql)).toBe(written)
+  })
+
+  it.each([[1, 0], [1, 1], ['2', 0], [-1, 1]])('page with parameters as before: limit %j offset %j', (limit, offset) => {
+    const db = database()
+    const sql = 'select id from t order by id limit ? offset ?'
+    expect(new StatementCache(db).prepare(sql).all([limit, offset])).toEqual(db.prepare(sql).all([limit, offset]))
+  })
+
+  it.each([['text', 'x'], ['null', null], ['a fraction', 1.5]])('refuse a limit of %s as before', (_what, limit) => {
+    const db = database()
+    const sql = 'select id from t limit ?'
+    expect(() => db.prepare(sql).all([limit])).toThrow(/datatype mismatch/)
+    expect(() => new StatementCache(db).prepare(sql).all([limit])).toThrow(/datatype mismatch/)
   })
 
   it('keep at most their number, dropping the least recently used', () => {

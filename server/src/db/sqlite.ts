@@ -12,7 +12,8 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely'
  *   object through the engine's slow path. Rows come as arrays instead and
  *   become objects here, with the same keys in the same order (a repeated
  *   name keeps the last value, as before). Only for statements without `*`:
- *   what `*` stands for changes with the schema, named columns do not.
+ *   what `*` stands for changes with the schema, named columns do not;
+ * - preparing again: see `unboundLimits`.
  */
 export class StatementCache implements SqliteDatabase {
   readonly #db: BetterSqlite3.Database
@@ -41,7 +42,7 @@ export class StatementCache implements SqliteDatabase {
       this.#kept.set(sql, kept)
       return kept
     }
-    const fresh = new KeptStatement(this.#db, sql)
+    const fresh = new KeptStatement(this.#db, unboundLimits(sql))
     this.#kept.set(sql, fresh)
     if (this.#kept.size > this.#size) this.#kept.delete(this.#kept.keys().next().value!)
     return fresh
@@ -98,4 +99,43 @@ class KeptStatement implements SqliteStatement {
   iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {
     return this.#db.prepare(this.#sql).iterate(parameters)
   }
+}
+
+/**
+ * `limit ?` and `offset ?` written as `limit likely(?)`. SQLite plans with
+ * the value bound to a bare parameter in LIMIT or OFFSET and therefore
+ * prepares such a statement again on every run, which costs as much as not
+ * keeping it. `likely(x)` is x itself, for every value (the same errors for
+ * text, NULL or fractions), but no longer a bare parameter. Quoted text,
+ * quoted names and comments are passed over.
+ */
+export function unboundLimits(sql: string): string {
+  if (!/limit|offset/i.test(sql)) return sql
+  const skipped = /'[^']*'?|"[^"]*"?|`[^`]*`?|\[[^\]]*\]?|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$)/y
+  const word = /\w+/y
+  // After LIMIT: `?` or the older `?, ?`; after OFFSET: `?`.
+  const limitParams = /(\s+)\?(?![\w$])(?:(\s*,\s*)\?(?![\w$]))?/y
+  const offsetParam = /(\s+)\?(?![\w$])/y
+  let out = ''
+  let i = 0
+  while (i < sql.length) {
+    skipped.lastIndex = word.lastIndex = i
+    const text = skipped.exec(sql) ?? word.exec(sql)
+    if (!text) {
+      out += sql[i]
+      i++
+      continue
+    }
+    out += text[0]
+    i += text[0].length
+    const kind = text[0].toLowerCase()
+    if (kind !== 'limit' && kind !== 'offset') continue
+    const params = kind === 'limit' ? limitParams : offsetParam
+    params.lastIndex = i
+    const m = params.exec(sql)
+    if (!m) continue
+    out += m[1] + 'likely(?)' + (m[2] !== undefined ? m[2] + 'likely(?)' : '')
+    i += m[0].length
+  }
+  return out
 }
