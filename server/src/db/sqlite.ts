@@ -2,8 +2,8 @@ import type BetterSqlite3 from 'better-sqlite3'
 import type { SqliteDatabase, SqliteStatement } from 'kysely'
 
 /**
- * The better-sqlite3 database as Kysely's SQLite driver sees it, with two
- * costs of every query taken away:
+ * The better-sqlite3 database as Kysely's SQLite driver sees it, with the
+ * fixed costs of a query taken away:
  * - preparing: Kysely prepares each query anew, which takes longer than
  *   running a small indexed one. Statements are kept by their SQL text, the
  *   least recently used dropped past `size`. SQLite prepares a kept statement
