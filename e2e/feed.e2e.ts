@@ -133,6 +133,11 @@ describe.skipIf(!hasBrowser)('the home feed', () => {
     await detail.locator('.bar__send').click()
     await detail.locator('.comment__text', { hasText: COMMENT }).waitFor()
     await reader.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.detail__slide')].every((i) => i.complete && i.naturalWidth > 0))
+    // The carousel takes the first picture's proportions and every picture fills it, with no grey band below.
+    const boxes = await detail.locator('.detail__carousel, .detail__slide').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))
+    const first = await detail.locator('.detail__slide').first().evaluate((i: HTMLImageElement) => i.naturalHeight / i.naturalWidth)
+    expect(boxes[0]).toBe(Math.round(PHONE_VIEWPORT.width * Math.min(5 / 4, Math.max(3 / 4, first))))
+    expect(new Set(boxes)).toEqual(new Set([boxes[0]]))
     await toastsGone(reader)
     await shot(reader, 'work-detail-after-comment')
 
