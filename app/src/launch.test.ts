@@ -5,6 +5,7 @@ import { pages } from './pages.ts'
 import { createFakePlatform, type FakeOptions } from './platform/fake.ts'
 import { createScriptedServer } from './testing/scriptedServer.ts'
 import { launch } from './launch.ts'
+import { hashOf } from './host/webHistory.ts'
 
 function start(o: FakeOptions = {}, hash = '') {
   const platform = createFakePlatform(o)
@@ -54,5 +55,15 @@ describe('launch', () => {
     ['#/', 'pages/login/loginTwo'],
   ])('a web-form address %s opens %s, signed in or not', (hash, route) => {
     expect(start({}, hash).routes).toEqual([route])
+  })
+
+  // A reload mid-stack reopens the top page from the address the app wrote; the route must come back exactly.
+  it.each([
+    ['a route of plain texts', 'pages/home/textDetail?id=3&Bid=0'],
+    ['a text the page encoded itself', 'pages/home/modules/message/detail?content=' + encodeURIComponent('满100减20 & 包邮 #活动 100%真实')],
+    ['a title with a percent sign', 'pages/shop/fenleichuangjain?id=34&title=100%纯'],
+    ['Chinese and spaces as they are', 'pages/shop/fenleichuangjain?id=32&title=红茶 新品'],
+  ])('the address written for %s reopens that route', (_label, route) => {
+    expect(start({}, hashOf(route)).routes).toEqual([route])
   })
 })

@@ -5,8 +5,18 @@ interface Entry {
   qh: number
 }
 
+/**
+ * The address-bar form of a route. Reading an address decodes it once
+ * (browsers percent-encode what they show), so the route is encoded once
+ * here: a route whose own values are percent-encoded, or hold a "%", then
+ * comes back exactly after a reload.
+ */
 export function hashOf(route: string): string {
-  return '#/' + route
+  try {
+    return '#/' + encodeURI(route)
+  } catch {
+    return '#/' + route
+  }
 }
 
 function routeFromHash(hash: string): string | undefined {
