@@ -82,7 +82,7 @@ describe.skipIf(!hasBrowser)('the app shell in the browser', () => {
     await p.locator('.dsl-navbar__back:visible').click()
     await p.waitForFunction(() => location.hash === '#/pages/plugins/ceshi?step=1')
     expect(await stackOf(p)).toEqual({ routes: ['pages/plugins/ceshi?step=1'], shown: ['pages/plugins/ceshi?step=1'] })
-    expect(await p.evaluate(() => history.state)).toEqual({ qh: 1 })
+    expect(await p.evaluate(() => history.state)).toMatchObject({ qh: 1 })
 
     await p.locator('.dsl-navbar__back:visible').click()
     await p.waitForFunction(() => location.hash === '#/pages/home/index')

@@ -3,7 +3,15 @@ import type { PageHost, StackChange } from './host.ts'
 interface Entry {
   /** Position of the entry in the browser's session history, counted from the app's first entry. */
   qh: number
+  /**
+   * The stack the entry belongs to: a new one after every replacement of
+   * the stack. Entries ahead of the current one that belong to an earlier
+   * stack name pages that were closed with it (the pages before signing out).
+   */
+  gen?: string
 }
+
+const newGen = () => Math.random().toString(36).slice(2, 10)
 
 /**
  * The address-bar form of a route. Reading an address decodes it once
@@ -44,6 +52,7 @@ export function bindHistory(host: PageHost, win: Window = window, linkRoute: (ha
   let base = typeof state?.qh === 'number' ? state.qh : 1
   /** History position of the entry the browser shows. */
   let cur = base
+  let gen = typeof state?.gen === 'string' ? state.gen : newGen()
   let ours: (() => void) | undefined
   let queue: Promise<void> = Promise.resolve()
 
@@ -63,14 +72,14 @@ export function bindHistory(host: PageHost, win: Window = window, linkRoute: (ha
     })
 
   const top = host.top
-  if (top) h.replaceState({ qh: base } satisfies Entry, '', hashOf(top.route))
+  if (top) h.replaceState({ qh: base, gen } satisfies Entry, '', hashOf(top.route))
 
   const off = host.onChange((c: StackChange) => {
     if (c.fromHistory) return
     if (c.kind === 'push') {
       const pos = base + c.depth - 1
       later(() => {
-        h.pushState({ qh: pos } satisfies Entry, '', hashOf(c.route))
+        h.pushState({ qh: pos, gen } satisfies Entry, '', hashOf(c.route))
         cur = pos
       })
     } else if (c.kind === 'pop') {
@@ -82,7 +91,8 @@ export function bindHistory(host: PageHost, win: Window = window, linkRoute: (ha
     } else {
       later(async () => {
         if (cur > base) await traverse(base - cur)
-        h.replaceState({ qh: base } satisfies Entry, '', hashOf(c.route))
+        gen = newGen()
+        h.replaceState({ qh: base, gen } satisfies Entry, '', hashOf(c.route))
         cur = base
       })
     }
@@ -90,7 +100,8 @@ export function bindHistory(host: PageHost, win: Window = window, linkRoute: (ha
 
   const onPop = (e: PopStateEvent) => {
     if (ours) return ours()
-    const s = (e.state as Entry | null)?.qh
+    const entry = e.state as Entry | null
+    const s = entry?.qh
     const route = routeFromHash(win.location.hash)
     if (typeof s !== 'number') {
       // An address typed or linked by hand: open it as a new page, read as a link opened cold would be.
@@ -98,7 +109,7 @@ export function bindHistory(host: PageHost, win: Window = window, linkRoute: (ha
       const opened = link ? host.open(link, undefined, true) : undefined
       if (opened) {
         cur += 1
-        h.replaceState({ qh: cur } satisfies Entry, '', hashOf(opened.route))
+        h.replaceState({ qh: cur, gen } satisfies Entry, '', hashOf(opened.route))
       }
       return
     }
@@ -109,6 +120,10 @@ export function bindHistory(host: PageHost, win: Window = window, linkRoute: (ha
     } else if (s < cur) {
       host.back(cur - s, true)
       cur = s
+    } else if (s > cur && entry?.gen !== gen) {
+      // Forward into a stack that was replaced since: its pages stay closed.
+      const back = cur - s
+      later(() => traverse(back))
     } else if (s > cur) {
       // Forward again: the page was closed, so it opens anew.
       cur = s

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { PageHost } from './host.ts'
+import { bindHistory } from './webHistory.ts'
+import { pages } from '../pages.ts'
+
+/** Lets queued history work and the browser's popstate events run. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 20))
+}
+
+let unbind: (() => void) | undefined
+afterEach(() => unbind?.())
+
+function hostInBrowser() {
+  const host = new PageHost({ rows: pages, entry: 'pages/home/index', defaultTitle: '青禾集' })
+  host.replaceStack('/pages/user/index')
+  unbind = bindHistory(host, window)
+  const routes = () => host.stack.map((p) => p.route)
+  return { host, routes }
+}
+
+describe('web history', () => {
+  it('back and forward move through the pages of the stack', async () => {
+    const { host, routes } = hostInBrowser()
+    host.open('/pages/user/modules/setting')
+    await settle()
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['pages/user/index'])
+    history.forward()
+    await settle()
+    expect(routes()).toEqual(['pages/user/index', 'pages/user/modules/setting'])
+    expect(location.hash).toBe('#/pages/user/modules/setting')
+  })
+
+  it('after the stack was replaced (signing out), forward does not bring back a page that was closed with it', async () => {
+    const { host, routes } = hostInBrowser()
+    host.open('/pages/user/modules/setting')
+    await settle()
+    host.replaceStack('/pages/login/loginTwo')
+    await settle()
+    expect(location.hash).toBe('#/pages/login/loginTwo')
+
+    history.forward()
+    await settle()
+    expect(routes()).toEqual(['pages/login/loginTwo'])
+    expect(location.hash).toBe('#/pages/login/loginTwo')
+
+    // Pages opened after the replacement still come back with forward.
+    host.open('/pages/login/register')
+    await settle()
+    history.back()
+    await settle()
+    history.forward()
+    await settle()
+    expect(routes()).toEqual(['pages/login/loginTwo', 'pages/login/register'])
+  })
+})
