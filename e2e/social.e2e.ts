@@ -9,7 +9,7 @@ const root = path.resolve(import.meta.dirname, '..')
 
 /** A new neighbour who follows nobody yet. */
 const NEWCOMER = { phone: '13900000011', name: '新来的邻居' }
-/** 陈一帆 wrote the newest demo work and has no fans in the demo. */
+/** 陈一帆 has works in the demo feed and no fans in the demo. */
 const AUTHOR = { phone: '13800000002', name: '陈一帆' }
 
 /** The page frame on top of the stack. */
@@ -28,6 +28,16 @@ const picturesLoaded = (where: Locator) =>
   )
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash)
+
+/** The author's first card in the feed, paging on (scrolling to the end) until one shows. */
+async function authorsCard(page: Page, name: string): Promise<Locator> {
+  const card = shown(page).locator('.work-card', { has: page.locator('.work-card__name', { hasText: name }) }).first()
+  for (let pages = 0; pages < 15 && !(await card.isVisible()); pages++) {
+    await shown(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(400)
+  }
+  return card
+}
 
 /** Creates an account as the operator does, with the demo password on stdin. */
 async function createUser(server: RunningServer, phone: string, name: string): Promise<void> {
@@ -65,7 +75,7 @@ describe.skipIf(!hasBrowser)('follows and fans in the browser', () => {
 
   it('the newcomer follows the author from the feed and finds them in the follows list', async () => {
     await newcomer.goto(server.url + '#/pages/home/index', { waitUntil: 'networkidle' })
-    const card = shown(newcomer).locator('.work-card', { has: newcomer.locator('.work-card__name', { hasText: AUTHOR.name }) }).first()
+    const card = await authorsCard(newcomer, AUTHOR.name)
     await card.locator('.work-card__follow').click()
     await newcomer.getByText('操作成功').waitFor()
 
