@@ -178,4 +178,19 @@ describe.skipIf(!hasBrowser)('the home feed', () => {
     await feed.locator('.home__strip').waitFor()
     expect(await feed.getByText('暂无更多内容').count()).toBe(1)
   })
+
+  it('scrolling on loads the feed page after page, also when a fling lands straight at the new end', async () => {
+    await reader.goto(server.url + '#/pages/home/index')
+    await reader.reload({ waitUntil: 'networkidle' })
+    const feed = shown(reader)
+    await feed.locator('.work-card').first().waitFor()
+    const pagesAsked = () => reader.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.includes('GetWorksList')).length)
+    for (let i = 0; i < 5; i++) {
+      const before = await pagesAsked()
+      await feed.evaluate((f) => (f.scrollTop = f.scrollHeight))
+      await expect.poll(pagesAsked).toBeGreaterThan(before)
+      await reader.waitForLoadState('networkidle')
+    }
+    expect(await feed.locator('.work-card').count()).toBeGreaterThan(6)
+  })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import HostView from './HostView.vue'
@@ -21,6 +21,63 @@ function mountHost() {
   const wrapper = mount(HostView, { props: { app: t.app }, global: { plugins: [installPageControls] }, attachTo: document.body })
   return { t, wrapper }
 }
+
+/** Gives the frame the layout jsdom lacks: content height, frame height and where it is scrolled to. */
+function layout(frame: HTMLElement, size: { content: number; frame?: number }) {
+  Object.defineProperty(frame, 'scrollHeight', { configurable: true, get: () => size.content })
+  Object.defineProperty(frame, 'clientHeight', { configurable: true, get: () => size.frame ?? 800 })
+}
+function scrollTo(frame: HTMLElement, top: number) {
+  frame.scrollTop = top
+  frame.dispatchEvent(new Event('scroll'))
+}
+
+describe('page frame: reaching the end', () => {
+  afterEach(() => vi.useRealTimers())
+
+  async function feed() {
+    const { t, wrapper } = mountHost()
+    await flushPromises()
+    const reached = vi.spyOn(t.app.host, 'reachBottom')
+    const frame = wrapper.find('.qh-frame').element as HTMLElement
+    return { wrapper, reached, frame }
+  }
+
+  it('reaches the end again when the list grew while the user stood at its old end and one jump lands at the new end', async () => {
+    const { wrapper, reached, frame } = await feed()
+    const size = { content: 1200 }
+    layout(frame, size)
+    scrollTo(frame, 400)
+    expect(reached).toHaveBeenCalledTimes(1)
+    // The next page arrives; a fling takes the user straight to the new end.
+    size.content = 2000
+    scrollTo(frame, 1200)
+    expect(reached).toHaveBeenCalledTimes(2)
+    // Staying at the end without growth raises nothing more.
+    scrollTo(frame, 1199)
+    expect(reached).toHaveBeenCalledTimes(2)
+    wrapper.unmount()
+  })
+
+  it('a page that added nothing the user can scroll to: pulling on at the end reaches it again', async () => {
+    const { wrapper, reached, frame } = await feed()
+    layout(frame, { content: 1200 })
+    scrollTo(frame, 400)
+    expect(reached).toHaveBeenCalledTimes(1)
+    vi.useFakeTimers()
+    vi.advanceTimersByTime(1500)
+    frame.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }))
+    expect(reached).toHaveBeenCalledTimes(2)
+    // Upwards does not count, and neither does a second pull at once.
+    vi.advanceTimersByTime(1500)
+    frame.dispatchEvent(new WheelEvent('wheel', { deltaY: -120 }))
+    frame.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }))
+    frame.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }))
+    expect(reached).toHaveBeenCalledTimes(3)
+    vi.useRealTimers()
+    wrapper.unmount()
+  })
+})
 
 describe('host view', () => {
   it('shows a page whose view failed to load with a bar that goes back and a way to load it again, never a blank frame', async () => {
