@@ -95,10 +95,22 @@ describe.skipIf(!hasBrowser)('the app shell in the browser', () => {
     await p.waitForFunction(() => location.hash === '#/shareH5/index?id=K8Q2')
     expect((await stackOf(p)).routes).toEqual(['shareH5/index?id=K8Q2'])
 
+    // A visitor is asked to sign in in a sheet; this one declines.
+    const sheets = () => p.locator('.van-action-sheet', { hasText: '请先登录' }).count()
+    await expect.poll(sheets).toBe(1)
+    await p.locator('.van-action-sheet__cancel').click()
+    await expect.poll(sheets).toBe(0)
+
     // The same kind of link pasted into the address bar of the open app reads the same way.
     await p.evaluate(() => (location.hash = '#/?id=K8Q3'))
     await p.waitForFunction(() => location.hash === '#/shareH5/index?id=K8Q3')
     expect(await stackOf(p)).toEqual({ routes: ['shareH5/index?id=K8Q2', 'shareH5/index?id=K8Q3'], shown: ['shareH5/index?id=K8Q3'] })
+    // The back button closes the sheet first and keeps the page, then goes back a page.
+    await expect.poll(sheets).toBe(1)
+    await p.goBack()
+    await expect.poll(sheets).toBe(0)
+    expect((await stackOf(p)).shown).toEqual(['shareH5/index?id=K8Q3'])
+    expect(await p.evaluate(() => location.hash)).toBe('#/shareH5/index?id=K8Q3')
     await p.goBack()
     await p.waitForFunction(() => location.hash === '#/shareH5/index?id=K8Q2')
     expect((await stackOf(p)).routes).toEqual(['shareH5/index?id=K8Q2'])

@@ -80,6 +80,15 @@ describe.skipIf(!hasBrowser)('shopping: from the shop tab to the cart', () => {
     expect(await shown(page).locator('.goods__delete, .goods__pick').count()).toBe(0)
     await picturesLoaded(shown(page))
     await shot(page, 'shop-store')
+
+    // The phone's back button closes the map over the store page, not the store page beneath it.
+    const storeRoute = await page.evaluate(() => location.hash)
+    await shown(page).getByText('导航').click()
+    await page.locator('.qh-map').waitFor()
+    await page.goBack()
+    await page.locator('.qh-map').waitFor({ state: 'detached' })
+    await page.waitForFunction((r) => location.hash === r, storeRoute)
+    await shown(page).locator('.store__name', { hasText: STORE }).waitFor()
   })
 
   it('on the goods detail a specification and a quantity are chosen and put into the cart', async () => {

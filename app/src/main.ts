@@ -5,6 +5,7 @@ import { pages } from './pages.ts'
 import { createServices } from './common/services.ts'
 import { isAppFailure } from './common/failure.ts'
 import { createWebPlatform } from './platform/web/index.ts'
+import { closeTopOverlay } from './platform/web/overlays.ts'
 import { deepLinkRoute, launch } from './launch.ts'
 import { bindHistory } from './host/webHistory.ts'
 import HostView from './host/HostView.vue'
@@ -22,7 +23,10 @@ window.addEventListener('unhandledrejection', (e) => {
 
 launch(app, location.hash)
 // An address typed while the app is open reads as the same link opened cold; "#/" alone is the entry page.
-bindHistory(app.host, window, (hash) => deepLinkRoute(app, hash) ?? (/^#?\/?$/.test(hash) ? '/' : undefined))
+bindHistory(app.host, window, {
+  linkRoute: (hash) => deepLinkRoute(app, hash) ?? (/^#?\/?$/.test(hash) ? '/' : undefined),
+  closeOverlay: closeTopOverlay,
+})
 
 const view = createApp(HostView, { app })
 installPageControls(view)

@@ -12,10 +12,10 @@ const settle = async () => {
 let unbind: (() => void) | undefined
 afterEach(() => unbind?.())
 
-function hostInBrowser() {
+function hostInBrowser(closeOverlay?: () => boolean) {
   const host = new PageHost({ rows: pages, entry: 'pages/home/index', defaultTitle: '青禾集' })
   host.replaceStack('/pages/user/index')
-  unbind = bindHistory(host, window)
+  unbind = bindHistory(host, window, { closeOverlay })
   const routes = () => host.stack.map((p) => p.route)
   return { host, routes }
 }
@@ -55,5 +55,21 @@ describe('web history', () => {
     history.forward()
     await settle()
     expect(routes()).toEqual(['pages/login/loginTwo', 'pages/login/register'])
+  })
+
+  it('back with an overlay open (a map, the cashier) closes the overlay and keeps the page and its address', async () => {
+    let overlays = 1
+    const { host, routes } = hostInBrowser(() => overlays-- > 0)
+    host.open('/pages/shop/shopDetail?id=2')
+    await settle()
+    history.back()
+    await settle()
+    expect(overlays).toBe(0)
+    expect(routes()).toEqual(['pages/user/index', 'pages/shop/shopDetail?id=2'])
+    expect(location.hash).toBe('#/pages/shop/shopDetail?id=2')
+    // With nothing over it, back takes the page off again.
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['pages/user/index'])
   })
 })

@@ -45,7 +45,15 @@ function routeFromHash(hash: string): string | undefined {
  * are awaited before the next history change, so a back followed at once by
  * an open cannot be reordered by the browser.
  */
-export function bindHistory(host: PageHost, win: Window = window, linkRoute: (hash: string) => string | undefined = routeFromHash): () => void {
+export interface HistoryOptions {
+  /** Reads an address typed or pasted into the bar while the app is open (by default the route after "#/"). */
+  linkRoute?: (hash: string) => string | undefined
+  /** Closes an overlay that lies over the pages, if one is open; the back button then closes it, not the page. */
+  closeOverlay?: () => boolean
+}
+
+export function bindHistory(host: PageHost, win: Window = window, o: HistoryOptions = {}): () => void {
+  const linkRoute = o.linkRoute ?? routeFromHash
   const h = win.history
   const state = h.state as Entry | null
   /** History position of the bottom page of the stack. */
@@ -111,6 +119,12 @@ export function bindHistory(host: PageHost, win: Window = window, linkRoute: (ha
         cur += 1
         h.replaceState({ qh: cur, gen } satisfies Entry, '', hashOf(opened.route))
       }
+      return
+    }
+    if (s < cur && o.closeOverlay?.()) {
+      // Back closed an overlay: the page stays, and so does its history entry.
+      const forward = cur - s
+      later(() => traverse(forward))
       return
     }
     if (s < base) {

@@ -1,4 +1,5 @@
 import type { PaymentResult } from '../types.ts'
+import { openOverlay } from './overlays.ts'
 
 /** What the cashier page posts to the app when the user has paid or given up. */
 export interface CashierMessage {
@@ -31,10 +32,13 @@ export function payAtCashier(cashierBase: string, orderString: string): Promise<
     document.body.appendChild(shade)
 
     const finish = (r: PaymentResult) => {
+      closed()
       window.removeEventListener('message', onMessage)
       shade.remove()
       resolve(r)
     }
+    // The back button gives up, as the close mark does.
+    const closed = openOverlay(() => finish({ ok: false, cancelled: true }))
     const onMessage = (e: MessageEvent) => {
       if (e.source !== frame.contentWindow || e.origin !== url.origin) return
       const m = e.data as Partial<CashierMessage>

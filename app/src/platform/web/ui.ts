@@ -3,13 +3,14 @@
  * the entry chunk stays small; each piece is imported with its own style.
  */
 import { createApp, h, ref } from 'vue'
-import { showToast, showLoadingToast, showSuccessToast, showFailToast, allowMultipleToast, showDialog, showImagePreview, ActionSheet } from 'vant'
+import { showToast, showLoadingToast, showSuccessToast, showFailToast, allowMultipleToast, showDialog, closeDialog, showImagePreview, ActionSheet } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import 'vant/es/action-sheet/style/index'
 import type { ImagePreviewOptions } from 'vant'
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, PreviewOptions, ToastOptions } from '../types.ts'
+import { openOverlay } from './overlays.ts'
 
 // The loading indicator and the message toasts are independent: hiding the
 // one must not take away the other.
@@ -35,6 +36,8 @@ export function hideLoading(): void {
 }
 
 export async function modal(o: ModalOptions): Promise<ModalResult> {
+  // The back button cancels.
+  const closed = openOverlay(() => closeDialog())
   try {
     await showDialog({
       title: o.title,
@@ -47,6 +50,8 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    closed()
   }
 }
 
@@ -66,14 +71,24 @@ export function actionSheet(o: ActionSheetOptions): Promise<number | undefined> 
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
-          'onUpdate:show': (v: boolean) => (show.value = v),
+          'onUpdate:show': (v: boolean) => {
+            show.value = v
+            // A sheet on its way out no longer takes the back button.
+            if (!v) closed()
+          },
           onSelect: (_a: unknown, index: number) => (picked = index),
           onClosed: () => {
+            closed()
             app.unmount()
             el.remove()
             resolve(picked)
           },
         }),
+    })
+    // The back button dismisses the sheet, as "取消" does.
+    const closed = openOverlay(() => {
+      show.value = false
+      closed()
     })
     app.mount(el)
   })
@@ -90,5 +105,6 @@ export async function previewImage(o: PreviewOptions, onLongPress: (items: strin
       if (o.longPressItems?.length) onLongPress(o.longPressItems)
     },
   }
-  showImagePreview(options as ImagePreviewOptions)
+  const closed = openOverlay(() => preview.close())
+  const preview = showImagePreview({ ...options, onClose: closed } as ImagePreviewOptions)
 }

@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue'
 import type { PickedLocation, Position } from '../../types.ts'
 import MapOverlay from './MapOverlay.vue'
+import { openOverlay } from '../overlays.ts'
 
 /** Where the picker opens when the caller gives no point and the browser has no position. */
 const FALLBACK: Position = { longitude: 116.3974, latitude: 39.9093 }
@@ -20,17 +21,15 @@ function show(props: InstanceType<typeof MapOverlay>['$props']): Promise<PickedL
   return new Promise((resolve) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
-    const app = createApp({
-      render: () =>
-        h(MapOverlay, {
-          ...props,
-          onDone: (r: PickedLocation | undefined) => {
-            app.unmount()
-            el.remove()
-            resolve(r)
-          },
-        }),
-    })
+    const done = (r: PickedLocation | undefined) => {
+      closed()
+      app.unmount()
+      el.remove()
+      resolve(r)
+    }
+    // The back button cancels, as "取消" and "关闭" do.
+    const closed = openOverlay(() => done(undefined))
+    const app = createApp({ render: () => h(MapOverlay, { ...props, onDone: done }) })
     app.mount(el)
   })
 }

@@ -1,0 +1,25 @@
+/**
+ * The platform's full-screen pieces that lie over the pages (map, cashier,
+ * image preview, dialogs, action sheets). On a phone the back button closes
+ * the one on top rather than the page beneath it; the web history asks here
+ * first (`closeTopOverlay`) before it takes a page off the stack.
+ */
+const open: Array<() => void> = []
+
+/** Registers an open overlay with the way to close it (as its own cancel does); yields the call that unregisters it. */
+export function openOverlay(close: () => void): () => void {
+  const entry = () => close()
+  open.push(entry)
+  return () => {
+    const i = open.indexOf(entry)
+    if (i >= 0) open.splice(i, 1)
+  }
+}
+
+/** Closes the newest open overlay; false when none is open. */
+export function closeTopOverlay(): boolean {
+  const close = open.pop()
+  if (!close) return false
+  close()
+  return true
+}
