@@ -32,10 +32,24 @@ describe('player: loading', () => {
     expect(page.size).toEqual({ width: 390, height: 726 })
   })
 
-  it('asks for the comments of a work without an id when nothing was handed over', async () => {
-    const { t, page } = await openPlayer({ handed: {} })
+  it('asks for the comments of a work without an id when nothing was handed over and the route names none', async () => {
+    const t = createTestApp({ stored: { userInfo: { Id: 7 }, id: 7 }, system: { screenWidth: 390, screenHeight: 844 } })
+    t.app.AppGlobals.videoData2 = {}
+    t.server.reply('GetAllCommentInfos', ok([]))
+    const page = await t.open(model, '/pages/plugins/video?obj=')
+    expect(t.server.requestsTo('GetWorksById')).toHaveLength(0)
     expect(page.state.list).toEqual([{}])
     expect(t.server.lastKeys('GetAllCommentInfos')).toMatchObject({ workId: '' })
+  })
+
+  it('after a reload (nothing handed over) loads the work named by the route from the server', async () => {
+    const t = createTestApp({ stored: { userInfo: { Id: 7 }, id: 7 }, system: { screenWidth: 390, screenHeight: 844 } })
+    t.server.reply('GetWorksById', ok(work({ Id: 99, WContent: '从服务器来的' })))
+    t.server.reply('GetAllCommentInfos', ok([]))
+    const page = await t.open(model, '/pages/plugins/video?obj={"Id":99,"WContent":"路由里的副本"}')
+    expect(t.server.lastKeys('GetWorksById')).toMatchObject({ id: '99' })
+    expect(page.state.list[0]).toMatchObject({ Id: 99, WContent: '从服务器来的' })
+    expect(t.server.lastKeys('GetAllCommentInfos')).toMatchObject({ workId: '99' })
   })
 
   it.each([

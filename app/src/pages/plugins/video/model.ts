@@ -46,6 +46,25 @@ export default definePage((ctx) => {
     state.commentList = res?.status == 1 && Array.isArray(res.data) ? res.data : []
   }
 
+  /**
+   * The hand-over lives only as long as the app: after a reload of the web
+   * form it is gone and the stage would stay black. Then the route's copy
+   * names the work, but only its id is taken from it; the work itself comes
+   * fresh from the server.
+   */
+  async function loadLost(query: Record<string, string>) {
+    if (shown().Id !== undefined) return
+    let id: unknown
+    try {
+      id = (JSON.parse(query.obj ?? '') as { Id?: unknown })?.Id
+    } catch {
+      return
+    }
+    if (!Number.isInteger(Number(id)) || Number(id) <= 0) return
+    const res = await request(ctx.ApiPaths.GetWorksById, { id: Number(id) })
+    if (res?.status == 1 && res.data && typeof res.data === 'object') state.list = [res.data as Work]
+  }
+
   const goodsPostRoute = () => `/pages/home/textDetail2?id=${shown().Id}&Bid=${shown().Bid}`
 
   return {
@@ -53,7 +72,8 @@ export default definePage((ctx) => {
     size: { width: screen.screenWidth, height: Math.round(screen.screenHeight * VIDEO_HEIGHT) },
     ownId,
 
-    onLoad() {
+    async onLoad(query: Record<string, string>) {
+      await loadLost(query)
       return loadComments()
     },
 
