@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import { BargainStatus } from '../../../protocol/types.ts'
+import type { Db } from '../db/index.ts'
 import type { OpsCommand } from '../domain.ts'
 import { k } from '../wire/index.ts'
 import { moveOrder } from './orders.ts'
@@ -15,6 +16,23 @@ const STATE_NAMES: Record<number, string> = {
   [BargainStatus.removed]: 'removed',
 }
 const STATE_BY_NAME = Object.fromEntries(Object.entries(STATE_NAMES).map(([code, name]) => [name, Number(code) as BargainStatus]))
+
+/**
+ * Every bargain good with how many of its bargains are under way and how many
+ * were paid, those on offer first: what the operator's lists show.
+ */
+export function bargainGoodsWithCounts(db: Db) {
+  return db
+    .selectFrom('bargain_goods as g')
+    .selectAll('g')
+    .select((eb) => [
+      eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.status', '=', BargainStatus.bargaining).as('open'),
+      eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.paid_at', 'is not', null).as('paid'),
+    ])
+    .orderBy('g.on_sale', 'desc')
+    .orderBy('g.sort')
+    .orderBy('g.id', 'desc')
+}
 
 const yuanKey = k.fen({ min: 1 })
 const fmtYuan = (fen: number) => (fen / 100).toFixed(2)
@@ -102,16 +120,7 @@ export const bargainCommands: OpsCommand[] = [
     usage: '[--all]',
     async run(args, { db, out }) {
       const { values } = parseArgs({ args, options: { all: { type: 'boolean' } } })
-      let q = db
-        .selectFrom('bargain_goods as g')
-        .selectAll('g')
-        .select((eb) => [
-          eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.status', '=', BargainStatus.bargaining).as('open'),
-          eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.paid_at', 'is not', null).as('paid'),
-        ])
-        .orderBy('g.on_sale', 'desc')
-        .orderBy('g.sort')
-        .orderBy('g.id', 'desc')
+      let q = bargainGoodsWithCounts(db)
       if (!values.all) q = q.where('g.on_sale', '=', 1)
       const rows = await q.execute()
       out(['id', 'state', 'name', 'price', 'floor', 'cuts', 'hours', 'stock', 'bargaining', 'paid', 'cover'].join('\t'))

@@ -1,6 +1,7 @@
 import { BargainStatus, OrderStatus, OrderStatusLabel } from '../../../protocol/types.ts'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
+import { bargainGoodsWithCounts } from '../bargains/ops.ts'
 import { helpText } from '../content/help.ts'
 import { HELP_KINDS, HOTLINE_MARK, type HelpKind } from '../content/texts.ts'
 import type { publicAddresses } from '../settings.ts'
@@ -113,16 +114,7 @@ export async function businessTypes(db: Db) {
 }
 
 export async function bargainGoods(db: Db, a: Addresses) {
-  const rows = await db
-    .selectFrom('bargain_goods as g')
-    .selectAll('g')
-    .select((eb) => [
-      eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.status', '=', BargainStatus.bargaining).as('open'),
-      eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.paid_at', 'is not', null).as('paid'),
-    ])
-    .orderBy('g.on_sale', 'desc')
-    .orderBy('g.sort')
-    .orderBy('g.id', 'desc')
+  const rows = await bargainGoodsWithCounts(db)
     .limit(LIST_MAX)
     .execute()
   return rows.map((g) => ({
