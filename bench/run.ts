@@ -99,6 +99,7 @@ async function main() {
 
 // The front-end benchmarks drive the built app in chromium and print their own figures.
 const pageBenches: Record<string, () => Promise<unknown>> = {
+  pictures: () => import('./pictures.ts'),
   'first-open': () => import('./first-open.ts'),
 }
 

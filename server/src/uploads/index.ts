@@ -3,7 +3,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { defineDomain } from '../domain.ts'
 import { defineMethod, k, refuse } from '../wire/index.ts'
-import { NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
+import { makeMissingSize, NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
 
 /**
  * The upload handler: a picture in the multipart field "file" (and a form
@@ -39,6 +39,12 @@ export const uploads = defineDomain({
     // Stored uploads never change (random names), so they may be cached for good.
     const uploadsDir = path.join(settings.dataDir, UPLOADS_DIR)
     fs.mkdirSync(uploadsDir, { recursive: true })
+    // A list size that is not on disk yet (a demo picture, or one stored before the size existed) is made on its first request.
+    app.addHook('onRequest', async (req) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return
+      const m = /^\/uploads\/([^?#]+\.webp)(?:\?|$)/.exec(req.url)
+      if (m) await makeMissingSize(settings.dataDir, m[1]!)
+    })
     await app.register(fastifyStatic, {
       root: uploadsDir,
       prefix: UPLOADS_PREFIX,

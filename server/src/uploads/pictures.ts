@@ -25,6 +25,14 @@ const MAX_PIXELS = 50_000_000
  */
 const DECODE_SLOTS = 2
 const THUMB_WIDTH = 480
+/**
+ * Widths made beside every stored picture besides the thumbnail, for the
+ * slots that show it: avatars and logos (160), strip tiles and small grid
+ * squares (320), the full-width card and carousel at 2x (750) and at 3x
+ * (1080). A picture narrower than a width gets that file at its own width,
+ * so every size a page may name exists.
+ */
+export const SLOT_WIDTHS = [160, 320, 750, 1080] as const
 
 export const UPLOADS_DIR = 'uploads'
 export const UPLOADS_PREFIX = '/uploads/'
@@ -36,6 +44,42 @@ export class PictureTooLarge extends NotAPicture {}
 /** The thumbnail's name beside a stored picture (same folder, ".thumb.webp"). */
 export function thumbnailName(name: string): string {
   return name.replace(/\.[a-z0-9]+$/i, '') + '.thumb.webp'
+}
+
+/** The name of a slot size beside a stored picture (same folder, ".w320.webp"). */
+export function slotSizeName(name: string, width: number): string {
+  return name.replace(/\.[a-z0-9]+$/i, '') + `.w${width}.webp`
+}
+
+/**
+ * The thumbnail and the slot sizes of a picture (see SLOT_WIDTHS), from its
+ * first frame, turned upright. The picture is decoded once, down to the
+ * largest width, and every size is made from those pixels one after the
+ * other, so they cost no more memory than the one thumbnail did.
+ */
+async function listSizes(data: Buffer): Promise<{ thumbnail: Buffer; sizes: { width: number; data: Buffer }[] }> {
+  const largest = SLOT_WIDTHS[SLOT_WIDTHS.length - 1]
+  // Read in one pass: scaling down needs no second look at a row, so the whole picture is never held at once.
+  const { data: pixels, info } = await sharp(data, { limitInputPixels: MAX_PIXELS, sequentialRead: true })
+    .rotate()
+    .resize({ width: largest, withoutEnlargement: true })
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const from = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } })
+  const thumbnail = await from().resize({ width: THUMB_WIDTH, withoutEnlargement: true }).webp({ quality: 78 }).toBuffer()
+  const sizes: { width: number; data: Buffer }[] = []
+  let atOwnWidth: Buffer | undefined
+  for (const width of SLOT_WIDTHS) {
+    // Every width beyond the picture's own is the same file.
+    if (width >= info.width && atOwnWidth) {
+      sizes.push({ width, data: atOwnWidth })
+      continue
+    }
+    const encoded = await from().resize({ width, withoutEnlargement: true }).webp({ quality: width <= 320 ? 72 : 75 }).toBuffer()
+    if (width >= info.width) atOwnWidth = encoded
+    sizes.push({ width, data: encoded })
+  }
+  return { thumbnail, sizes }
 }
 
 export interface StoredPicture {
@@ -81,6 +125,7 @@ export interface CleanPicture {
   width: number
   height: number
   thumbnail: Buffer
+  sizes: { width: number; data: Buffer }[]
 }
 
 /**
@@ -108,19 +153,56 @@ export async function cleanPicture(data: Buffer): Promise<CleanPicture> {
       // Orientation is an EXIF tag of stills; a multi-frame picture cannot be turned anyway.
       const upright = (meta.pages ?? 1) > 1 ? input() : input().rotate()
       const clean = await ENCODE[ext](upright.keepIccProfile()).toBuffer({ resolveWithObject: true })
-      const thumbnail = await sharp(data, { limitInputPixels: MAX_PIXELS })
-        .rotate()
-        .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
-        .webp({ quality: 78 })
-        .toBuffer()
+      const { thumbnail, sizes } = await listSizes(data)
       const height = clean.info.pageHeight ?? clean.info.height
-      return { ext, mime, data: clean.data, width: clean.info.width, height, thumbnail }
+      return { ext, mime, data: clean.data, width: clean.info.width, height, thumbnail, sizes }
     } catch (err) {
       if (err instanceof NotAPicture) throw err
       throw new NotAPicture('cannot be read')
     }
   })
 }
+
+// The stored names that have sizes: uploads (random names) and the demo's own pictures.
+const SIZED = /^((?:[0-9a-f]{2}\/[0-9a-f]{32})|(?:demo\/[a-z0-9_-]+))\.(thumb|w(\d+))\.webp$/i
+
+/**
+ * Makes a size of a stored picture that is not on disk (the demo's pictures,
+ * and pictures stored before the size was added to SLOT_WIDTHS) from its
+ * original, so the first request for it finds it; later ones are served as
+ * files. `sized` is the path below the uploads folder. Returns whether the
+ * file is there now; names that are no size of ours, and sizes of missing
+ * originals, are left to the 404.
+ */
+export async function makeMissingSize(dataDir: string, sized: string): Promise<boolean> {
+  const m = SIZED.exec(sized)
+  if (!m) return false
+  const width = m[3] ? Number(m[3]) : THUMB_WIDTH
+  if (m[3] && !(SLOT_WIDTHS as readonly number[]).includes(width)) return false
+  const root = path.join(dataDir, UPLOADS_DIR)
+  const target = path.join(root, sized)
+  if (await exists(target)) return true
+  let original: Buffer | undefined
+  for (const ext of ['jpg', 'jpeg', 'png', 'gif', 'webp']) {
+    original = await fs.readFile(path.join(root, `${m[1]}.${ext}`)).catch(() => undefined)
+    if (original) break
+  }
+  if (!original) return false
+  const made = await inDecodeSlot(() => listSizes(original)).catch(() => undefined)
+  if (!made) return false
+  const data = m[3] ? made.sizes.find((s) => s.width === width)!.data : made.thumbnail
+  await writeAtomically(target, data).catch(async (err) => {
+    // Another request made it meanwhile.
+    if (!(await exists(target))) throw err
+  })
+  return true
+}
+
+const exists = (file: string) =>
+  fs.stat(file).then(
+    () => true,
+    () => false,
+  )
 
 /** Checks that the bytes are a picture, stores it cleaned (see cleanPicture) under a random name and makes a thumbnail. */
 export async function storePicture(dataDir: string, data: Buffer): Promise<StoredPicture> {
@@ -133,6 +215,7 @@ export async function storePicture(dataDir: string, data: Buffer): Promise<Store
   // Written under a temporary name and renamed, so a half-written file is never served.
   await writeAtomically(path.join(dataDir, UPLOADS_DIR, name), pic.data)
   await writeAtomically(path.join(dataDir, UPLOADS_DIR, thumb), pic.thumbnail)
+  for (const size of pic.sizes) await writeAtomically(path.join(dataDir, UPLOADS_DIR, slotSizeName(name, size.width)), size.data)
   return { name, thumbnail: thumb, mime: pic.mime, width: pic.width, height: pic.height }
 }
 
