@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { SelectQueryBuilder } from 'kysely'
-import { dialectOf, type Db, type Tx } from '../db/index.ts'
-import type { Domain, Job } from '../domain.ts'
+import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
+import type { Domain, Job, JobContext } from '../domain.ts'
 import type { Settings } from '../settings.ts'
 
 /** Rows a job takes at a time, each batch in one transaction. */
@@ -15,6 +15,26 @@ export const JOB_BATCH = 100
  */
 export function claimDue<DB, TB extends keyof DB, O>(trx: Tx, q: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
   return dialectOf(trx) === 'postgres' ? q.forUpdate().skipLocked().limit(JOB_BATCH) : q.limit(JOB_BATCH)
+}
+
+/**
+ * Claims a batch of due rows and moves each in the same transaction;
+ * batches follow while they come full. A row that cannot move (another
+ * process moved it first) counts for nothing.
+ */
+export async function eachDue<R>(ctx: JobContext, due: (trx: Tx) => Promise<R[]>, move: (trx: Tx, row: R) => Promise<boolean>): Promise<number> {
+  let done = 0
+  for (let batch = 0; batch < 20; batch++) {
+    const [claimed, moved] = await writeTx(ctx.db, async (trx) => {
+      const rows = await due(trx)
+      let n = 0
+      for (const row of rows) if (await move(trx, row)) n++
+      return [rows.length, n] as const
+    })
+    done += moved
+    if (claimed < JOB_BATCH || moved === 0) break
+  }
+  return done
 }
 
 export interface JobRun {

@@ -1,36 +1,14 @@
 import { sql } from 'kysely'
 import { OrderStatus } from '../../../protocol/types.ts'
-import { writeTx } from '../db/index.ts'
-import type { Job, JobContext } from '../domain.ts'
+import type { Job } from '../domain.ts'
 import { returnStock } from '../goods/index.ts'
-import { claimDue, JOB_BATCH } from '../jobs/runner.ts'
-import type { OrderRow } from './records.ts'
+import { claimDue, eachDue } from '../jobs/runner.ts'
 import { refundOrder } from './refund.ts'
 import { completeOrder, settleOrder } from './settle.ts'
 import { moveOrder } from './states.ts'
 import type { Tx } from '../db/index.ts'
 
 const S = OrderStatus
-
-/**
- * Claims a batch of due orders and moves each in the same transaction;
- * batches follow while they come full. A row that cannot move (another
- * process moved it first) counts for nothing.
- */
-async function eachDue(ctx: JobContext, due: (trx: Tx) => Promise<OrderRow[]>, move: (trx: Tx, o: OrderRow) => Promise<boolean>): Promise<number> {
-  let done = 0
-  for (let batch = 0; batch < 20; batch++) {
-    const [claimed, moved] = await writeTx(ctx.db, async (trx) => {
-      const rows = await due(trx)
-      let n = 0
-      for (const o of rows) if (await move(trx, o)) n++
-      return [rows.length, n] as const
-    })
-    done += moved
-    if (claimed < JOB_BATCH || moved === 0) break
-  }
-  return done
-}
 
 const orders = (trx: Tx) => trx.selectFrom('orders').selectAll().orderBy('id')
 
