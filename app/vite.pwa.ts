@@ -73,7 +73,7 @@ export function installableApp(): PluginOption {
     manifest: manifest as ManifestOptions,
     includeManifestIcons: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', 'static/**/*.{png,jpg,svg}'],
+      globPatterns: ['**/*.{js,css,html,woff,woff2,ttf}', 'static/**/*.{png,jpg,svg}'],
       // Hashed bundle names change with their content; the revision is the name.
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
