@@ -59,15 +59,47 @@ export async function entryFeeOrder(db: Db | Tx, orderCode: string): Promise<Ent
   return r && { orderCode: r.order_code, userId: r.user_id, amountFen: r.amount_fen, paid: r.paid_at !== null }
 }
 
-export type EntryFeePayment = 'paid' | 'already-paid' | 'unknown' | 'wrong-amount'
+/**
+ * A fee the user paid that no application has used: the one a refused
+ * application left behind is what the next application uses, so it is
+ * never asked for twice.
+ */
+export async function unusedPaidFee(db: Db | Tx, userId: number): Promise<{ orderCode: string; amountFen: number } | undefined> {
+  const r = await db
+    .selectFrom('store_entry_fees as f')
+    .select(['f.order_code', 'f.amount_fen'])
+    .where('f.user_id', '=', userId)
+    .where('f.paid_at', 'is not', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('stores as s').select('s.id').whereRef('s.entry_fee_code', '=', 'f.order_code').where('s.status', '<>', StoreState.feeUnpaid))),
+    )
+    .orderBy('f.paid_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return r && { orderCode: r.order_code, amountFen: r.amount_fen }
+}
+
+/** Whether the user's application has its fee already: a store past the fee, or a paid fee waiting to be used. */
+async function feeCovered(trx: Db | Tx, userId: number, orderCode: string): Promise<boolean> {
+  const store = await trx.selectFrom('stores').select(['status', 'entry_fee_code']).where('user_id', '=', userId).executeTakeFirst()
+  if (store && (store.status === StoreState.underReview || store.status === StoreState.approved) && store.entry_fee_code !== orderCode) return true
+  return (await unusedPaidFee(trx, userId)) !== undefined
+}
+
+/** `covered`: the user had the fee paid already (another order, paid meanwhile); this money is not the fee. */
+export type EntryFeePayment = 'paid' | 'already-paid' | 'covered' | 'unknown' | 'wrong-amount'
 
 /**
  * Records the payment of an entry fee, for the payment provider's
  * notification: only the full amount counts, and only once. An application
- * that waited for this fee moves on to review. Run it inside the
- * notification's transaction.
+ * that waited for this fee moves on to review. A second fee of a user whose
+ * fee is paid already is not taken as one (the payment handler gives it
+ * back to the balance). Run it inside the notification's transaction.
  */
 export async function markEntryFeePaid(trx: Db | Tx, orderCode: string, paidFen: number, now = Date.now()): Promise<EntryFeePayment> {
+  const order = await entryFeeOrder(trx, orderCode)
+  if (order && !order.paid && order.amountFen > 0 && (await feeCovered(trx, order.userId, orderCode))) return 'covered'
   const r = await trx
     .updateTable('store_entry_fees')
     .set({ paid_at: now })
