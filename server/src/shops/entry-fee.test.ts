@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from '../../test/helper.ts'
 import { gatewayNotification, notify, orderStringFor } from '../payments/testing.ts'
-import { setEntryFeeFen } from './fees.ts'
+import { writeTx } from '../db/index.ts'
+import { refundSecondEntryFees, setEntryFeeFen } from './fees.ts'
 import { StoreState } from './index.ts'
 import { applicationForm, uploadPicture } from './testing.ts'
 
@@ -92,5 +93,44 @@ describe('the entry fee: paid once, used once', () => {
     expect((await t.call('GetBalanceFlowList', {}, a.cookie)).data).toMatchObject([{ name: '重复支付退款', ChangeAmount: 99 }])
     expect(await t.call('CreateBusiness', a.form({ orderCode: second }), a.cookie)).toMatchObject({ status: 1 })
     expect(await a.store()).toEqual({ status: StoreState.underReview, entry_fee_code: first })
+  })
+})
+
+describe('the entry fee: the repair of fees paid twice', () => {
+  /** A user's paid fee orders straight into the table, as the fault left them. */
+  async function paidTwice(o: { store?: 'first' | 'second' | 'none' } = {}) {
+    const a = await applicant()
+    const codes: string[] = []
+    for (const [i, paidAt] of [1_000, 2_000].entries()) {
+      const code = `RZREPAIR${a.u.id}-${i}`
+      await t.db.insertInto('store_entry_fees').values({ order_code: code, user_id: a.u.id, amount_fen: 99_00, created_at: paidAt, paid_at: paidAt }).execute()
+      codes.push(code)
+    }
+    if (o.store !== 'none') {
+      await t.call('CreateBusiness', a.form({ orderCode: codes[o.store === 'second' ? 1 : 0] }), a.cookie)
+    }
+    return { ...a, codes }
+  }
+  const repair = () => writeTx(t.db, (trx) => refundSecondEntryFees(trx))
+
+  it('credits every fee but the one the application uses, once, with the platform’s refund booked', async () => {
+    const used = await paidTwice({ store: 'second' })
+    const unused = await paidTwice({ store: 'none' })
+    const once = await paidTwice({ store: 'none' })
+    await t.db.updateTable('store_entry_fees').set({ refunded_at: 5 }).where('order_code', '=', once.codes[1]!).execute()
+
+    const refunds = await repair()
+    expect(refunds.filter((r) => [used.u.id, unused.u.id, once.u.id].includes(r.userId))).toEqual([
+      { userId: used.u.id, orderCode: used.codes[0], amountFen: 99_00 },
+      { userId: unused.u.id, orderCode: unused.codes[1], amountFen: 99_00 },
+    ])
+    expect(await repair()).toEqual([])
+    expect([await used.balance(), await unused.balance(), await once.balance()]).toEqual([99, 99, 0])
+    expect((await t.call('GetBalanceFlowList', {}, used.cookie)).data).toMatchObject([{ name: '重复支付退款', ChangeAmount: 99 }])
+    expect(await used.store()).toMatchObject({ status: StoreState.underReview, entry_fee_code: used.codes[1] })
+    // The fee kept is what the next application of the one without a store uses; the refunded one never is.
+    expect(await unused.feeOrder({})).toMatchObject({ status: 1, data: { orderCode: unused.codes[0], paid: true } })
+    const platform = await t.db.selectFrom('platform_ledger').select(['ref', 'amount_fen']).where('ref', 'in', [`fee:${used.codes[0]}`, `fee:${unused.codes[1]}`]).orderBy('ref').execute()
+    expect(platform.map((p) => p.amount_fen)).toEqual([-99_00, -99_00])
   })
 })
