@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, GeneratedAlways } from 'kysely'
 
 /**
  * Review states of a store. Only an approved store is listed; the app sees
@@ -44,6 +44,8 @@ export interface StoresTable {
   created_at: number
   updated_at: number
   approved_at: number | null
+  /** The position's cell of the nearby search's grid (`gridCell`), kept by the database; null without a position. */
+  grid_cell: GeneratedAlways<number | null>
 }
 
 /** The operator's list of business types a store belongs to. */
