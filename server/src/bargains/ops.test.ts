@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { BargainGoods } from '../../../protocol/types.ts'
 import { goodsPicture } from '../ops/demo-pictures.ts'
@@ -23,7 +24,8 @@ describe('bargain operator commands', () => {
     const dir = fs.mkdtempSync(path.join(t.app.settings.dataDir, 'in-'))
     const cover = path.join(dir, 'cover.jpg')
     const detail = path.join(dir, 'detail.jpg')
-    fs.writeFileSync(cover, await goodsPicture(1, '茶'))
+    // A camera's photo: where it was taken and with what must not reach the image server.
+    fs.writeFileSync(cover, await sharp(await goodsPicture(1, '茶')).withExif({ IFD0: { Make: 'QhTestCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '36/1 40/1 0/1' } }).jpeg().toBuffer())
     fs.writeFileSync(detail, await goodsPicture(2, '茶'))
     const added = await ops('add-bargain-goods', '明前龙井', '--price', '298', '--floor', '29.90', '--stock', '12', '--file', cover, '--banner', cover, '--banner', detail, '--helpers', '6', '--hours', '48', '--introduce', '头采嫩芽')
     expect(added.code, added.text).toBe(0)
@@ -32,6 +34,7 @@ describe('bargain operator commands', () => {
     const listed = ((await t.call('GetBargainGoodsList', {})).data as BargainGoods[]).find((g) => g.Id === id)!
     expect(listed).toMatchObject({ Goods_name: '明前龙井', createPrice: 298, FloorPrice: 29.9, Stock: 12, Cover_image: expect.stringMatching(/^bargains\/[0-9a-f]{16}\.jpg$/) })
     expect(await fetched(listed.Cover_image)).toBe(200)
+    expect(await sharp(path.join(t.app.settings.dataDir, 'imgserver', listed.Cover_image)).metadata()).not.toHaveProperty('exif')
     const info = (await t.call('GetBargainGoodsInfo', { id })).data as BargainGoods
     expect(info.Banner_images!.split(',')).toHaveLength(2)
     for (const p of info.Banner_images!.split(',')) expect(await fetched(p)).toBe(200)

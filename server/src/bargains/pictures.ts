@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { fileTypeFromBuffer } from 'file-type'
+import { cleanPicture } from '../uploads/pictures.ts'
 
 /** The folder of the image server's files, inside the data folder. */
 export const IMAGE_SERVER_DIR = 'imgserver'
@@ -11,12 +11,13 @@ export const BARGAIN_PICTURES = 'bargains'
 /**
  * Copies a picture into the image server's folder under a random name and
  * answers its path there ("bargains/….jpg"), as the goods records hold it.
- * Only pictures are taken, by what the bytes are.
+ * Only pictures are taken, by what the bytes are, and without their metadata.
  */
 export async function copyToImageServer(dataDir: string, data: Buffer, what: string): Promise<string> {
-  const kind = await fileTypeFromBuffer(data)
-  if (!kind || !['jpg', 'png', 'webp', 'gif'].includes(kind.ext)) throw new Error(`${what} is not a picture`)
-  return writeImageServerPicture(dataDir, `${randomBytes(8).toString('hex')}.${kind.ext}`, data)
+  const pic = await cleanPicture(data).catch(() => {
+    throw new Error(`${what} is not a picture`)
+  })
+  return writeImageServerPicture(dataDir, `${randomBytes(8).toString('hex')}.${pic.ext}`, pic.data)
 }
 
 /** Writes a picture under a name of our own into the bargain pictures; answers its path on the image server. */

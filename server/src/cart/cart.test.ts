@@ -88,10 +88,13 @@ describe('a cart is its owner\'s alone', () => {
 
     expect(await t.call('UpdateShoppingCartInfo', { id: theirLines[0]!.Id, count: 50 }, mine)).toMatchObject({ status: 0, msg: '无权进行此操作' })
     expect(await t.call('UpdateShoppingCartInfo', { id: myLine!.Id, count: 4 }, mine)).toMatchObject({ status: 1 })
+    // Their lines alone: nothing is deleted, and the reply says so.
+    expect(await t.call('DelShoppingCartByIds', { ids: theirLines.map((l) => l.Id).join(',') }, mine)).toMatchObject({ status: 0, msg: '删除失败' })
     // Their ids mixed into a deletion are passed over; only my own line goes.
     expect(await t.call('DelShoppingCartByIds', { ids: [...theirLines.map((l) => l.Id), myLine!.Id].join(',') }, mine)).toMatchObject({ status: 1, msg: '删除成功' })
     expect(await lines(mine)).toEqual([])
     expect((await lines(theirs)).map((l) => [l.Id, l.PurchaseCount])).toEqual(theirLines.map((l) => [l.Id, 1]))
+    expect(await t.call('DelShoppingCartByIds', { ids: String(myLine!.Id) }, mine)).toMatchObject({ status: 0, msg: '删除失败' })
     for (const name of ['GetAllShoppingCartByUser', 'AddShoppingCartInfo', 'UpdateShoppingCartInfo', 'DelShoppingCartByIds'] as const) {
       expect(await t.call(name, { id: myLine!.Id, ids: String(myLine!.Id), spec: 1, commodityid: 1, count: 1 })).toMatchObject({ status: 401 })
     }

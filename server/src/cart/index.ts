@@ -19,6 +19,7 @@ export const CartText = {
   full: `购物车最多放${MAX_CART_LINES}种商品，请先结算或删除一些`,
   added: '加入购物车成功',
   deleted: '删除成功',
+  notDeleted: '删除失败',
   chooseLines: '请选择需要删除的商品',
 } as const
 
@@ -159,7 +160,11 @@ export const updateShoppingCartInfo = defineMethod({
   },
 })
 
-/** Deletes the user's own lines among `ids`; ids of other carts, or already gone, are passed over. */
+/**
+ * Deletes the user's own lines among `ids`; ids of other carts, or already
+ * gone, are passed over. When none of them was the user's, nothing was
+ * deleted, and the reply says so.
+ */
 export const delShoppingCartByIds = defineMethod({
   name: 'DelShoppingCartByIds',
   access: 'user',
@@ -167,7 +172,8 @@ export const delShoppingCartByIds = defineMethod({
   keys: { ids: k.list(k.id(), { max: MAX_CART_LINES }).msg(CartText.chooseLines) },
   handler: async (input, ctx) => {
     if (input.ids.length === 0) refuse(CartText.chooseLines)
-    await ctx.db.deleteFrom('cart_lines').where('user_id', '=', ctx.viewer.id).where('id', 'in', input.ids).execute()
+    const r = await ctx.db.deleteFrom('cart_lines').where('user_id', '=', ctx.viewer.id).where('id', 'in', input.ids).executeTakeFirst()
+    if (Number(r.numDeletedRows) === 0) refuse(CartText.notDeleted)
     return withMsg(null, CartText.deleted)
   },
 })

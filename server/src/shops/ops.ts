@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
-import { fileTypeFromBuffer } from 'file-type'
+import { cleanPicture } from '../uploads/pictures.ts'
 import type { OpsCommand } from '../domain.ts'
 import { k } from '../wire/index.ts'
 import { isImageServerPath } from './banners.ts'
@@ -130,11 +130,12 @@ export const shopCommands: OpsCommand[] = [
       let bannerPath: string
       if (values.file !== undefined) {
         const data = await fs.readFile(values.file)
-        const kind = await fileTypeFromBuffer(data)
-        if (!kind || !['jpg', 'png', 'webp', 'gif'].includes(kind.ext)) throw new Error(`${values.file} is not a picture`)
-        bannerPath = `/banners/${randomBytes(8).toString('hex')}.${kind.ext}`
+        const pic = await cleanPicture(data).catch(() => {
+          throw new Error(`${values.file} is not a picture`)
+        })
+        bannerPath = `/banners/${randomBytes(8).toString('hex')}.${pic.ext}`
         await fs.mkdir(path.join(imageDir, 'banners'), { recursive: true })
-        await fs.writeFile(path.join(imageDir, bannerPath), data, { flag: 'wx' })
+        await fs.writeFile(path.join(imageDir, bannerPath), pic.data, { flag: 'wx' })
       } else {
         bannerPath = positionals[1] ?? ''
         if (!isImageServerPath(bannerPath)) throw new Error(`${usage}; the path begins with "/"`)

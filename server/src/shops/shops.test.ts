@@ -287,10 +287,13 @@ describe('operator commands', () => {
     expect(before).toMatch(/not in .*imgserver/)
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-banner-'))
     const file = path.join(dir, 'b.png')
-    fs.writeFileSync(file, await sharp({ create: { width: 75, height: 30, channels: 3, background: '#fddd3e' } }).png().toBuffer())
+    fs.writeFileSync(file, await sharp({ create: { width: 75, height: 30, channels: 3, background: '#fddd3e' } }).withExif({ IFD0: { Make: 'QhTestCam' } }).png().toBuffer())
     const copied = await ops('add-banner', '2', '--file', file, '--sort', '1')
     const copiedPath = /: (\/banners\/[0-9a-f]+\.png)$/.exec(copied)![1]!
-    expect(fs.existsSync(path.join(t.app.settings.dataDir, 'imgserver', copiedPath))).toBe(true)
+    // Copied without the camera's metadata.
+    const meta = await sharp(path.join(t.app.settings.dataDir, 'imgserver', copiedPath)).metadata()
+    expect(meta).toMatchObject({ width: 75, height: 30 })
+    expect(meta).not.toHaveProperty('exif')
     await ops('add-banner', '3', '/bargain/c.jpg')
     expect((await t.call('GetRotationCharts', { type: 2 })).data).toEqual([{ RotationImg: copiedPath }, { RotationImg: '/banners/a.jpg' }])
 

@@ -3,7 +3,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { defineDomain } from '../domain.ts'
 import { defineMethod, k, refuse } from '../wire/index.ts'
-import { NotAPicture, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
+import { NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
 
 /**
  * The upload handler: a picture in the multipart field "file" (and a form
@@ -23,6 +23,7 @@ export const uploadImage = defineMethod({
       const stored = await storePicture(ctx.settings.dataDir, file.data)
       return ctx.addresses.base + UPLOADS_PREFIX.slice(1) + stored.name
     } catch (err) {
+      if (err instanceof PictureTooLarge) refuse('图片尺寸过大')
       if (err instanceof NotAPicture) refuse('只能上传图片')
       throw err
     }

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 
 /** Picture formats we accept, by what the bytes are (never by the name or the claimed type). */
 const PICTURE_TYPES: Record<string, string> = {
@@ -12,14 +12,26 @@ const PICTURE_TYPES: Record<string, string> = {
   webp: 'image/webp',
 }
 
-/** Largest picture in pixels we decode: a small file can still unpack into gigabytes. */
+/**
+ * Largest picture in pixels we decode: a small file can still unpack into
+ * gigabytes (a 381 KB PNG can hold 7000 x 7000 16-bit pixels). 50 million
+ * takes the 48-megapixel photos of current phones.
+ */
 const MAX_PIXELS = 50_000_000
+/**
+ * Pictures decoded at once. Each decode of a picture at the pixel cap holds
+ * up to a few hundred megabytes while it runs; beyond these the uploads wait
+ * their turn, so a burst of large pictures costs time, not memory.
+ */
+const DECODE_SLOTS = 2
 const THUMB_WIDTH = 480
 
 export const UPLOADS_DIR = 'uploads'
 export const UPLOADS_PREFIX = '/uploads/'
 
 export class NotAPicture extends Error {}
+/** A picture with more pixels than we decode. */
+export class PictureTooLarge extends NotAPicture {}
 
 /** The thumbnail's name beside a stored picture (same folder, ".thumb.webp"). */
 export function thumbnailName(name: string): string {
@@ -35,38 +47,93 @@ export interface StoredPicture {
   height: number
 }
 
-/** Checks that the bytes are a picture, stores them under a random name and makes a thumbnail. */
-export async function storePicture(dataDir: string, data: Buffer): Promise<StoredPicture> {
+type PictureExt = 'jpg' | 'png' | 'gif' | 'webp'
+
+/** Waiting decodes, in the order they came. */
+const decodeQueue: (() => void)[] = []
+let decoding = 0
+
+async function inDecodeSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODE_SLOTS) await new Promise<void>((resolve) => decodeQueue.push(resolve))
+  else decoding++
+  try {
+    return await work()
+  } finally {
+    const next = decodeQueue.shift()
+    // The slot passes straight to the next waiter, so the count never dips below the work running.
+    if (next) next()
+    else decoding--
+  }
+}
+
+const ENCODE: Record<PictureExt, (img: Sharp) => Sharp> = {
+  jpg: (img) => img.jpeg({ quality: 90 }),
+  png: (img) => img.png(),
+  gif: (img) => img.gif(),
+  webp: (img) => img.webp({ quality: 90 }),
+}
+
+export interface CleanPicture {
+  ext: PictureExt
+  mime: string
+  /** The picture encoded again in its own format: turned upright, without EXIF, XMP, IPTC or comments. */
+  data: Buffer
+  width: number
+  height: number
+  thumbnail: Buffer
+}
+
+/**
+ * Checks that the bytes are a picture and encodes it again without its
+ * metadata: a phone photo carries where it was taken and the camera that
+ * took it, and nothing of that may reach anyone who sees the picture. The
+ * orientation tag is applied to the pixels first, so the picture still
+ * stands upright without it. Also makes the list thumbnail.
+ */
+export async function cleanPicture(data: Buffer): Promise<CleanPicture> {
   const kind = await fileTypeFromBuffer(data)
   const mime = kind && PICTURE_TYPES[kind.ext]
   if (!kind || !mime) throw new NotAPicture('not a picture')
-  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>
-  try {
-    meta = await sharp(data, { limitInputPixels: MAX_PIXELS }).metadata()
-  } catch {
-    throw new NotAPicture('cannot be read')
-  }
-  if (!meta.width || !meta.height) throw new NotAPicture('no size')
+  const ext = kind.ext as PictureExt
+  return inDecodeSlot(async () => {
+    try {
+      // Animated pictures keep their frames; the thumbnail shows the first.
+      const animated = ext === 'gif' || ext === 'webp'
+      const input = () => sharp(data, { limitInputPixels: MAX_PIXELS, animated })
+      // The header alone: it says the size before anything is decoded.
+      const meta = await sharp(data, { animated, limitInputPixels: false }).metadata()
+      if (!meta.width || !meta.height) throw new NotAPicture('no size')
+      // All frames of an animated picture are decoded, so they count together.
+      if (meta.width * (meta.pageHeight ?? meta.height) * (meta.pages ?? 1) > MAX_PIXELS) throw new PictureTooLarge('too many pixels')
+      // Orientation is an EXIF tag of stills; a multi-frame picture cannot be turned anyway.
+      const upright = (meta.pages ?? 1) > 1 ? input() : input().rotate()
+      const clean = await ENCODE[ext](upright.keepIccProfile()).toBuffer({ resolveWithObject: true })
+      const thumbnail = await sharp(data, { limitInputPixels: MAX_PIXELS })
+        .rotate()
+        .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+        .webp({ quality: 78 })
+        .toBuffer()
+      const height = clean.info.pageHeight ?? clean.info.height
+      return { ext, mime, data: clean.data, width: clean.info.width, height, thumbnail }
+    } catch (err) {
+      if (err instanceof NotAPicture) throw err
+      throw new NotAPicture('cannot be read')
+    }
+  })
+}
 
+/** Checks that the bytes are a picture, stores it cleaned (see cleanPicture) under a random name and makes a thumbnail. */
+export async function storePicture(dataDir: string, data: Buffer): Promise<StoredPicture> {
+  const pic = await cleanPicture(data)
   const id = randomBytes(16).toString('hex')
-  const name = `${id.slice(0, 2)}/${id}.${kind.ext}`
+  const name = `${id.slice(0, 2)}/${id}.${pic.ext}`
   const dir = path.join(dataDir, UPLOADS_DIR, id.slice(0, 2))
   await fs.mkdir(dir, { recursive: true })
   const thumb = thumbnailName(name)
-  let thumbBytes: Buffer
-  try {
-    thumbBytes = await sharp(data, { limitInputPixels: MAX_PIXELS })
-      .rotate()
-      .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
-      .webp({ quality: 78 })
-      .toBuffer()
-  } catch {
-    throw new NotAPicture('cannot be read')
-  }
   // Written under a temporary name and renamed, so a half-written file is never served.
-  await writeAtomically(path.join(dataDir, UPLOADS_DIR, name), data)
-  await writeAtomically(path.join(dataDir, UPLOADS_DIR, thumb), thumbBytes)
-  return { name, thumbnail: thumb, mime, width: meta.width, height: meta.height }
+  await writeAtomically(path.join(dataDir, UPLOADS_DIR, name), pic.data)
+  await writeAtomically(path.join(dataDir, UPLOADS_DIR, thumb), pic.thumbnail)
+  return { name, thumbnail: thumb, mime: pic.mime, width: pic.width, height: pic.height }
 }
 
 async function writeAtomically(file: string, data: Buffer): Promise<void> {

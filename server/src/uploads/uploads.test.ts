@@ -20,7 +20,7 @@ let cookie: string
 let png: Buffer
 
 beforeAll(async () => {
-  app = await buildTestApp({ domains: [uploads, probe], settings: { publicBase: 'http://qh.test/', uploadLimit: 200_000 } })
+  app = await buildTestApp({ domains: [uploads, probe], settings: { publicBase: 'http://qh.test/', uploadLimit: 1_000_000 } })
   cookie = await signIn(app, await createUser(app))
   png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#fddd3e' } }).png().toBuffer()
 })
@@ -37,8 +37,10 @@ describe('uploadImage', () => {
     const url = new URL(r.data as string).pathname
     const file = await app.inject({ method: 'GET', url })
     expect(file.statusCode).toBe(200)
-    expect(file.rawPayload.equals(png)).toBe(true)
     expect(file.headers['content-type']).toBe('image/png')
+    const served = await sharp(file.rawPayload).raw().toBuffer({ resolveWithObject: true })
+    expect(served.info).toMatchObject({ width: 900, height: 600 })
+    expect(served.data.equals(await sharp(png).raw().toBuffer())).toBe(true)
     expect(file.headers['cache-control']).toMatch(/max-age=31536000.*immutable/)
     const thumb = await app.inject({ method: 'GET', url: thumbnailName(url) })
     expect(thumb.statusCode).toBe(200)
@@ -59,9 +61,58 @@ describe('uploadImage', () => {
   })
 
   it('refuses a picture over the size limit', async () => {
-    const big = Buffer.concat([png, Buffer.alloc(300_000)])
+    const big = Buffer.concat([png, Buffer.alloc(1_100_000)])
     expect(await upload(app, 'uploadImage', { file: { filename: 'big.png', data: big } }, cookie)).toMatchObject({ status: 0, msg: '请求内容过大' })
   })
+
+  it.each(['jpeg', 'png', 'webp'] as const)('stores a %s photo upright and without its location, camera or other metadata', async (format) => {
+    const photo = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#22aa77' } })
+      .withExif({ IFD0: { Make: 'QhTestCam', Model: 'QT-1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '36/1 40/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toFormat(format)
+      .toBuffer()
+    const r = await upload(app, 'uploadImage', { file: { filename: 'photo', data: photo } }, cookie)
+    expect(r.status).toBe(1)
+    const url = new URL(r.data as string).pathname
+    for (const file of [url, thumbnailName(url)]) {
+      const bytes = (await app.inject({ method: 'GET', url: file })).rawPayload
+      const meta = await sharp(bytes).metadata()
+      expect(meta, file).not.toHaveProperty('exif')
+      expect(meta, file).not.toHaveProperty('xmp')
+      expect(meta.orientation, file).toBeUndefined()
+      // Turned by the orientation tag: the 300 x 200 pixels stand 200 wide.
+      expect(meta.width! < meta.height!, file).toBe(true)
+      expect(bytes.includes('QhTestCam'), file).toBe(false)
+    }
+  })
+
+  it('keeps the frames of an animated picture', async () => {
+    const frame = (c: string) => sharp({ create: { width: 40, height: 30, channels: 3, background: c } }).png().toBuffer()
+    const gif = await sharp([await frame('#ff0000'), await frame('#00ff00'), await frame('#0000ff')], { join: { animated: true } }).gif().toBuffer()
+    const r = await upload(app, 'uploadImage', { file: { filename: 'a.gif', data: gif } }, cookie)
+    const bytes = (await app.inject({ method: 'GET', url: new URL(r.data as string).pathname })).rawPayload
+    expect(await sharp(bytes, { animated: true }).metadata()).toMatchObject({ format: 'gif', pages: 3, width: 40, pageHeight: 30 })
+  })
+
+  it('refuses a picture of more pixels than it decodes, however small its file', async () => {
+    const huge = await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#336699' } }).png({ compressionLevel: 9 }).toBuffer()
+    expect(await upload(app, 'uploadImage', { file: { filename: 'huge.png', data: huge } }, cookie)).toEqual({ status: 0, msg: '图片尺寸过大', data: null })
+  })
+
+  // Each decode of a picture at the pixel cap holds well over 100 MB; two run at once, the rest wait.
+  it('keeps memory bounded while 16 large pictures arrive at once', async () => {
+    const deep = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#336699' } }).toColourspace('rgb16').png({ compressionLevel: 9 }).toBuffer()
+    const before = process.memoryUsage().rss
+    let peak = before
+    const watch = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10)
+    try {
+      const replies = await Promise.all(Array.from({ length: 16 }, () => upload(app, 'uploadImage', { file: { filename: 'deep.png', data: deep } }, cookie)))
+      expect(replies.every((r) => r.status === 1)).toBe(true)
+    } finally {
+      clearInterval(watch)
+    }
+    expect(peak - before).toBeLessThan(400 * 1024 * 1024)
+  }, 60_000)
 
   it('needs a signed-in user, and stores nothing for a guest', async () => {
     const before = storedFiles().length
