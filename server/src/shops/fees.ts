@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Db, Tx } from '../db/index.ts'
+import { writeTx, type Db, type Tx } from '../db/index.ts'
+import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import { StoreState } from './tables.ts'
 
 const ENTRY_FEE = 'entry_fee_fen'
@@ -67,10 +68,10 @@ export type EntryFeePayment = 'paid' | 'already-paid' | 'unknown' | 'wrong-amoun
  * that waited for this fee moves on to review. Run it inside the
  * notification's transaction.
  */
-export async function markEntryFeePaid(trx: Db | Tx, orderCode: string, paidFen: number, now = Date.now()): Promise<EntryFeePayment> {
+export async function markEntryFeePaid(trx: Db | Tx, orderCode: string, paidFen: number, now = Date.now(), paymentNo: string | null = null): Promise<EntryFeePayment> {
   const r = await trx
     .updateTable('store_entry_fees')
-    .set({ paid_at: now })
+    .set({ paid_at: now, paid_by: paymentNo })
     .where('order_code', '=', orderCode)
     .where('amount_fen', '=', paidFen)
     .where('paid_at', 'is', null)
@@ -80,6 +81,8 @@ export async function markEntryFeePaid(trx: Db | Tx, orderCode: string, paidFen:
     if (!fee) return 'unknown'
     return fee.paid ? 'already-paid' : 'wrong-amount'
   }
+  // The fee is the platform's income from now on; a rejection pays it back (below).
+  if (paidFen > 0) await bookPlatform(trx, { kind: PlatformKind.entryFee, ref: `fee:${orderCode}`, amountFen: paidFen, paymentNo, now })
   await trx
     .updateTable('stores')
     .set({ status: StoreState.underReview, updated_at: now })
@@ -87,6 +90,49 @@ export async function markEntryFeePaid(trx: Db | Tx, orderCode: string, paidFen:
     .where('status', '=', StoreState.feeUnpaid)
     .execute()
   return 'paid'
+}
+
+export type Rejection = { state: 'rejected'; refundedFen: number; userId: number } | { state: 'unknown' } | { state: 'not-open'; status: StoreState }
+
+/**
+ * The operator rejects a store application (applied, or under review): it
+ * goes back to its applicant as an application without a fee, with the
+ * reason, and a fee paid for it goes back to the applicant's balance, once
+ * (the fee order is marked refunded, so no later application reuses it).
+ */
+export async function rejectApplication(db: Db, storeId: number, reason: string, now = Date.now()): Promise<Rejection> {
+  return writeTx(db, async (trx) => {
+    const s = await trx.selectFrom('stores').select(['id', 'user_id', 'status', 'entry_fee_code']).where('id', '=', storeId).executeTakeFirst()
+    if (!s) return { state: 'unknown' }
+    if (s.status !== StoreState.feeUnpaid && s.status !== StoreState.underReview) return { state: 'not-open', status: s.status }
+    const r = await trx
+      .updateTable('stores')
+      .set({ status: StoreState.feeUnpaid, entry_fee_code: null, reject_reason: reason, updated_at: now })
+      .where('id', '=', s.id)
+      .where('status', '=', s.status)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) throw new Error(`store ${s.id} changed under its lock`)
+    let refundedFen = 0
+    if (s.entry_fee_code) {
+      const fee = await trx
+        .updateTable('store_entry_fees')
+        .set({ refunded_at: now })
+        .where('order_code', '=', s.entry_fee_code)
+        .where('user_id', '=', s.user_id)
+        .where('paid_at', 'is not', null)
+        .where('refunded_at', 'is', null)
+        .where('amount_fen', '>', 0)
+        .returning(['order_code', 'amount_fen', 'paid_by'])
+        .executeTakeFirst()
+      if (fee) {
+        const ref = `fee:${fee.order_code}`
+        await credit(trx, { userId: s.user_id, amountFen: fee.amount_fen, flow: FlowKind.entryFeeRefund, ref, paymentNo: fee.paid_by, now })
+        await bookPlatform(trx, { kind: PlatformKind.entryFeeRefund, ref, amountFen: -fee.amount_fen, paymentNo: fee.paid_by, storeId: s.id, now })
+        refundedFen = fee.amount_fen
+      }
+    }
+    return { state: 'rejected', refundedFen, userId: s.user_id }
+  })
 }
 
 /** Fen as the yuan figure the app shows. */
