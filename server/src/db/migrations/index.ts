@@ -15,6 +15,7 @@ import * as operatorConsole from './080_console.ts'
 import * as money from './090_money.ts'
 import * as secondEntryFees from './120_second_entry_fees.ts'
 import * as bargainCutLimits from './130_bargain_cut_limits.ts'
+import * as storeGrid from './140_store_grid.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '090_money': money,
   '120_second_entry_fees': secondEntryFees,
   '130_bargain_cut_limits': bargainCutLimits,
+  '140_store_grid': storeGrid,
 }
