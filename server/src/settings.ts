@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { describeDatabaseUrl, isKnownDatabaseUrl } from './db/address.ts'
 
 /**
  * Every setting of the server. Each one comes from the environment and has a
@@ -29,6 +30,8 @@ export interface Settings {
   downloadUrl: string | undefined
   /** `sqlite:<file>`, a plain file path, `:memory:`, or a `postgres://` URL. */
   databaseUrl: string
+  /** PostgreSQL connections per process. */
+  dbPoolSize: number
   /** Where uploads, the image server's files and the default SQLite file live. */
   dataDir: string
   /** The built app (vite's output) that the server serves at "/" and as the web form. */
@@ -45,6 +48,10 @@ export interface Settings {
   /** Requests per client address per window; 0 turns rate limiting off. */
   rateLimitMax: number
   rateLimitWindowMs: number
+  /** Friends' cuts one client address may make in an hour, across all bargains; 0 turns the limit off. */
+  bargainCutsPerHourAddress: number
+  /** Friends' cuts one account may make in an hour, across all bargains; 0 turns the limit off. */
+  bargainCutsPerHourAccount: number
   /** Whether to trust X-Forwarded-For (behind a proxy) for client addresses. */
   trustProxy: boolean
   /** Payment provider: the local sandbox cashier or the real gateway. */
@@ -71,6 +78,18 @@ export interface Settings {
   operatorPasswordHash: string | undefined
   /** An operator console session ends after this long without a request, in milliseconds. */
   operatorSessionIdleMs: number
+  /** The platform's share of a completed goods order, in percent (decimals allowed). */
+  commissionPercent: number
+  /** An unpaid order is cancelled after this long, in milliseconds (a bargain order: after its deadline). */
+  unpaidOrderMs: number
+  /** A shipped order is completed as if its buyer confirmed receipt after this long, in milliseconds. */
+  autoReceiptMs: number
+  /** A refund application the merchant has not answered is agreed after this long, in milliseconds. */
+  refundReplyMs: number
+  /** A payment attempt still open after this long is asked about at the provider, in milliseconds. */
+  paymentQueryMs: number
+  /** How often the job runner looks for due work, in milliseconds; 0 runs no jobs in this process. */
+  jobIntervalMs: number
 }
 
 /** Names of the settings that must never be logged or shown. */
@@ -88,6 +107,15 @@ function int(env: Env, name: string, fallback: number): number {
   if (v === undefined) return fallback
   const n = Number(v)
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${v}"`)
+  return n
+}
+
+/** A number of at least 0 with decimals allowed (so tests can use seconds where the unit is days). */
+function decimal(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const v = text(env, name)
+  if (v === undefined) return fallback
+  const n = Number(v)
+  if (!/^\d+(\.\d+)?$/.test(v) || !Number.isFinite(n) || n > max) throw new Error(`setting ${name} must be a number from 0${max < Number.MAX_SAFE_INTEGER ? ` to ${max}` : ''}, got "${v}"`)
   return n
 }
 
@@ -133,6 +161,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     hotline: text(env, 'HOTLINE') ?? '400-800-1234',
     downloadUrl: url('DOWNLOAD_URL', text(env, 'DOWNLOAD_URL')),
     databaseUrl: text(env, 'DATABASE_URL') ?? path.join(dataDir, 'qinghe.sqlite'),
+    dbPoolSize: int(env, 'DB_POOL_SIZE', 10),
     dataDir,
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(import.meta.dirname, '../../dist/app')),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicBase?.startsWith('https:') ?? false),
@@ -142,6 +171,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploadLimit: int(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
+    // Many phones share one carrier address: that limit is far above one account's.
+    bargainCutsPerHourAddress: int(env, 'BARGAIN_CUTS_PER_HOUR_ADDRESS', 200),
+    bargainCutsPerHourAccount: int(env, 'BARGAIN_CUTS_PER_HOUR_ACCOUNT', 20),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     paymentProvider: (text(env, 'PAYMENT_PROVIDER') ?? 'sandbox') as Settings['paymentProvider'],
     alipayAppId: text(env, 'ALIPAY_APP_ID'),
@@ -157,8 +189,18 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     operatorToken: text(env, 'OPERATOR_TOKEN'),
     operatorPasswordHash: text(env, 'OPERATOR_PASSWORD_HASH'),
     operatorSessionIdleMs: int(env, 'OPERATOR_SESSION_MINUTES', 30) * 60_000,
+    commissionPercent: decimal(env, 'COMMISSION_PERCENT', 0, 100),
+    unpaidOrderMs: Math.round(decimal(env, 'UNPAID_ORDER_MINUTES', 30) * 60_000),
+    autoReceiptMs: Math.round(decimal(env, 'AUTO_RECEIPT_DAYS', 10) * 86_400_000),
+    refundReplyMs: Math.round(decimal(env, 'REFUND_REPLY_DAYS', 3) * 86_400_000),
+    paymentQueryMs: Math.round(decimal(env, 'PAYMENT_QUERY_MINUTES', 3) * 60_000),
+    jobIntervalMs: Math.round(decimal(env, 'JOB_INTERVAL_SECONDS', 5) * 1000),
     ...overrides,
   }
+  if (!isKnownDatabaseUrl(settings.databaseUrl)) {
+    throw new Error(`setting DATABASE_URL must be a postgres:// URL or a SQLite file (sqlite:<file>, a path), got "${describeDatabaseUrl(settings.databaseUrl)}"`)
+  }
+  if (settings.dbPoolSize < 1) throw new Error('setting DB_POOL_SIZE must be at least 1')
   if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {
     throw new Error(`setting PAYMENT_PROVIDER must be sandbox or alipay, got "${settings.paymentProvider}"`)
   }
@@ -179,7 +221,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
 export function describeSettings(s: Settings): Record<string, unknown> {
   const out: Record<string, unknown> = { ...s }
   for (const k of SECRET_SETTINGS) out[k] = s[k] ? '(set)' : '(not set)'
-  out.databaseUrl = s.databaseUrl.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@')
+  out.databaseUrl = describeDatabaseUrl(s.databaseUrl)
   return out
 }
 
