@@ -26,11 +26,13 @@ const MAX_PIXELS = 50_000_000
 const DECODE_SLOTS = 2
 const THUMB_WIDTH = 480
 /**
- * Widths made beside every stored picture besides the thumbnail, for the
+ * Widths kept beside every stored picture besides the thumbnail, for the
  * slots that show it: avatars and logos (160), strip tiles and small grid
  * squares (320), the full-width card and carousel at 2x (750) and at 3x
  * (1080). A picture narrower than a width gets that file at its own width,
- * so every size a page may name exists.
+ * so every size a page may name exists. They are made on the first request
+ * for one of them (see makeMissingSize), so an upload, the demo seeding and
+ * pictures stored before a width was added all cost the same.
  */
 export const SLOT_WIDTHS = [160, 320, 750, 1080] as const
 
@@ -54,8 +56,7 @@ export function slotSizeName(name: string, width: number): string {
 /**
  * The thumbnail and the slot sizes of a picture (see SLOT_WIDTHS), from its
  * first frame, turned upright. The picture is decoded once, down to the
- * largest width, and every size is made from those pixels one after the
- * other, so they cost no more memory than the one thumbnail did.
+ * largest width, and every size is made from those pixels.
  */
 async function listSizes(data: Buffer): Promise<{ thumbnail: Buffer; sizes: { width: number; data: Buffer }[] }> {
   const largest = SLOT_WIDTHS[SLOT_WIDTHS.length - 1]
@@ -66,19 +67,12 @@ async function listSizes(data: Buffer): Promise<{ thumbnail: Buffer; sizes: { wi
     .raw()
     .toBuffer({ resolveWithObject: true })
   const from = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } })
-  const thumbnail = await from().resize({ width: THUMB_WIDTH, withoutEnlargement: true }).webp({ quality: 78 }).toBuffer()
-  const sizes: { width: number; data: Buffer }[] = []
-  let atOwnWidth: Buffer | undefined
-  for (const width of SLOT_WIDTHS) {
-    // Every width beyond the picture's own is the same file.
-    if (width >= info.width && atOwnWidth) {
-      sizes.push({ width, data: atOwnWidth })
-      continue
-    }
-    const encoded = await from().resize({ width, withoutEnlargement: true }).webp({ quality: width <= 320 ? 72 : 75 }).toBuffer()
-    if (width >= info.width) atOwnWidth = encoded
-    sizes.push({ width, data: encoded })
-  }
+  // The sizes are encoded side by side (each on a thread of its own), from the one decode above.
+  const encode = (width: number, quality: number) => from().resize({ width, withoutEnlargement: true }).webp({ quality, effort: 2 }).toBuffer()
+  // Every width beyond the picture's own is the same file.
+  const distinct = [...new Set(SLOT_WIDTHS.map((w) => Math.min(w, info.width)))]
+  const [thumbnail, ...encoded] = await Promise.all([encode(THUMB_WIDTH, 78), ...distinct.map((w) => encode(w, w <= 320 ? 72 : 75))])
+  const sizes = SLOT_WIDTHS.map((width) => ({ width, data: encoded[distinct.indexOf(Math.min(width, info.width))]! }))
   return { thumbnail, sizes }
 }
 
@@ -125,7 +119,6 @@ export interface CleanPicture {
   width: number
   height: number
   thumbnail: Buffer
-  sizes: { width: number; data: Buffer }[]
 }
 
 /**
@@ -153,9 +146,13 @@ export async function cleanPicture(data: Buffer): Promise<CleanPicture> {
       // Orientation is an EXIF tag of stills; a multi-frame picture cannot be turned anyway.
       const upright = (meta.pages ?? 1) > 1 ? input() : input().rotate()
       const clean = await ENCODE[ext](upright.keepIccProfile()).toBuffer({ resolveWithObject: true })
-      const { thumbnail, sizes } = await listSizes(data)
+      const thumbnail = await sharp(data, { limitInputPixels: MAX_PIXELS })
+        .rotate()
+        .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+        .webp({ quality: 78 })
+        .toBuffer()
       const height = clean.info.pageHeight ?? clean.info.height
-      return { ext, mime, data: clean.data, width: clean.info.width, height, thumbnail, sizes }
+      return { ext, mime, data: clean.data, width: clean.info.width, height, thumbnail }
     } catch (err) {
       if (err instanceof NotAPicture) throw err
       throw new NotAPicture('cannot be read')
@@ -167,18 +164,16 @@ export async function cleanPicture(data: Buffer): Promise<CleanPicture> {
 const SIZED = /^((?:[0-9a-f]{2}\/[0-9a-f]{32})|(?:demo\/[a-z0-9_-]+))\.(thumb|w(\d+))\.webp$/i
 
 /**
- * Makes a size of a stored picture that is not on disk (the demo's pictures,
- * and pictures stored before the size was added to SLOT_WIDTHS) from its
- * original, so the first request for it finds it; later ones are served as
- * files. `sized` is the path below the uploads folder. Returns whether the
+ * Makes the sizes of a stored picture from its original when one of them is
+ * asked for and not on disk, so the request finds it; later ones are served
+ * as files. `sized` is the path below the uploads folder. Returns whether the
  * file is there now; names that are no size of ours, and sizes of missing
  * originals, are left to the 404.
  */
 export async function makeMissingSize(dataDir: string, sized: string): Promise<boolean> {
   const m = SIZED.exec(sized)
   if (!m) return false
-  const width = m[3] ? Number(m[3]) : THUMB_WIDTH
-  if (m[3] && !(SLOT_WIDTHS as readonly number[]).includes(width)) return false
+  if (m[3] && !(SLOT_WIDTHS as readonly number[]).includes(Number(m[3]))) return false
   const root = path.join(dataDir, UPLOADS_DIR)
   const target = path.join(root, sized)
   if (await exists(target)) return true
@@ -190,11 +185,16 @@ export async function makeMissingSize(dataDir: string, sized: string): Promise<b
   if (!original) return false
   const made = await inDecodeSlot(() => listSizes(original)).catch(() => undefined)
   if (!made) return false
-  const data = m[3] ? made.sizes.find((s) => s.width === width)!.data : made.thumbnail
-  await writeAtomically(target, data).catch(async (err) => {
-    // Another request made it meanwhile.
-    if (!(await exists(target))) throw err
-  })
+  const base = m[1]!
+  const files = [{ name: thumbnailName(base), data: made.thumbnail }, ...made.sizes.map((z) => ({ name: slotSizeName(base, z.width), data: z.data }))]
+  for (const f of files) {
+    const file = path.join(root, f.name)
+    if (await exists(file)) continue
+    await writeAtomically(file, f.data).catch(async (err) => {
+      // Another request made it meanwhile.
+      if (!(await exists(file))) throw err
+    })
+  }
   return true
 }
 
@@ -215,7 +215,6 @@ export async function storePicture(dataDir: string, data: Buffer): Promise<Store
   // Written under a temporary name and renamed, so a half-written file is never served.
   await writeAtomically(path.join(dataDir, UPLOADS_DIR, name), pic.data)
   await writeAtomically(path.join(dataDir, UPLOADS_DIR, thumb), pic.thumbnail)
-  for (const size of pic.sizes) await writeAtomically(path.join(dataDir, UPLOADS_DIR, slotSizeName(name, size.width)), size.data)
   return { name, thumbnail: thumb, mime: pic.mime, width: pic.width, height: pic.height }
 }
 

@@ -45,7 +45,7 @@ describe('uploadImage', () => {
     const thumb = await app.inject({ method: 'GET', url: thumbnailName(url) })
     expect(thumb.statusCode).toBe(200)
     expect((await sharp(thumb.rawPayload).metadata()).width).toBe(480)
-    // The slot sizes, each a WebP; the 900 px picture is not enlarged for the widths beyond it.
+    // The slot sizes, each a WebP made on its first request; the 900 px picture is not enlarged for the widths beyond it.
     const widths: number[] = []
     for (const w of [160, 320, 750, 1080]) {
       const sized = await app.inject({ method: 'GET', url: slotSizeName(url, w) })
@@ -152,12 +152,12 @@ describe('files', () => {
   })
 
   it.each([
-    ['a size stored before it existed', (name: string) => slotSizeName(name, 160), 160],
-    ['the thumbnail', (name: string) => thumbnailName(name), 480],
+    ['a size', (name: string) => slotSizeName(name, 160), 160],
+    ['the thumbnail (a picture stored before there were sizes)', (name: string) => thumbnailName(name), 480],
   ])('makes %s of a stored picture on its first request', async (_label, sized, width) => {
     const r = await upload(app, 'uploadImage', { file: { filename: 'old.png', data: png } }, cookie)
     const url = sized(new URL(r.data as string).pathname)
-    fs.rmSync(path.join(app.settings.dataDir, url))
+    fs.rmSync(path.join(app.settings.dataDir, url), { force: true })
     const got = await app.inject({ method: 'GET', url })
     expect(got.statusCode).toBe(200)
     expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format: 'webp', width })
