@@ -34,9 +34,10 @@ export function pagePreload(entryPage: string): Plugin {
       // Files by number, routes by their files' numbers: the table stays a few kB for all pages.
       const files = [...new Set(Object.values(table).flat())]
       const routes = Object.fromEntries(Object.entries(table).map(([route, fs]) => [route, fs.map((f) => files.indexOf(f))]))
-      const script = `(function(f,t,e){var r=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||e;var n=t[r];if(!n)return;for(var i=0;i<n.length;i++){var l=document.createElement('link'),h=f[n[i]];if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href='/assets/'+h;document.head.appendChild(l)}})(${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},${JSON.stringify(routes)},${JSON.stringify(entryPage)})\n`
+      const script = `(function(f,t,e){var r=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||e;var n=t[r];if(!n)return;for(var i=0;i<n.length;i++){var l=document.createElement('link'),h=f[n[i]];if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='/assets/'+h;document.head.appendChild(l)}})(${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},${JSON.stringify(routes)},${JSON.stringify(entryPage)})\n`
       const name = `assets/page-preload-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: name, source: script })
+      // Every tag is crossorigin, as the entry's own loads of these files are, so the browser uses what it preloaded.
       // A plain script, read before the entry runs: it costs no wait of its own, since the entry downloads meanwhile.
       const tags = `<script src="/${name}"></script>`
       html.source = String(html.source).replace(/\n?\s*<\/head>/, `\n    ${tags}\n  </head>`)
