@@ -13,6 +13,7 @@ import * as orders from './051_orders.ts'
 import * as content from './070_content.ts'
 import * as operatorConsole from './080_console.ts'
 import * as money from './090_money.ts'
+import * as paymentQueries from './091_payment_queries.ts'
 import * as bargainCutLimits from './130_bargain_cut_limits.ts'
 
 /**
@@ -36,5 +37,6 @@ export const migrations: Record<string, Migration> = {
   '070_content': content,
   '080_console': operatorConsole,
   '090_money': money,
+  '091_payment_queries': paymentQueries,
   '130_bargain_cut_limits': bargainCutLimits,
 }
