@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { describeDatabaseUrl, isKnownDatabaseUrl } from './db/address.ts'
 
 /**
  * Every setting of the server. Each one comes from the environment and has a
@@ -29,6 +30,8 @@ export interface Settings {
   downloadUrl: string | undefined
   /** `sqlite:<file>`, a plain file path, `:memory:`, or a `postgres://` URL. */
   databaseUrl: string
+  /** PostgreSQL connections per process. */
+  dbPoolSize: number
   /** Where uploads, the image server's files and the default SQLite file live. */
   dataDir: string
   /** The built app (vite's output) that the server serves at "/" and as the web form. */
@@ -158,6 +161,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     hotline: text(env, 'HOTLINE') ?? '400-800-1234',
     downloadUrl: url('DOWNLOAD_URL', text(env, 'DOWNLOAD_URL')),
     databaseUrl: text(env, 'DATABASE_URL') ?? path.join(dataDir, 'qinghe.sqlite'),
+    dbPoolSize: int(env, 'DB_POOL_SIZE', 10),
     dataDir,
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(import.meta.dirname, '../../dist/app')),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicBase?.startsWith('https:') ?? false),
@@ -193,6 +197,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     jobIntervalMs: Math.round(decimal(env, 'JOB_INTERVAL_SECONDS', 5) * 1000),
     ...overrides,
   }
+  if (!isKnownDatabaseUrl(settings.databaseUrl)) {
+    throw new Error(`setting DATABASE_URL must be a postgres:// URL or a SQLite file (sqlite:<file>, a path), got "${describeDatabaseUrl(settings.databaseUrl)}"`)
+  }
+  if (settings.dbPoolSize < 1) throw new Error('setting DB_POOL_SIZE must be at least 1')
   if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {
     throw new Error(`setting PAYMENT_PROVIDER must be sandbox or alipay, got "${settings.paymentProvider}"`)
   }
@@ -213,7 +221,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
 export function describeSettings(s: Settings): Record<string, unknown> {
   const out: Record<string, unknown> = { ...s }
   for (const k of SECRET_SETTINGS) out[k] = s[k] ? '(set)' : '(not set)'
-  out.databaseUrl = s.databaseUrl.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@')
+  out.databaseUrl = describeDatabaseUrl(s.databaseUrl)
   return out
 }
 
