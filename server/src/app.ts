@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { migrateToLatest, pendingMigrations } from './db/migrate.ts'
 import type { Domain } from './domain.ts'
 import { domains as allDomains } from './domains.ts'
+import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
 import { failure, WireText } from './wire/envelope.ts'
 import { parseForm } from './wire/form.ts'
@@ -60,10 +61,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) }, ...transportHeaders(settings) })
   if (settings.rateLimitMax > 0) {
+    // With several processes the count lives in Redis, so the limit is one
+    // for all of them; without Redis each process counts alone.
+    const redis = settings.redisUrl ? await openRedis(settings.redisUrl, (err) => app.log.warn({ err: err.message }, 'redis')) : undefined
+    if (redis) app.addHook('onClose', async () => void redis.disconnect())
     await app.register(rateLimit, {
       // Page loads fetch many files at once; methods get the stricter count.
       max: (request) => (request.method === 'GET' || request.method === 'HEAD' ? settings.rateLimitMax * 5 : settings.rateLimitMax),
       timeWindow: settings.rateLimitWindowMs,
+      // While Redis is away requests go uncounted rather than refused: the
+      // marketplace stays open, and the count resumes when it is back.
+      ...(redis ? { redis, nameSpace: `${settings.redisPrefix}rate:`, skipOnError: true } : {}),
     })
   }
   await app.register(cookie)

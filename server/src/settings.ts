@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { describeDatabaseUrl, isKnownDatabaseUrl } from './db/address.ts'
+import { describeRedisUrl } from './redis.ts'
 
 /**
  * Every setting of the server. Each one comes from the environment and has a
@@ -52,6 +53,10 @@ export interface Settings {
   bargainCutsPerHourAddress: number
   /** Friends' cuts one account may make in an hour, across all bargains; 0 turns the limit off. */
   bargainCutsPerHourAccount: number
+  /** Redis for counters several processes share (the request rate limit); undefined: each process counts alone. */
+  redisUrl: string | undefined
+  /** Prefix of our keys in Redis, so deployments can share one. */
+  redisPrefix: string
   /** Whether to trust X-Forwarded-For (behind a proxy) for client addresses. */
   trustProxy: boolean
   /** Payment provider: the local sandbox cashier or the real gateway. */
@@ -175,6 +180,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     bargainCutsPerHourAddress: int(env, 'BARGAIN_CUTS_PER_HOUR_ADDRESS', 200),
     bargainCutsPerHourAccount: int(env, 'BARGAIN_CUTS_PER_HOUR_ACCOUNT', 20),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    redisUrl: text(env, 'REDIS_URL'),
+    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'qh:',
     paymentProvider: (text(env, 'PAYMENT_PROVIDER') ?? 'sandbox') as Settings['paymentProvider'],
     alipayAppId: text(env, 'ALIPAY_APP_ID'),
     alipayGateway: text(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do',
@@ -200,6 +207,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (!isKnownDatabaseUrl(settings.databaseUrl)) {
     throw new Error(`setting DATABASE_URL must be a postgres:// URL or a SQLite file (sqlite:<file>, a path), got "${describeDatabaseUrl(settings.databaseUrl)}"`)
   }
+  if (settings.redisUrl !== undefined && !/^rediss?:\/\//i.test(settings.redisUrl)) {
+    throw new Error('setting REDIS_URL must be a redis:// or rediss:// address')
+  }
   if (settings.dbPoolSize < 1) throw new Error('setting DB_POOL_SIZE must be at least 1')
   if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {
     throw new Error(`setting PAYMENT_PROVIDER must be sandbox or alipay, got "${settings.paymentProvider}"`)
@@ -222,6 +232,7 @@ export function describeSettings(s: Settings): Record<string, unknown> {
   const out: Record<string, unknown> = { ...s }
   for (const k of SECRET_SETTINGS) out[k] = s[k] ? '(set)' : '(not set)'
   out.databaseUrl = describeDatabaseUrl(s.databaseUrl)
+  if (s.redisUrl) out.redisUrl = describeRedisUrl(s.redisUrl)
   return out
 }
 
