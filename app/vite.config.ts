@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { pagePreload } from './scripts/page-preload.ts'
 import { installableApp } from './vite.pwa.ts'
+import { precompressed } from './vite.compress.ts'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = resolve(appRoot, 'src/static')
@@ -98,7 +99,7 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   // "/static/..." in templates stays an address served at run time, not an import.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), installableApp(), pagePreload('pages/home/index')],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), installableApp(), pagePreload('pages/home/index'), precompressed()],
   css: { postcss: { plugins: [rpxUnits(), localFontsOnly()] } },
   server: {
     fs: { allow: [resolve(appRoot, '..')] },

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
@@ -8,6 +9,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { migrateToLatest, pendingMigrations } from './db/migrate.ts'
 import type { Domain } from './domain.ts'
 import { domains as allDomains } from './domains.ts'
+import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
 import { failure, WireText } from './wire/envelope.ts'
 import { parseForm } from './wire/form.ts'
@@ -29,7 +31,12 @@ export interface BuildOptions {
   migrate?: boolean
   /** Fastify logger: the settings' level by default, off when false. */
   logger?: boolean
+  /** Where the log lines go (standard output by default). */
+  logStream?: { write(line: string): void }
 }
+
+/** Replies smaller than this are sent as they are: compressing them saves less than it costs. */
+export const COMPRESS_ABOVE = 1024
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   // The logger exists only once the app does; a connection may break before.
@@ -39,7 +46,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const domains = options.domains ?? allDomains
 
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    logger: options.logger === false ? false : { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
   })
@@ -60,13 +67,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) }, ...transportHeaders(settings) })
   if (settings.rateLimitMax > 0) {
+    // With several processes the count lives in Redis, so the limit is one
+    // for all of them; without Redis each process counts alone.
+    const redis = settings.redisUrl ? await openRedis(settings.redisUrl, (err) => app.log.warn({ err: err.message }, 'redis')) : undefined
+    if (redis) app.addHook('onClose', async () => void redis.disconnect())
     await app.register(rateLimit, {
       // Page loads fetch many files at once; methods get the stricter count.
       max: (request) => (request.method === 'GET' || request.method === 'HEAD' ? settings.rateLimitMax * 5 : settings.rateLimitMax),
       timeWindow: settings.rateLimitWindowMs,
+      // While Redis is away requests go uncounted rather than refused: the
+      // marketplace stays open, and the count resumes when it is back.
+      ...(redis ? { redis, nameSpace: `${settings.redisPrefix}rate:`, skipOnError: true } : {}),
     })
   }
   await app.register(cookie)
+  // Replies above a packet or so go out compressed, brotli at a quality that costs
+  // less than gzip's default; files with a compressed copy of the build's own
+  // already carry their Content-Encoding and pass untouched.
+  await app.register(compress, { global: true, threshold: COMPRESS_ABOVE, encodings: ['br', 'gzip'] })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1 } })
 
   app.setErrorHandler((err, request, reply) => {

@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
 import sharp, { type Sharp } from 'sharp'
+import type { FileStore } from './store.ts'
 
 /** Picture formats we accept, by what the bytes are (never by the name or the claimed type). */
 const PICTURE_TYPES: Record<string, string> = {
@@ -170,58 +169,36 @@ const SIZED = /^((?:[0-9a-f]{2}\/[0-9a-f]{32})|(?:demo\/[a-z0-9_-]+))\.(thumb|w(
  * file is there now; names that are no size of ours, and sizes of missing
  * originals, are left to the 404.
  */
-export async function makeMissingSize(dataDir: string, sized: string): Promise<boolean> {
+export async function makeMissingSize(files: FileStore, sized: string): Promise<boolean> {
   const m = SIZED.exec(sized)
   if (!m) return false
   if (m[3] && !(SLOT_WIDTHS as readonly number[]).includes(Number(m[3]))) return false
-  const root = path.join(dataDir, UPLOADS_DIR)
-  const target = path.join(root, sized)
-  if (await exists(target)) return true
+  const key = (name: string) => `${UPLOADS_DIR}/${name}`
+  if ((await files.size(key(sized))) !== undefined) return true
+  const base = m[1]!
   let original: Buffer | undefined
   for (const ext of ['jpg', 'jpeg', 'png', 'gif', 'webp']) {
-    original = await fs.readFile(path.join(root, `${m[1]}.${ext}`)).catch(() => undefined)
+    original = await files.read(key(`${base}.${ext}`))
     if (original) break
   }
   if (!original) return false
   const made = await inDecodeSlot(() => listSizes(original)).catch(() => undefined)
   if (!made) return false
-  const base = m[1]!
-  const files = [{ name: thumbnailName(base), data: made.thumbnail }, ...made.sizes.map((z) => ({ name: slotSizeName(base, z.width), data: z.data }))]
-  for (const f of files) {
-    const file = path.join(root, f.name)
-    if (await exists(file)) continue
-    await writeAtomically(file, f.data).catch(async (err) => {
-      // Another request made it meanwhile.
-      if (!(await exists(file))) throw err
-    })
-  }
+  const out = [{ name: thumbnailName(base), data: made.thumbnail }, ...made.sizes.map((z) => ({ name: slotSizeName(base, z.width), data: z.data }))]
+  // Two first requests at once both make the sizes; each put replaces whole, so either copy is served.
+  for (const f of out) if ((await files.size(key(f.name))) === undefined) await files.put(key(f.name), f.data, 'image/webp')
   return true
 }
 
-const exists = (file: string) =>
-  fs.stat(file).then(
-    () => true,
-    () => false,
-  )
-
 /** Checks that the bytes are a picture, stores it cleaned (see cleanPicture) under a random name and makes a thumbnail. */
-export async function storePicture(dataDir: string, data: Buffer): Promise<StoredPicture> {
+export async function storePicture(files: FileStore, data: Buffer): Promise<StoredPicture> {
   const pic = await cleanPicture(data)
   const id = randomBytes(16).toString('hex')
   const name = `${id.slice(0, 2)}/${id}.${pic.ext}`
-  const dir = path.join(dataDir, UPLOADS_DIR, id.slice(0, 2))
-  await fs.mkdir(dir, { recursive: true })
   const thumb = thumbnailName(name)
-  // Written under a temporary name and renamed, so a half-written file is never served.
-  await writeAtomically(path.join(dataDir, UPLOADS_DIR, name), pic.data)
-  await writeAtomically(path.join(dataDir, UPLOADS_DIR, thumb), pic.thumbnail)
+  await files.put(`${UPLOADS_DIR}/${name}`, pic.data, pic.mime)
+  await files.put(`${UPLOADS_DIR}/${thumb}`, pic.thumbnail, 'image/webp')
   return { name, thumbnail: thumb, mime: pic.mime, width: pic.width, height: pic.height }
-}
-
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`
-  await fs.writeFile(tmp, data, { flag: 'wx' })
-  await fs.rename(tmp, file)
 }
 
 /**
@@ -243,10 +220,15 @@ export function toPublicAddress(stored: string, base: string): string {
 }
 
 /** Writes a picture made on the server (demo content) under a fixed name; returns its stored path. */
-export async function writeOwnPicture(dataDir: string, relName: string, data: Buffer): Promise<string> {
+export async function writeOwnPicture(files: FileStore, relName: string, data: Buffer): Promise<string> {
   if (!/^[a-z0-9_-]+(\/[a-z0-9_.-]+)+$/i.test(relName) || relName.includes('..')) throw new Error(`bad picture name ${relName}`)
-  const file = path.join(dataDir, UPLOADS_DIR, relName)
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  await writeAtomically(file, data)
+  await files.put(`${UPLOADS_DIR}/${relName}`, data, contentTypeOf(relName))
   return UPLOADS_PREFIX.slice(1) + relName
+}
+
+const CONTENT_TYPES: Record<string, string> = { ...Object.fromEntries(Object.entries(PICTURE_TYPES)), jpeg: 'image/jpeg', mp4: 'video/mp4', apk: 'application/vnd.android.package-archive' }
+
+/** The content type a stored file is served with, by its name (our own names only). */
+export function contentTypeOf(name: string): string | undefined {
+  return CONTENT_TYPES[/\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '']
 }
