@@ -9,7 +9,7 @@ export const appDir = path.join(root, 'dist', 'app')
 
 /** Builds quietly; a failed build throws with what it printed. */
 export function buildApp(): void {
-  execFileSync('npm', ['run', '-s', 'build'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
+  execFileSync('npm', ['run', '-s', 'build'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'production' } })
 }
 
 interface ManifestChunk {

@@ -154,6 +154,8 @@ describe.skipIf(!hasBrowser)('a new build of the installed app', () => {
     fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace(/(<meta name="qh-build"[^>]*>)?<\/head>/, `<meta name="qh-build" content="${n}"></head>`))
     const sw = path.join(appDir, 'sw.js')
     fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/(url:"index.html",revision:")[^"]*"/, `$1build-${n}"`))
+    // The build's compressed copies would still be served in their place.
+    for (const f of [index, sw]) for (const ext of ['.br', '.gz']) fs.rmSync(f + ext, { force: true })
   }
   const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="qh-build"]')?.getAttribute('content') ?? 'first')
   const lookForUpdate = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.ready).update())
