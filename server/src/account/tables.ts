@@ -27,8 +27,19 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
+/** Wrong passwords typed for a phone lately (the sign-in throttle, throttle.ts). */
+export interface PasswordFailuresTable {
+  phone: string
+  /** Tries counted since the last right password (or since a day without a wrong one). */
+  failures: number
+  last_failed_at: number
+  /** No password is checked for the phone before this; 0 when not locked. */
+  locked_until: number
+}
+
 declare module '../db/types.ts' {
   interface Database {
+    password_failures: PasswordFailuresTable
     sms_codes: SmsCodesTable
     sms_throttle: SmsThrottleTable
     sms_outbox: SmsOutboxTable

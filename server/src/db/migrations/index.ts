@@ -12,6 +12,7 @@ import * as bargains from './060_bargains.ts'
 import * as orders from './051_orders.ts'
 import * as content from './070_content.ts'
 import * as operatorConsole from './080_console.ts'
+import * as passwordFailures from './110_password_failures.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '051_orders': orders,
   '070_content': content,
   '080_console': operatorConsole,
+  '110_password_failures': passwordFailures,
 }
