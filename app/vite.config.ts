@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url'
-import { resolve } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, relative, resolve, sep } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -53,17 +55,40 @@ function rpxUnits(): { postcssPlugin: string; Declaration: (decl: { value: strin
 /**
  * The icon font ships embedded as a data: URL, with a fallback on an outside
  * CDN. The app loads nothing from outside hosts (and the CSP would refuse it),
- * so font sources that name another host are dropped.
+ * so font sources that name another host are dropped. An embedded font is
+ * written out as a file of its own beside the build cache and named by a
+ * relative url(), which Vite then emits as a hashed asset: the browser
+ * fetches it only when a glyph is drawn, instead of every page that loads
+ * the style paying ~30 kB of base64 for it.
  */
-function localFontsOnly(): { postcssPlugin: string; Declaration: (decl: { prop: string; value: string }) => void } {
+function localFontsOnly(): { postcssPlugin: string; Declaration: (decl: { prop: string; value: string; source?: { input: { file?: string } } }) => void } {
+  const external = /url\((['"]?)(https?:)?\/\//
   return {
     postcssPlugin: 'qh-local-fonts',
     Declaration(decl) {
-      if (decl.prop !== 'src' || !/url\((['"]?)(https?:)?\/\//.test(decl.value)) return
-      const kept = decl.value.split(/,(?![^(]*\))/).filter((part) => !/url\((['"]?)(https?:)?\/\//.test(part))
-      if (kept.length) decl.value = kept.join(',')
+      if (decl.prop !== 'src') return
+      if (external.test(decl.value)) {
+        const kept = decl.value.split(/,(?![^(]*\))/).filter((part) => !external.test(part))
+        if (kept.length) decl.value = kept.join(',')
+      }
+      const from = decl.source?.input.file
+      if (from) decl.value = decl.value.replace(/url\((['"]?)data:font\/(woff2?|ttf);[^,]*base64,([A-Za-z0-9+/=]+)\1\)/g, (_m, _q, ext: string, data: string) => `url(${fontFile(from, ext, data)})`)
     },
   }
+}
+
+const fontDir = resolve(appRoot, '../node_modules/.cache/qh-fonts')
+
+/** Writes an embedded font out once under its digest; returns its address relative to the style that named it. */
+function fontFile(cssFile: string, ext: string, base64: string): string {
+  const bytes = Buffer.from(base64, 'base64')
+  const file = resolve(fontDir, `${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.${ext}`)
+  if (!existsSync(file)) {
+    mkdirSync(fontDir, { recursive: true })
+    writeFileSync(file, bytes)
+  }
+  const rel = relative(dirname(cssFile), file).split(sep).join('/')
+  return rel.startsWith('.') ? rel : `./${rel}`
 }
 
 export default defineConfig({
@@ -81,5 +106,7 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'assets',
     chunkSizeWarningLimit: 600,
+    // Read by the benchmarks (what a page chunk brings along); a dotfile, so never served.
+    manifest: true,
   },
 })

@@ -97,7 +97,12 @@ async function main() {
   for (const n of notes) console.log(n)
 }
 
-main().catch((err) => {
+// The front-end benchmarks drive the built app in chromium and print their own figures.
+const pageBenches: Record<string, () => Promise<unknown>> = {
+  'first-open': () => import('./first-open.ts'),
+}
+
+;(filter && pageBenches[filter] ? pageBenches[filter]() : main()).catch((err) => {
   console.error(err)
   process.exit(1)
 })

@@ -183,3 +183,108 @@ describe.skipIf(!hasBrowser)('bargaining: a bargain started, shared, cut by a fr
     await shot(owner, 'bargain-order-list-paid')
   })
 })
+
+describe.skipIf(!hasBrowser)('bargaining: the road to the floor counted by the server, and a paid bargain shown as ended', () => {
+  let server: RunningServer
+  let browser: Browser
+  let page: Page
+  let code = ''
+  /** The demo bargain of 林小禾: five cuts to the floor, two made by the demo's friends. */
+  const DEMO_GOODS = '手工竹编收纳篮'
+
+  beforeAll(async () => {
+    server = await startServer({ demo: true })
+    ;({ browser, page } = await openBrowser())
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  const road = () => shown(page).locator('.bargain-progress__road').textContent()
+  const openHelpCut = async () => {
+    await page.goto(`${server.url}#/shareH5/index?id=${code}`, { waitUntil: 'networkidle' })
+    await shown(page).locator('.goods__name', { hasText: DEMO_GOODS }).waitFor()
+  }
+  const cutOnce = async () => {
+    const cut = page.waitForResponse((r) => r.url().endsWith('/CreateBargainDetails'))
+    await shown(page).getByRole('button', { name: '帮砍一刀' }).click()
+    expect((await (await cut).json()).status).toBe(1)
+    await toast(page, '砍价成功')
+  }
+
+  it('the owner’s sheet in the hall says how many more friends are needed', async () => {
+    await signInThroughApi(page, server.url, OWNER)
+    await page.goto(server.url + '#/pages/bargain/index', { waitUntil: 'networkidle' })
+    await shown(page).locator('.kan-card', { hasText: DEMO_GOODS }).getByRole('button', { name: '砍价中' }).click()
+    const sheet = shown(page).locator('.slide-sheet')
+    await expect.poll(() => sheet.locator('.bargain-progress__road').textContent()).toBe('还需3位好友帮砍即可到底价')
+    await picturesLoaded(page)
+    await page.waitForTimeout(300)
+    await shot(page, 'bargain-hall-sheet-road')
+
+    const opened = page.waitForResponse((r) => r.url().endsWith('/CreateBargainOrderInfo'))
+    await sheet.getByText('查看砍价进程').click()
+    code = (await (await opened).json()).data
+    await hashStarts(page, `#/shareH5/index?id=${code}`)
+    await shown(page).locator('.goods__name', { hasText: DEMO_GOODS }).waitFor()
+    await expect.poll(road).toBe('还需3位好友帮砍即可到底价')
+    expect(await shown(page).locator('.faces__text').textContent()).toBe('2位好友已帮砍')
+  })
+
+  it('the owner’s own cut is worded for the owner and not counted among friends; each cut lowers the count', async () => {
+    await cutOnce()
+    await expect.poll(road).toBe('还需2位好友帮砍即可到底价')
+    expect(await shown(page).locator('.panel__mine').textContent()).toMatch(/^你已为自己砍掉 ¥[\d.]+，分享给好友一起砍吧$/)
+    expect(await shown(page).locator('.faces__text').textContent()).toBe('2位好友已帮砍')
+    expect(await shown(page).locator('.helper', { hasText: '发起人' }).count()).toBe(1)
+    await toastsGone(page)
+    await picturesLoaded(page)
+    await shot(page, 'bargain-help-cut-owner')
+
+    for (const [phone, left] of [
+      [FRIEND, '还需1位好友帮砍即可到底价'],
+      ['13800000005', '已砍到底价'],
+    ] as const) {
+      await signInThroughApi(page, server.url, phone)
+      await openHelpCut()
+      await cutOnce()
+      await expect.poll(road).toBe(left)
+      expect(await shown(page).locator('.panel__mine').textContent()).toMatch(/^你已帮TA砍掉 ¥[\d.]+，分享给更多好友一起砍吧$/)
+    }
+    expect(await shown(page).locator('.faces__text').textContent()).toBe('4位好友已帮砍')
+    expect(await price(page, '.goods__price b')).toBe(19.9)
+    await toastsGone(page)
+    await picturesLoaded(page)
+    await shot(page, 'bargain-help-cut-floor')
+  })
+
+  it('once the owner has paid, the page shows the bargain as ended: no clock, no active "帮砍一刀"', async () => {
+    await signInThroughApi(page, server.url, OWNER)
+    await page.goto(server.url + '#/pages/bargain/index', { waitUntil: 'networkidle' })
+    await shown(page).locator('.kan-card', { hasText: DEMO_GOODS }).getByRole('button', { name: '下单购买' }).click()
+    await hashStarts(page, '#/pages/shop/goodsKan?id=')
+    await shown(page).getByRole('button', { name: '立即购买' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '支付宝支付' }).click()
+    const cashier = page.frameLocator('.qh-cashier__frame')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await toast(page, '成功')
+    await hashStarts(page, '#/pages/user/index')
+
+    await openHelpCut()
+    await expect.poll(() => shown(page).locator('.clock').textContent()).toBe('你已下单，砍价已结束')
+    expect(await shown(page).locator('.clock__digits').count()).toBe(0)
+    const button = shown(page).getByRole('button', { name: '砍价已结束' })
+    expect(await button.isDisabled()).toBe(true)
+    expect(await road()).toBe('已砍到底价')
+
+    // A friend opening the link sees it ended the same way.
+    await signInThroughApi(page, server.url, FRIEND)
+    await openHelpCut()
+    await expect.poll(() => shown(page).locator('.clock').textContent()).toBe('TA已下单，砍价已结束')
+    expect(await shown(page).getByRole('button', { name: '砍价已结束' }).isDisabled()).toBe(true)
+    await toastsGone(page)
+    await picturesLoaded(page)
+    await shot(page, 'bargain-help-cut-paid')
+  })
+})

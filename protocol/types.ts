@@ -301,12 +301,14 @@ export interface BargainGoods {
   createPrice: number
   /** Lowest price a bargain can reach, yuan. */
   FloorPrice: number
-  /** Current price of the user's bargain for this good (goods page only). */
+  /** Current price of the user's bargain for this good (goods page; in the hall with a bargain under way). */
   price?: number
   /** 1 when the user has a bargain for this good in progress. */
   IsNotOrder: 0 | 1
   /** Code of that bargain order. */
   BargainCode: string
+  /** With a bargain under way (`IsNotOrder` 1): the friends' cuts it still needs to reach the floor, fixed when it started. */
+  HelpersLeft?: number
 }
 
 /** Bargain order states. */
@@ -334,6 +336,8 @@ export interface BargainCut {
   HeadUrl: string
   /** Yuan. */
   CutPrice: number
+  /** 1 for the owner's own cut of the bargain (not a friend's). */
+  ByOwner?: number
 }
 
 /** A bargain order. */
@@ -348,6 +352,14 @@ export interface BargainOrder {
   FloorPrice: number
   End_dateTime: ServerDate
   BargainDetail: BargainCut[]
+  /** How many cuts take this bargain to its floor, fixed when it started. */
+  Helpers?: number
+  /** The cuts still needed to reach the floor; 0 once it is reached. */
+  HelpersLeft?: number
+  /** 1 when no cut is taken any more: paid or otherwise out of "砍价中", past its deadline, or its good ended. */
+  IsEnded?: number
+  /** 1 when the viewer owns the bargain. */
+  IsOwner?: number
 }
 
 /** Counts of bargain orders by state. */

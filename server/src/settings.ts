@@ -45,6 +45,10 @@ export interface Settings {
   /** Requests per client address per window; 0 turns rate limiting off. */
   rateLimitMax: number
   rateLimitWindowMs: number
+  /** Friends' cuts one client address may make in an hour, across all bargains; 0 turns the limit off. */
+  bargainCutsPerHourAddress: number
+  /** Friends' cuts one account may make in an hour, across all bargains; 0 turns the limit off. */
+  bargainCutsPerHourAccount: number
   /** Whether to trust X-Forwarded-For (behind a proxy) for client addresses. */
   trustProxy: boolean
   /** Payment provider: the local sandbox cashier or the real gateway. */
@@ -142,6 +146,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploadLimit: int(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
+    // Many phones share one carrier address: that limit is far above one account's.
+    bargainCutsPerHourAddress: int(env, 'BARGAIN_CUTS_PER_HOUR_ADDRESS', 200),
+    bargainCutsPerHourAccount: int(env, 'BARGAIN_CUTS_PER_HOUR_ACCOUNT', 20),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     paymentProvider: (text(env, 'PAYMENT_PROVIDER') ?? 'sandbox') as Settings['paymentProvider'],
     alipayAppId: text(env, 'ALIPAY_APP_ID'),

@@ -2,6 +2,7 @@ import * as ed from '@noble/ed25519'
 import type { VersionInfo } from '../../../protocol/types.ts'
 import type { PageBase } from './PageBase.ts'
 import { PlatformFailure } from './failure.ts'
+import type { UpdateOffer } from './updateOffer.ts'
 
 /**
  * App updates. The server names the current package with its SHA-256 and an
@@ -12,29 +13,7 @@ import { PlatformFailure } from './failure.ts'
  * version record can get anything installed.
  */
 
-/** The version the server offers, as the home feed keeps it. */
-export interface UpdateOffer {
-  edition: string
-  apk_font: string
-  downloadurl: string
-  sha256: string
-  signature: string
-}
-
-export function offerOf(data: Partial<VersionInfo>): UpdateOffer {
-  return {
-    edition: String(data.edition ?? ''),
-    apk_font: String(data.apk_font ?? ''),
-    downloadurl: String(data.filepath ?? ''),
-    sha256: String(data.sha256 ?? ''),
-    signature: String(data.signature ?? ''),
-  }
-}
-
-/** Any difference from the installed version offers the package (a lower server version too). */
-export function isOffered(installed: string, edition: string): boolean {
-  return installed !== edition
-}
+export { isOffered, offerOf, type UpdateOffer } from './updateOffer.ts'
 
 const HEX = /^[0-9a-f]*$/i
 

@@ -43,7 +43,7 @@ describe('the hall and the goods page', () => {
     const ended = await insertBargainGoods(t.db, { on_sale: 0 })
     const list = async (m?: Member) => ((await t.call('GetBargainGoodsList', { pagecount: 100, pageindex: 1 }, m?.cookie)).data as BargainGoods[])
     const mine = (await list(owner)).find((x) => x.Id === g.id)
-    expect(mine).toEqual({ Id: g.id, Goods_name: '五常大米', Cover_image: 'bargains/basket.jpg', Stock: 7, createPrice: 89, FloorPrice: 9.9, IsNotOrder: 1, BargainCode: code })
+    expect(mine).toEqual({ Id: g.id, Goods_name: '五常大米', Cover_image: 'bargains/basket.jpg', Stock: 7, createPrice: 89, FloorPrice: 9.9, IsNotOrder: 1, BargainCode: code, price: 89, HelpersLeft: 3 })
     expect((await list()).find((x) => x.Id === g.id)).toMatchObject({ IsNotOrder: 0, BargainCode: '' })
     expect((await list(await member())).find((x) => x.Id === g.id)).toMatchObject({ IsNotOrder: 0 })
     expect((await list()).some((x) => x.Id === ended.id)).toBe(false)
@@ -132,6 +132,10 @@ describe('friends’ cuts', () => {
       FloorPrice: 10,
       End_dateTime: expect.stringMatching(/^\/Date\(\d{13}\)\/$/),
       BargainDetail: [],
+      Helpers: 3,
+      HelpersLeft: 3,
+      IsEnded: 0,
+      IsOwner: 0,
     })
     expect(JSON.stringify(r)).not.toMatch(/张三|13912345678|文三路/)
     expect(await t.call('CreateBargainDetails', { orderCode: code, price: 5 })).toMatchObject({ status: 401, msg: '请先登录' })
@@ -186,6 +190,8 @@ describe('friends’ cuts', () => {
     await change(code, g.id)
     expect(await cutBy(await member(), code)).toEqual({ status: 0, msg, data: null })
     expect((await row(code)).cut_count).toBe(0)
+    // The help-cut page learns the same from the order itself, before anyone taps.
+    if (msg !== BargainText.orderMissing) expect(await orderInfo(code)).toMatchObject({ IsEnded: 1, HelpersLeft: 3 })
   })
 
   it('knows no bargain "1", the code the page falls back on', async () => {

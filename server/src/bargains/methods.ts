@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts'
 import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
 import { cutBargain } from './cuts.ts'
 import { countOrders, moveOrder, startBargain } from './orders.ts'
-import { cutsOf, goodsById, goodsDetailRecord, goodsRecord, openBargainsOf, orderByCode, orderRecord, priceOf, yuan, type BargainOrderRecord } from './records.ts'
+import { bargainEnded, cutsOf, goodsById, goodsDetailRecord, goodsRecord, openBargainsOf, orderByCode, orderRecord, priceOf, yuan, type BargainOrderRecord } from './records.ts'
 import { LISTED_STATES } from './states.ts'
 import { BargainText } from './texts.ts'
 
@@ -84,11 +84,16 @@ export const addUserBargain = defineMethod({
   handler: (input, ctx) => start(ctx, input.commodityid, input.addressid),
 })
 
-async function publicOrder(db: Db, code: string, base: string): Promise<BargainOrderRecord & { BargainDetail: NonNullable<BargainOrderRecord['BargainDetail']> }> {
+async function publicOrder(db: Db, code: string, base: string, viewerId: number | undefined): Promise<BargainOrderRecord & { BargainDetail: NonNullable<BargainOrderRecord['BargainDetail']> }> {
   const o = await orderByCode(db, code)
   if (!o || o.status === BargainStatus.removed) refuse(BargainText.orderMissing)
   const g = (await goodsById(db, o.goods_id))!
-  return { ...orderRecord(o, g), BargainDetail: await cutsOf(db, o.id, base) }
+  return {
+    ...orderRecord(o, g),
+    BargainDetail: await cutsOf(db, o, base),
+    IsEnded: bargainEnded(o, g, Date.now()) ? 1 : 0,
+    IsOwner: viewerId === o.user_id ? 1 : 0,
+  }
 }
 
 /**
@@ -101,7 +106,7 @@ export const getBargainOrderInfo = defineMethod({
   access: 'public',
   changes: false,
   keys: { orderCode: orderCodeKey() },
-  handler: (input, ctx) => publicOrder(ctx.db, input.orderCode, ctx.addresses.base),
+  handler: (input, ctx) => publicOrder(ctx.db, input.orderCode, ctx.addresses.base, ctx.viewer?.id),
 })
 
 /** The cuts of one bargain, in the order they were made. */
@@ -110,7 +115,7 @@ export const getBargainDetailsByMainId = defineMethod({
   access: 'public',
   changes: false,
   keys: { orderCode: orderCodeKey() },
-  handler: async (input, ctx) => (await publicOrder(ctx.db, input.orderCode, ctx.addresses.base)).BargainDetail,
+  handler: async (input, ctx) => (await publicOrder(ctx.db, input.orderCode, ctx.addresses.base, ctx.viewer?.id)).BargainDetail,
 })
 
 /**
@@ -124,7 +129,10 @@ export const createBargainDetails = defineMethod({
   changes: true,
   keys: { orderCode: orderCodeKey() },
   handler: async (input, ctx) => {
-    const cut = await cutBargain(ctx.db, input.orderCode, ctx.viewer.id)
+    const cut = await cutBargain(ctx.db, input.orderCode, ctx.viewer.id, {
+      clientAddress: ctx.request.ip,
+      limits: { perAccountPerHour: ctx.settings.bargainCutsPerHourAccount, perAddressPerHour: ctx.settings.bargainCutsPerHourAddress },
+    })
     return withMsg({ CutPrice: yuan(cut.cutFen), CurrentPrice: yuan(cut.priceFen) }, BargainText.cutDone)
   },
 })

@@ -6,6 +6,7 @@ import type { OpsCommand } from '../domain.ts'
 import { k } from '../wire/index.ts'
 import { moveOrder } from './orders.ts'
 import { copyToImageServer } from './pictures.ts'
+import { cutsForReview, setHelpers, sharedAddressBargains } from './review.ts'
 import { BARGAIN_DEFAULTS } from './texts.ts'
 
 const STATE_NAMES: Record<number, string> = {
@@ -149,6 +150,47 @@ export const bargainCommands: OpsCommand[] = [
         .where('status', '=', BargainStatus.bargaining)
         .executeTakeFirstOrThrow()
       out(`bargain good ${n} ended; ${Number(open)} bargain(s) under way can no longer be cut or paid`)
+    },
+  },
+  {
+    name: 'set-bargain-helpers',
+    summary: "set how many friends' cuts take a good's bargains to the floor (bargains under way keep theirs)",
+    usage: '<bargain good id> <helpers>',
+    async run([id, n], { db, out }) {
+      const goodsId = wholeNumber(id, 'usage: set-bargain-helpers <bargain good id> <helpers>; the id', 1)
+      const helpers = wholeNumber(n, 'usage: set-bargain-helpers <bargain good id> <helpers>; helpers', 1)
+      const r = await setHelpers(db, goodsId, helpers)
+      if (r === 'missing') throw new Error(`no bargain good ${goodsId}`)
+      if (r === 'too-many') throw new Error(`bargain good ${goodsId}: its price and floor lie too close for ${helpers} friends' cuts of at least 1 fen`)
+      out(`bargain good ${goodsId}: bargains started from now on reach the floor after ${helpers} cuts`)
+    },
+  },
+  {
+    name: 'bargain-cuts',
+    summary: "a bargain's cuts in the order they were made, with who cut and from which address",
+    usage: '<bargain order code>',
+    async run([code], { db, out }) {
+      if (!code) throw new Error('usage: bargain-cuts <bargain order code>')
+      const r = await cutsForReview(db, code)
+      if (!r) throw new Error(`no bargain order ${code}`)
+      out(['#', 'time', 'user', 'name', 'cut', 'address'].join('\t'))
+      r.cuts.forEach((c, i) => out([i + 1, date(c.at), c.userId, c.byOwner ? `${c.userName} (owner)` : c.userName, fmtYuan(c.cutFen), c.clientAddress || '-'].join('\t')))
+      out(`${r.cuts.length} cut(s)`)
+    },
+  },
+  {
+    name: 'bargain-shared-addresses',
+    summary: 'bargains whose helpers share a client address, for review, most recent first',
+    usage: '[--limit <n>]',
+    async run(args, { db, out }) {
+      const { values } = parseArgs({ args, options: { limit: { type: 'string' } } })
+      const limit = values.limit === undefined ? 50 : wholeNumber(values.limit, '--limit', 1)
+      const rows = await sharedAddressBargains(db, limit)
+      out(['code', 'state', 'good', 'owner', 'address', 'accounts', 'last cut'].join('\t'))
+      for (const r of rows) {
+        out([r.code, STATE_NAMES[r.status] ?? r.status, r.goods, r.owner.id, r.clientAddress, r.helpers.map((h) => `${h.id} ${h.name}`).join(', '), date(r.lastAt)].join('\t'))
+      }
+      out(`${rows.length} shown`)
     },
   },
   {

@@ -19,7 +19,11 @@ export function priceOf(o: Pick<BargainOrderRow, 'paid_fen' | 'current_price_fen
 export interface OpenBargain {
   code: string
   priceFen: number
+  helpersLeft: number
 }
+
+/** The cuts a bargain still needs to reach its floor: the number of helpers was fixed when it started. */
+export const helpersLeft = (o: Pick<BargainOrderRow, 'helpers' | 'cut_count'>): number => Math.max(0, o.helpers - o.cut_count)
 
 export function goodsRecord(g: BargainGoodsRow, open: OpenBargain | undefined): BargainGoods {
   return {
@@ -31,6 +35,7 @@ export function goodsRecord(g: BargainGoodsRow, open: OpenBargain | undefined): 
     FloorPrice: yuan(g.floor_price_fen),
     IsNotOrder: open ? 1 : 0,
     BargainCode: open?.code ?? '',
+    ...(open ? { price: yuan(open.priceFen), HelpersLeft: open.helpersLeft } : {}),
   }
 }
 
@@ -51,7 +56,14 @@ export function orderRecord(o: BargainOrderRow, g: Pick<BargainGoodsRow, 'name' 
     CurrentPrice: yuan(priceOf(o)),
     FloorPrice: yuan(o.floor_price_fen),
     End_dateTime: new Date(o.end_at),
+    Helpers: o.helpers,
+    HelpersLeft: helpersLeft(o),
   }
+}
+
+/** Whether a bargain takes no more cuts: out of "砍价中" (paid, or any later state), past its deadline, or its good ended. */
+export function bargainEnded(o: Pick<BargainOrderRow, 'status' | 'end_at'>, g: Pick<BargainGoodsRow, 'on_sale'>, now: number): boolean {
+  return o.status !== (0 satisfies BargainStatus) || now >= o.end_at || g.on_sale !== 1
 }
 
 /** Open bargains of a user for some goods, by goods id. */
@@ -60,12 +72,12 @@ export async function openBargainsOf(db: Db | Tx, userId: number | null | undefi
   if (!userId || goodsIds.length === 0) return out
   const rows = await db
     .selectFrom('bargain_orders')
-    .select(['goods_id', 'code', 'current_price_fen'])
+    .select(['goods_id', 'code', 'current_price_fen', 'helpers', 'cut_count'])
     .where('user_id', '=', userId)
     .where('status', '=', 0 satisfies BargainStatus)
     .where('goods_id', 'in', [...goodsIds])
     .execute()
-  for (const r of rows) out.set(r.goods_id, { code: r.code, priceFen: r.current_price_fen })
+  for (const r of rows) out.set(r.goods_id, { code: r.code, priceFen: r.current_price_fen, helpersLeft: helpersLeft(r) })
   return out
 }
 
@@ -78,14 +90,14 @@ export function goodsById(db: Db | Tx, id: number): Promise<BargainGoodsRow | un
   return db.selectFrom('bargain_goods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** The cuts of an order in the order they were made, with who made them (public fields only). */
-export async function cutsOf(db: Db | Tx, orderId: number, base: string): Promise<BargainCut[]> {
+/** The cuts of an order in the order they were made, with who made them (public fields only); the owner's own is marked. */
+export async function cutsOf(db: Db | Tx, o: Pick<BargainOrderRow, 'id' | 'user_id'>, base: string): Promise<BargainCut[]> {
   const rows = await db
     .selectFrom('bargain_cuts as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.user_id', 'c.cut_fen', 'u.name', 'u.head_url'])
-    .where('c.order_id', '=', orderId)
+    .where('c.order_id', '=', o.id)
     .orderBy('c.id')
     .execute()
-  return rows.map((r) => ({ UserId: r.user_id, UserName: r.name, HeadUrl: toPublicAddress(r.head_url, base), CutPrice: yuan(r.cut_fen) }))
+  return rows.map((r) => ({ UserId: r.user_id, UserName: r.name, HeadUrl: toPublicAddress(r.head_url, base), CutPrice: yuan(r.cut_fen), ByOwner: r.user_id === o.user_id ? 1 : 0 }))
 }

@@ -74,6 +74,8 @@ export interface BargainCutsTable {
   order_id: number
   user_id: number
   cut_fen: number
+  /** The client address the cut came from ('' for cuts older than the hourly limits). */
+  client_address: Generated<string>
   created_at: number
 }
 

@@ -18,5 +18,11 @@ export const BargainText = {
   notAllowed: '当前订单状态不能进行此操作',
 } as const
 
+/** Why a cut is refused under the hourly limits: clear about which limit and what to do. */
+export const cutLimitText = {
+  account: (n: number) => `帮砍次数已达上限：每个账号每小时最多帮砍${n}次，请稍后再试`,
+  address: (n: number) => `帮砍次数已达上限：同一网络每小时最多帮砍${n}次，请稍后再试`,
+}
+
 /** Defaults of a new bargain good when the operator gives none. */
 export const BARGAIN_DEFAULTS = { helpers: 5, durationHours: 24 } as const

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, call, createUser, signIn, useTestApp } from '../../test/helper.ts'
 import { writeTx } from '../db/index.ts'
 import { describeSettings, loadSettings } from '../settings.ts'
+import { cutBargain } from '../bargains/cuts.ts'
+import { insertBargainGoods } from '../bargains/testing.ts'
 import { insertStore } from '../shops/testing.ts'
 import { StoreState } from '../shops/tables.ts'
 import { credit } from '../wallet/ledger.ts'
@@ -179,6 +181,36 @@ describe('operator console', () => {
       expect(await approve(unpaid.id)).toMatchObject({ ok: false })
       expect(await approve(unpaid.id, { waiveFee: '1' })).toMatchObject({ ok: true })
       expect((await send(t.app, { url: '/console/api/stores/999999/approve', form: {}, ...s })).statusCode).toBe(404)
+    })
+
+    it('sets a bargain good’s helpers, shows a bargain’s cuts in order and lists bargains whose helpers share an address', async () => {
+      const s = await signInConsole(t.app)
+      const g = await insertBargainGoods(t.db)
+      const setHelpers = (helpers: string) => send(t.app, { url: `/console/api/bargain-goods/${g.id}/helpers`, form: { helpers }, ...s })
+      expect((await setHelpers('4')).json()).toMatchObject({ ok: true, msg: '帮砍人数已修改，之后发起的砍价按新人数' })
+      expect((await setHelpers('0')).statusCode).toBe(400)
+      expect((await t.db.selectFrom('bargain_goods').select('helpers').where('id', '=', g.id).executeTakeFirstOrThrow()).helpers).toBe(4)
+
+      const owner = await createUser(t.app)
+      const now = Date.now()
+      await t.db
+        .insertInto('bargain_orders')
+        .values({ code: 'KJ77', user_id: owner.id, goods_id: g.id, status: 0, create_price_fen: 100_00, floor_price_fen: 10_00, current_price_fen: 100_00, helpers: 4, cut_count: 0, consignee: '', phone: '', current_address: '', detailed_address: '', end_at: now + 3600_000, created_at: now, updated_at: now })
+        .execute()
+      const [a, b, c] = [await createUser(t.app, { name: '小甲' }), await createUser(t.app, { name: '小乙' }), await createUser(t.app, { name: '小丙' })]
+      for (const [u, from] of [[a, '10.9.0.1'], [b, '10.9.0.2'], [c, '10.9.0.1']] as const) await cutBargain(t.db, 'KJ77', u.id, { clientAddress: from })
+      await cutBargain(t.db, 'KJ77', owner.id, { clientAddress: '10.9.0.3' })
+
+      const cuts = (await send(t.app, { url: '/console/api/bargain-orders/KJ77/cuts', cookie: s.cookie })).json().data
+      expect(cuts.cuts.map((x: { user: { id: number }; address: string; byOwner: boolean }) => [x.user.id, x.address, x.byOwner])).toEqual([
+        [a.id, '10.9.0.1', false],
+        [b.id, '10.9.0.2', false],
+        [c.id, '10.9.0.1', false],
+        [owner.id, '10.9.0.3', true],
+      ])
+      expect((await send(t.app, { url: '/console/api/bargain-orders/KJ0/cuts', cookie: s.cookie })).statusCode).toBe(404)
+      const review = (await send(t.app, { url: '/console/api/bargain-review', cookie: s.cookie })).json().data
+      expect(review).toEqual([expect.objectContaining({ code: 'KJ77', clientAddress: '10.9.0.1', helpers: [{ id: a.id, name: '小甲' }, { id: c.id, name: '小丙' }] })])
     })
 
     it('pays out a withdrawal once, and a rejected one goes back to the balance', async () => {

@@ -88,6 +88,12 @@ function textOf(v: unknown, what: string, o: { max: number; required?: boolean }
   return t
 }
 
+function orderCodeOf(request: FastifyRequest): string {
+  const code = word((request.params as Fields).code)
+  if (!/^[A-Za-z0-9]{1,40}$/.test(code)) throw new ConsoleError(400, ConsoleText.badCode)
+  return code
+}
+
 function oneOf<T extends Record<string, number>>(v: unknown, table: T): T[keyof T] | undefined {
   const t = word(v)
   if (t === '' || t === 'all') return undefined
@@ -240,6 +246,26 @@ export const apiRoutes: ApiRoute[] = [
     handler: async (r, ctx) => outcome(await run(ctx, 'end-bargain', [String(idOf(r, ConsoleText.goodsId))]), ConsoleText.bargainEnded, ConsoleText.bargainNotEnded),
   },
   {
+    method: 'POST',
+    url: `${API}/bargain-goods/:id/helpers`,
+    handler: async (r, ctx) =>
+      outcome(
+        await run(ctx, 'set-bargain-helpers', [String(idOf(r, ConsoleText.goodsId)), String(wholeNumber(bodyOf(r).helpers, ConsoleText.helpers, { min: 1, max: 1000 }))]),
+        ConsoleText.helpersSet,
+        ConsoleText.helpersNotSet,
+      ),
+  },
+  {
+    method: 'GET',
+    url: `${API}/bargain-orders/:code/cuts`,
+    handler: async (r, ctx) => {
+      const cuts = await views.bargainCuts(ctx.db, orderCodeOf(r))
+      if (!cuts) throw new ConsoleError(404, ConsoleText.noBargainOrder)
+      return data(cuts)
+    },
+  },
+  { method: 'GET', url: `${API}/bargain-review`, handler: async (_r, ctx) => data(await views.sharedAddressBargains(ctx.db)) },
+  {
     method: 'GET',
     url: `${API}/bargain-orders`,
     handler: async (r, ctx) => data(await views.bargainOrders(ctx.db, oneOf((r.query as Fields).state, views.BARGAIN_STATES))),
@@ -248,9 +274,7 @@ export const apiRoutes: ApiRoute[] = [
     method: 'POST',
     url: `${API}/bargain-orders/:code/ship`,
     handler: async (r, ctx) => {
-      const code = word((r.params as Fields).code)
-      if (!/^[A-Za-z0-9]{1,40}$/.test(code)) throw new ConsoleError(400, ConsoleText.badCode)
-      return outcome(await run(ctx, 'ship-bargain-order', [code]), ConsoleText.shipped, ConsoleText.notShipped)
+      return outcome(await run(ctx, 'ship-bargain-order', [orderCodeOf(r)]), ConsoleText.shipped, ConsoleText.notShipped)
     },
   },
 

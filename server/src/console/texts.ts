@@ -57,6 +57,9 @@ export const ConsoleText = {
   goodsNotAdded: '砍价商品未能上架',
   bargainEnded: '砍价商品已下架',
   bargainNotEnded: '砍价商品未能下架',
+  helpersSet: '帮砍人数已修改，之后发起的砍价按新人数',
+  helpersNotSet: '帮砍人数未能修改',
+  noBargainOrder: '砍价订单不存在',
   shipped: '已标记发货',
   notShipped: '未能标记发货',
 

@@ -2,6 +2,7 @@ import { BargainStatus, OrderStatus, OrderStatusLabel } from '../../../protocol/
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { bargainGoodsWithCounts } from '../bargains/ops.ts'
+import { cutsForReview, sharedAddressBargains as sharedAddresses } from '../bargains/review.ts'
 import { helpText } from '../content/help.ts'
 import { HELP_KINDS, HOTLINE_MARK, type HelpKind } from '../content/texts.ts'
 import type { publicAddresses } from '../settings.ts'
@@ -160,6 +161,17 @@ export async function bargainOrders(db: Db, state: BargainStatus | undefined) {
     deliverTo: `${o.consignee} ${o.phone} ${o.current_address.replace(/,/g, '')}${o.detailed_address}`.trim(),
     createdAt: o.created_at,
   }))
+}
+
+/** A bargain's cuts in the order they were made, with the address each came from. */
+export async function bargainCuts(db: Db, code: string) {
+  const r = await cutsForReview(db, code)
+  return r && { code: r.code, cuts: r.cuts.map((c) => ({ at: c.at, user: { id: c.userId, name: c.userName }, cut: yuan(c.cutFen), address: c.clientAddress, byOwner: c.byOwner })) }
+}
+
+/** Bargains whose helpers share a client address, for review. */
+export function sharedAddressBargains(db: Db) {
+  return sharedAddresses(db, LIST_MAX)
 }
 
 export async function withdrawals(db: Db, state: WithdrawalState | undefined) {

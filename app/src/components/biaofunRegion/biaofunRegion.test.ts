@@ -1,9 +1,16 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Area } from 'vant'
 import BiaofunRegion from './biaofunRegion.vue'
-import { codeForNames, regionOf } from './region.ts'
+import { regionOf } from './region.ts'
+import { codeForNames } from './regionTable.ts'
+
+/** The picker arrives as a chunk of its own after the first tap. */
+const pickerOf = async (w: ReturnType<typeof mount>) => {
+  await vi.waitFor(() => expect(w.findComponent(Area).exists()).toBe(true))
+  return w.findComponent(Area)
+}
 
 describe('region table', () => {
   it.each([
@@ -23,7 +30,7 @@ describe('biaofunRegion', () => {
     const w = mount(BiaofunRegion, { props: { defaultValue: ['北京市', '北京市', '东城区'] }, attachTo: document.body })
     expect(w.find('.biaofun-region__value').text()).toBe('北京市 北京市 东城区')
     await w.find('.biaofun-region').trigger('click')
-    const area = w.findComponent(Area)
+    const area = await pickerOf(w)
     expect(area.props('modelValue')).toBe('110101')
     area.vm.$emit('confirm', { selectedValues: ['440000', '440300', '440305'], selectedOptions: [{ text: '广东省' }, { text: '深圳市' }, { text: '南山区' }], selectedIndexes: [] })
     expect(w.emitted('change1')).toEqual([[[{ name: '广东省' }, { name: '深圳市' }, { name: '南山区' }]]])
@@ -33,7 +40,7 @@ describe('biaofunRegion', () => {
   it('a cancelled picker raises nothing', async () => {
     const w = mount(BiaofunRegion, { props: { defaultValue: ['北京市', '北京市'] }, attachTo: document.body })
     await w.find('.biaofun-region').trigger('click')
-    w.findComponent(Area).vm.$emit('cancel')
+    ;(await pickerOf(w)).vm.$emit('cancel')
     expect(w.emitted('change1')).toBeUndefined()
     w.unmount()
   })

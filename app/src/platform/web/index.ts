@@ -12,11 +12,15 @@ const ui = () => import('./ui.ts')
  */
 function inOrder() {
   let chain: Promise<unknown> = Promise.resolve()
-  return <T>(fn: (m: typeof import('./ui.ts')) => T | Promise<T>): Promise<T> => {
+  const run = <T>(fn: (m: typeof import('./ui.ts')) => T | Promise<T>): Promise<T> => {
+    run.used = true
     const next = chain.then(() => ui()).then(fn)
     chain = next.catch(() => undefined)
     return next
   }
+  /** Whether any UI call was made yet: until then nothing is on screen to take away. */
+  run.used = false
+  return run
 }
 
 /** localStorage under our own prefix, so clearing the store leaves other keys of the origin alone. */
@@ -75,7 +79,9 @@ export function createWebPlatform(settings: AppSettings): Platform {
     kind: 'web',
     toast: (o) => void run((m) => m.toast(o)),
     showLoading: (o) => void run((m) => m.showLoading(o)),
-    hideLoading: () => void run((m) => m.hideLoading()),
+    // The launch and every page's first show hide the loading indicator; before
+    // anything was shown that is no reason to fetch the toast and dialog code.
+    hideLoading: () => void (run.used && run((m) => m.hideLoading())),
     modal: (o) => run((m) => m.modal(o)),
     actionSheet: (o) => run((m) => m.actionSheet(o)),
     chooseImage,

@@ -182,11 +182,59 @@ describe('help-cut page: figures', () => {
     expect(page.view).toMatchObject({ left: '', ended: true })
   })
 
-  it('the progress runs from the full price down to the floor', async () => {
-    const { page } = await open()
+  it('the progress runs from the full price down to the floor, with the cuts still needed as the server counts them', async () => {
+    const { page } = await open({ order: ok(bargain({ HelpersLeft: 3 })) })
     // 66.5 cut, 81.6 still above the floor.
     expect(page.view.cutSoFar).toBe(66.5)
     expect(page.view.toGo).toBe(81.6)
-    expect(page.view.progress).toBeCloseTo(66.5 / 148.1)
+    expect(page.view.helpersLeft).toBe(3)
+  })
+
+  it('without the server\'s count it shows none rather than a guess', async () => {
+    const { page } = await open()
+    expect(page.view.helpersLeft).toBeUndefined()
+  })
+})
+
+describe('help-cut page: an ended bargain', () => {
+  it.each([
+    ['paid', { Status: 1 as const }, 'TA已下单，砍价已结束'],
+    ['shipped', { Status: 3 as const }, 'TA已下单，砍价已结束'],
+    ['ended by the server (its good taken off)', { IsEnded: 1 }, '砍价已结束'],
+    ['past its deadline though the server has not moved it yet', { End_dateTime: writeServerDate(Date.now() - 1000) }, '砍价时间已到'],
+    ['in a state the page does not know', { Status: 6 as unknown as 0 }, '砍价已结束'],
+  ])('%s: shows as ended and "帮砍一刀" sends nothing', async (_label, o, text) => {
+    const { t, page } = await open({ order: ok(bargain(o)) })
+    expect(page.view).toMatchObject({ ended: true, endedText: text, left: '' })
+    await page.cut()
+    expect(t.platform.toasts).toEqual([{ title: '砍价已结束', icon: 'none' }])
+    expect(t.server.requestsTo('CreateBargainDetails')).toEqual([])
+  })
+
+  it('the owner of a paid bargain reads it in their own words', async () => {
+    const { page } = await open({ order: ok(bargain({ Status: 1, IsOwner: 1 })) })
+    expect(page.view.endedText).toBe('你已下单，砍价已结束')
+  })
+
+  it('a bargain under way before its deadline is not ended', async () => {
+    const { page } = await open({ order: ok(bargain({ IsEnded: 0 })) })
+    expect(page.view.ended).toBe(false)
+  })
+})
+
+describe('help-cut page: the owner', () => {
+  const ownerCut = { UserId: 8, UserName: '赵青山', HeadUrl: friend.HeadUrl, CutPrice: 5, ByOwner: 1 }
+
+  it('counts only friends as friends, the owner\'s own cut left out', async () => {
+    const { page } = await open({ order: ok(bargain({ IsOwner: 1, BargainDetail: [ownerCut, ...bargain().BargainDetail] })) })
+    expect(page.view).toMatchObject({ isOwner: true, facesText: '2位好友已帮砍', mine: { UserId: 8, ByOwner: 1 } })
+  })
+
+  it.each([
+    ['the owner', 1, '你已自砍一刀，快邀好友来帮砍'],
+    ['a friend', 0, '发起人已自砍一刀'],
+  ])('with only the owner\'s cut so far, %s reads no friend counted', async (_label, isOwner, text) => {
+    const { page } = await open({ order: ok(bargain({ IsOwner: isOwner, BargainDetail: [{ ...ownerCut, UserId: 2 }] })) })
+    expect(page.view.facesText).toBe(text)
   })
 })

@@ -3,7 +3,7 @@ import { definePage } from '../../common/PageBase.ts'
 import { imageServerAddress } from '../../common/imageServer.ts'
 import { yuan } from '../../common/payment.ts'
 import { readServerDate } from '../../../../protocol/dates.ts'
-import type { BargainCut, BargainOrder, UserInfo } from '../../../../protocol/types.ts'
+import { BargainStatus, type BargainCut, type BargainOrder, type UserInfo } from '../../../../protocol/types.ts'
 
 /** The code a help-cut page opened without one uses. */
 export const NO_CODE = '1'
@@ -82,21 +82,45 @@ export default definePage((ctx) => {
   const view = reactive({
     cover: computed(() => imageServerAddress(ctx.settings.imageServer, state.orderData.Cover_image)),
     deadline: computed(() => deadlineText(state.endTime)),
-    left: computed(() => (state.endTime === undefined ? '' : timeLeft(state.endTime - state.now))),
-    ended: computed(() => state.endTime !== undefined && state.endTime <= state.now),
+    /** The running clock; none once the bargain has ended, however much time it had left. */
+    left: computed((): string => (state.endTime === undefined || view.ended ? '' : timeLeft(state.endTime - state.now))),
+    /** Past the deadline by the page's clock, whether or not the server has moved the bargain on yet. */
+    timeUp: computed(() => state.endTime !== undefined && state.endTime <= state.now),
+    /** No cut is taken any more: the server says so, the bargain has left "砍价中" (paid, ...), or its deadline has passed. */
+    ended: computed(() => {
+      const o = state.orderData
+      if (o.BargainCode === undefined) return false
+      return o.IsEnded == 1 || (o.Status !== undefined && o.Status != BargainStatus.bargaining) || (state.endTime !== undefined && state.endTime <= state.now)
+    }),
+    /** Bought at the price reached: paid, shipped or completed. */
+    bought: computed(() => [BargainStatus.toBeShipped, BargainStatus.shipped, BargainStatus.complete].some((s) => s == state.orderData.Status)),
+    /** The viewer started this bargain. */
+    isOwner: computed(() => state.orderData.IsOwner == 1),
+    /** The cuts of friends, the owner's own left out. */
+    friendCuts: computed(() => cuts.value.filter((c) => c.ByOwner != 1)),
     /** Cut so far and still to go down to the floor, in yuan. */
     cutSoFar: computed(() => cutTotal(cuts.value)),
     toGo: computed(() => Math.max(0, Math.round((num(state.orderData.CurrentPrice) - num(state.orderData.FloorPrice)) * 100) / 100)),
-    /** The share of the way from the full price down to the floor, 0 to 1. */
-    progress: computed(() => {
-      const done = cutTotal(cuts.value)
-      const all = done + Math.max(0, num(state.orderData.CurrentPrice) - num(state.orderData.FloorPrice))
-      return all > 0 ? Math.min(1, done / all) : state.orderData.BargainCode ? 1 : 0
+    /** The cuts the server says the bargain still needs; undefined until it has said. */
+    helpersLeft: computed(() => {
+      const n = state.orderData.HelpersLeft
+      return n === undefined || n === null || !Number.isFinite(Number(n)) ? undefined : Number(n)
     }),
     /** The signed-in user's own cut, once made. */
     mine: computed(() => {
       const id = signedInId()
       return id === undefined ? undefined : cuts.value.find((c) => c.UserId == id)
+    }),
+    /** What stands in place of the clock once no cut is taken. */
+    endedText: computed((): string => {
+      if (view.bought) return view.isOwner ? '你已下单，砍价已结束' : 'TA已下单，砍价已结束'
+      return view.timeUp ? '砍价时间已到' : '砍价已结束'
+    }),
+    /** Beside the faces: friends only, since the owner's own cut is no friend's help. */
+    facesText: computed((): string => {
+      const n = view.friendCuts.length
+      if (n > 0) return `${n}位好友已帮砍`
+      return view.isOwner ? '你已自砍一刀，快邀好友来帮砍' : '发起人已自砍一刀'
     }),
   })
 
@@ -141,9 +165,10 @@ export default definePage((ctx) => {
       return askToSignIn('/pages/login/loginTwo')
     },
 
-    /** "帮砍一刀": one cut per signed-in user while the floor is not reached. */
+    /** "帮砍一刀": one cut per signed-in user while the bargain runs and the floor is not reached. */
     async cut() {
       if (cutting) return
+      if (view.ended) return Tools.showToast('砍价已结束')
       const me = signedInId()
       if (me === undefined) return Tools.showToast('请先登录')
       const o = state.orderData

@@ -230,6 +230,42 @@ function storeDetail(s) {
   )
 }
 
+const BARGAIN_STATE_NAMES = { 0: ['砍价中', 'orange'], 1: ['待发货', 'red'], 3: ['已发货', 'green'], 4: ['已完成', 'green'], 5: ['已取消', ''] }
+
+/** How many friends' cuts take a good's bargains to the floor, from now on. */
+async function setHelpers(g) {
+  const v = await openDialog({
+    title: '修改帮砍人数',
+    message: `「${g.name}」之后发起的砍价需要几位好友帮砍到底价；进行中的砍价仍按发起时的人数。`,
+    fields: [{ name: 'helpers', label: '帮砍人数', type: 'number', value: g.helpers, required: true }],
+    ok: '保存',
+  })
+  if (v) await act('POST', `/bargain-goods/${g.id}/helpers`, { helpers: v.helpers })
+}
+
+/** A bargain's cuts in the order they were made. */
+async function showCuts(code, goods) {
+  let r
+  try {
+    r = (await api('GET', `/bargain-orders/${encodeURIComponent(code)}/cuts`)).data
+  } catch (e) {
+    if (!(e instanceof SignedOut)) notify(e.message, false)
+    return
+  }
+  const body = table(
+    [
+      { title: '#', cell: (c) => c.n, class: 'num' },
+      { title: '时间', cell: (c) => when(c.at), class: 'nowrap' },
+      { title: '帮砍用户', cell: (c) => [c.user.name, sub(`ID ${c.user.id}`), c.byOwner ? tag('发起人') : null] },
+      { title: '砍掉', cell: (c) => `¥${c.cut}`, class: 'num' },
+      { title: '地址', cell: (c) => h('span', { class: 'mono' }, c.address || '—') },
+    ],
+    r.cuts.map((c, i) => ({ ...c, n: i + 1 })),
+    '还没有人帮砍',
+  )
+  await openDialog({ title: `帮砍记录 · ${goods}`, message: `订单 ${r.code}，按帮砍先后排列`, body, ok: null, wide: true })
+}
+
 const pages = {
   async overview(view) {
     const o = (await api('GET', '/overview')).data
@@ -426,7 +462,12 @@ const pages = {
             title: '操作',
             cell: (g) =>
               g.onSale
-                ? button('下架', () => confirmThen(`下架「${g.name}」？下架后不能再发起砍价，进行中的砍价也不能再砍或支付。`, () => act('POST', `/bargain-goods/${g.id}/end`), { ok: '下架', danger: true }), 'small danger')
+                ? h(
+                    'div',
+                    { class: 'row-actions' },
+                    button('帮砍人数', () => setHelpers(g)),
+                    button('下架', () => confirmThen(`下架「${g.name}」？下架后不能再发起砍价，进行中的砍价也不能再砍或支付。`, () => act('POST', `/bargain-goods/${g.id}/end`), { ok: '下架', danger: true }), 'small danger'),
+                  )
                 : null,
           },
         ],
@@ -460,7 +501,7 @@ const pages = {
   async 'bargain-orders'(view, q) {
     const state = q.get('state') ?? 'paid'
     const rows = (await api('GET', `/bargain-orders?state=${encodeURIComponent(state)}`)).data
-    const NAMES = { 0: ['砍价中', 'orange'], 1: ['待发货', 'red'], 3: ['已发货', 'green'], 4: ['已完成', 'green'], 5: ['已取消', ''] }
+    const NAMES = BARGAIN_STATE_NAMES
     view.append(
       tabs('bargain-orders', state, [
         ['paid', '待发货'],
@@ -482,10 +523,37 @@ const pages = {
           { title: '状态', cell: (o) => tag(...(NAMES[o.state] ?? [String(o.state)])) },
           {
             title: '操作',
-            cell: (o) => (o.state === 1 ? button('标记发货', () => confirmThen(`确认已将「${o.goods}」寄给 ${o.deliverTo}？`, () => act('POST', `/bargain-orders/${encodeURIComponent(o.code)}/ship`), { ok: '已发货' }), 'small primary') : null),
+            cell: (o) =>
+              h(
+                'div',
+                { class: 'row-actions' },
+                button('帮砍记录', () => showCuts(o.code, o.goods)),
+                o.state === 1 ? button('标记发货', () => confirmThen(`确认已将「${o.goods}」寄给 ${o.deliverTo}？`, () => act('POST', `/bargain-orders/${encodeURIComponent(o.code)}/ship`), { ok: '已发货' }), 'small primary') : null,
+              ),
           },
         ],
         rows,
+      ),
+    )
+  },
+
+  async 'bargain-review'(view) {
+    const rows = (await api('GET', '/bargain-review')).data
+    view.append(
+      h('p', { class: 'muted' }, '同一地址有两个或更多账号帮砍同一个砍价的订单，最近的在前。一家人或同一个办公网络也会这样，请结合帮砍记录判断。'),
+      table(
+        [
+          { title: '订单号', cell: (r) => h('span', { class: 'mono' }, r.code) },
+          { title: '商品', cell: (r) => r.goods },
+          { title: '发起人', cell: (r) => who(r.owner) },
+          { title: '共用地址', cell: (r) => h('span', { class: 'mono' }, r.clientAddress) },
+          { title: '帮砍账号', cell: (r) => r.helpers.map((u) => h('div', {}, `${u.name}（ID ${u.id}）`)) },
+          { title: '最近帮砍', cell: (r) => when(r.lastAt), class: 'nowrap' },
+          { title: '状态', cell: (r) => tag(...(BARGAIN_STATE_NAMES[r.status] ?? [String(r.status)])) },
+          { title: '操作', cell: (r) => button('帮砍记录', () => showCuts(r.code, r.goods)) },
+        ],
+        rows,
+        '没有帮砍账号共用地址的砍价',
       ),
     )
   },
@@ -764,7 +832,7 @@ const pages = {
 const NAV = [
   ['', [['overview', '概览']]],
   ['商家', [['stores', '店铺审核', 'storesUnderReview'], ['business-types', '经营类型'], ['entry-fee', '入驻费']]],
-  ['运营', [['banners', '轮播图'], ['bargains', '砍价商品'], ['bargain-orders', '砍价订单', 'bargainOrdersToShip'], ['works', '作品管理'], ['help-texts', '帮助文本'], ['feedback', '意见反馈', 'feedbackOpen'], ['app-version', '应用版本']]],
+  ['运营', [['banners', '轮播图'], ['bargains', '砍价商品'], ['bargain-orders', '砍价订单', 'bargainOrdersToShip'], ['bargain-review', '帮砍审查'], ['works', '作品管理'], ['help-texts', '帮助文本'], ['feedback', '意见反馈', 'feedbackOpen'], ['app-version', '应用版本']]],
   ['资金与用户', [['withdrawals', '提现审核', 'withdrawalsOpen'], ['users', '用户'], ['orders', '订单'], ['payments', '支付记录']]],
 ]
 const TITLES = Object.fromEntries(NAV.flatMap(([, items]) => items.map(([key, title]) => [key, title])))

@@ -13,6 +13,7 @@ import * as orders from './051_orders.ts'
 import * as content from './070_content.ts'
 import * as operatorConsole from './080_console.ts'
 import * as passwordFailures from './110_password_failures.ts'
+import * as bargainCutLimits from './130_bargain_cut_limits.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '070_content': content,
   '080_console': operatorConsole,
   '110_password_failures': passwordFailures,
+  '130_bargain_cut_limits': bargainCutLimits,
 }

@@ -67,6 +67,16 @@ describe('bargain hall: the sheet', () => {
     expect(page.state.isWarp).toBe(false)
   })
 
+  it.each([
+    ['the owner’s bargain under way: how far it has come and the cuts the server says it still needs', { ...rice, price: 50.4, HelpersLeft: 2 }, { cut: 38.6, toGo: 40.5, floor: 9.9, helpersLeft: 2 }],
+    ['a bargain at its floor', { ...rice, price: 9.9, HelpersLeft: 0 }, { cut: 79.1, toGo: 0, floor: 9.9, helpersLeft: 0 }],
+    ['a good without a bargain', basket, undefined],
+  ])('shows in the sheet, for %s', async (_label, g, progress) => {
+    const { page } = await open()
+    page.openSheet(g)
+    expect(page.sheetProgress.value).toEqual(progress)
+  })
+
   it('without a default address says so and opens anyway; back from the address list the new address is the one used', async () => {
     const { t, page } = await open({ address: ok(null) })
     page.openSheet(basket)

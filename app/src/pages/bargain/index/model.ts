@@ -46,6 +46,18 @@ export default definePage((ctx) => {
   const banners = computed(() => state.swiperList.map((b) => imageServer + b.RotationImg))
   const cover = (g: Partial<BargainGoods>) => imageServerAddress(imageServer, g.Cover_image)
   const address = computed(() => (hasId(state.addressData) ? (state.addressData as Partial<Address>) : {}))
+  /** The owner's bargain under way for the sheet's good: how far it has come, and the cuts it still needs as the server counts them. */
+  const sheetProgress = computed(() => {
+    const g = state.commodityData
+    if (!inProgress(g) || g.price === undefined || g.price === null) return undefined
+    const fen = (v: unknown) => Math.round((Number(v) || 0) * 100)
+    return {
+      cut: Math.max(0, fen(g.createPrice) - fen(g.price)) / 100,
+      toGo: Math.max(0, fen(g.price) - fen(g.FloorPrice)) / 100,
+      floor: g.FloorPrice,
+      helpersLeft: g.HelpersLeft === undefined || g.HelpersLeft === null ? undefined : Number(g.HelpersLeft),
+    }
+  })
 
   async function loadBanners() {
     const res = await Http.POST(ApiPaths.GetRotationCharts, { type: HALL_BANNERS })
@@ -74,6 +86,7 @@ export default definePage((ctx) => {
     state,
     banners,
     address,
+    sheetProgress,
     cover,
 
     onLoad() {

@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
-import { installOffer, isOffered, offerOf, type UpdateOffer } from '../../../common/appUpdate.ts'
+import { isOffered, offerOf, type UpdateOffer } from '../../../common/updateOffer.ts'
 import {
   authorRoute,
   detailRoute,
@@ -164,7 +164,9 @@ export default definePage((ctx) => {
 
     confirmUpdate() {
       state.isGePopup = false
-      if (offer) return installOffer(ctx, offer)
+      if (!offer) return
+      const chosen = offer
+      return import('../../../common/appUpdate.ts').then(({ installOffer }) => installOffer(ctx, chosen))
     },
   }
 })
