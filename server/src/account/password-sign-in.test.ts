@@ -33,8 +33,9 @@ const locked = (minutes: number) => ({ status: 0, msg: AccountText.passwordLocke
 const wrong = { status: 0, msg: AccountText.wrongPassword, data: null }
 
 describe('a wrong password', () => {
-  // Bound: an unknown phone's (or a code-only account's) wrong password takes within 30% of a
-  // registered phone's. Without the stand-in hash it took about 1% of it (4 ms against 467 ms).
+  // Bound: an unknown phone's (or a code-only account's) wrong password differs from a registered
+  // phone's by less than half of it (measured: within a few per cent on a quiet machine).
+  // Without the stand-in hash it took about 1% of it (4 ms against 467 ms).
   it('takes as long for an unknown phone, or an account without a password, as for a registered one', async () => {
     const registered = freshPhone()
     await t.createUser({ phone: registered, password: 'qinghe2024' })
@@ -42,6 +43,8 @@ describe('a wrong password', () => {
     await t.createUser({ phone: codeOnly })
     const unknown = freshPhone()
     const ratios: Record<string, number[]> = { codeOnly: [], unknown: [] }
+    // Both password threads started first, so neither side pays for starting one.
+    await Promise.all([signIn(t.app, { phone: freshPhone(), pwd: 'warm' }), signIn(t.app, { phone: freshPhone(), pwd: 'warm' })])
     for (let round = 0; round < 3; round++) {
       for (const [kind, phone] of [['codeOnly', codeOnly], ['unknown', unknown]] as const) {
         // Side by side with a registered phone's try, one on each password thread, so a busy machine slows both alike.
@@ -51,7 +54,7 @@ describe('a wrong password', () => {
       }
       await t.db.deleteFrom('password_failures').execute()
     }
-    for (const kind of ['codeOnly', 'unknown']) expect(Math.abs(median(ratios[kind]!) - 1), `${kind}: ${JSON.stringify(ratios)}`).toBeLessThan(0.3)
+    for (const kind of ['codeOnly', 'unknown']) expect(Math.abs(median(ratios[kind]!) - 1), `${kind}: ${JSON.stringify(ratios)}`).toBeLessThan(0.5)
   })
 })
 

@@ -1,6 +1,6 @@
 import { revokeSession } from '../users/sessions.ts'
 import { createUserRecord, findUserByPhone, type NewUser, type UserRow } from '../users/users.ts'
-import { PasswordChecksBusy, verifyPassword } from '../users/passwords.ts'
+import { PasswordChecksBusy, passwordChecksBusy, verifyPassword } from '../users/passwords.ts'
 import { defineMethod, k, refuse, WireText, withMsg, type MethodContext } from '../wire/index.ts'
 import { sendCode, smsProviderOf, useCode } from './sms.ts'
 import { AccountText } from './texts.ts'
@@ -62,6 +62,8 @@ export const signInByPhone = defineMethod({
   handler: async (input, ctx) => {
     if (input.pwd !== undefined) {
       // A password sign-in never makes an account.
+      // A full password pool refuses before anything is counted or written.
+      if (passwordChecksBusy()) refuse(WireText.tooMany, 0, { wait: 1 })
       const wait = await countPasswordTry(ctx.db, input.phone)
       if (wait > 0) {
         ctx.log.warn({ phone: maskedPhone(input.phone), address: ctx.request.ip }, 'password sign-in throttled')

@@ -32,6 +32,9 @@ export function lockAfter(tries: number): number {
  * was not counted).
  */
 export async function countPasswordTry(db: Db, phone: string, now = Date.now()): Promise<number> {
+  // A locked phone is answered from a read: a flood of tries for it writes nothing.
+  const seen = await db.selectFrom('password_failures').select('locked_until').where('phone', '=', phone).executeTakeFirst()
+  if (seen && Number(seen.locked_until) > now) return Number(seen.locked_until) - now
   return writeTx(db, async (trx) => {
     await trx.deleteFrom('password_failures').where('last_failed_at', '<', now - PASSWORD_THROTTLE.forgetAfterMs).execute()
     await trx.insertInto('password_failures').values({ phone, failures: 0, last_failed_at: now, locked_until: 0 }).onConflict((oc) => oc.column('phone').doNothing()).execute()

@@ -146,7 +146,8 @@ export const apiRoutes: ApiRoute[] = [
       return { ok: true, msg: ConsoleText.signedOut }
     },
   },
-  { method: 'GET', url: `${API}/overview`, handler: async (_r, ctx) => data(await views.overview(ctx.db)) },
+  // The payment provider in view: the sandbox takes no money, which an operator must know at a glance.
+  { method: 'GET', url: `${API}/overview`, handler: async (_r, ctx) => data({ ...(await views.overview(ctx.db)), paymentProvider: ctx.settings.paymentProvider }) },
 
   // Stores
   {

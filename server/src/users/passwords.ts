@@ -31,7 +31,7 @@ let pool: Piscina | undefined
 function hashPool(): Piscina {
   pool ??= new Piscina({
     filename: new URL('./scrypt-worker.mjs', import.meta.url).href,
-    minThreads: 0,
+    minThreads: HASH_THREADS,
     maxThreads: HASH_THREADS,
     maxQueue: HASH_QUEUE,
     // Idle threads go, so a command-line run ends when its work is done.
