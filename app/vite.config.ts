@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, relative, resolve, sep } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { installableApp } from './vite.pwa.ts'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = resolve(appRoot, 'src/static')
@@ -96,7 +97,7 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   // "/static/..." in templates stays an address served at run time, not an import.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), installableApp()],
   css: { postcss: { plugins: [rpxUnits(), localFontsOnly()] } },
   server: {
     fs: { allow: [resolve(appRoot, '..')] },

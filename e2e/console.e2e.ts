@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { hasBrowser, openBrowser, shot, startServer, type RunningServer } from './helper.ts'
+import { ApiPathTable, type ApiName } from '../protocol/endpoints.ts'
+import { DEMO_PASSWORD, hasBrowser, openBrowser, shot, startServer, type RunningServer } from './helper.ts'
 
 const TOKEN = 'e2e-operator-token-5f1c9a7d2b'
 /** The demo store whose application waits for the operator. */
@@ -55,6 +56,44 @@ describe.skipIf(!hasBrowser)('operator console in a desktop browser', () => {
     await page.reload()
     await page.locator('nav a', { hasText: '店铺审核' }).waitFor()
     expect(await page.locator('nav a', { hasText: '店铺审核' }).locator('.badge').count()).toBe(0)
+  })
+
+  /** A demo account's session as a non-browser client holds it (no Origin), calling the app's methods by name. */
+  async function apiSession(phone: string) {
+    const post = (name: ApiName, form: Record<string, string>, cookie = '') =>
+      fetch(server.url + ApiPathTable[name], { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body: new URLSearchParams(form) })
+    const signedIn = await post('GetUserInfoByPhone', { phone, pwd: DEMO_PASSWORD, userid: '0' })
+    const cookie = signedIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ')
+    return { call: async (name: ApiName, form: Record<string, string> = {}) => (await (await post(name, form, cookie)).json()) as { status: number; data: any } }
+  }
+
+  it('sets a bargain good’s helpers, shows a bargain’s cuts in order and lists bargains whose helpers share an address', async () => {
+    // Two friends cut the demo bargain from this one machine: from one address.
+    const owner = await apiSession('13800000001')
+    const code: string = (await owner.call('GetBargainGoodsList')).data.find((g: { IsNotOrder: number }) => g.IsNotOrder === 1).BargainCode
+    for (const phone of ['13800000004', '13800000005']) expect((await (await apiSession(phone)).call('CreateBargainDetails', { orderCode: code })).status).toBe(1)
+
+    await page.goto(server.url + 'console/#/bargains')
+    const row = page.locator('tbody tr', { hasText: '五常稻花香大米 5kg' })
+    await row.getByRole('button', { name: '帮砍人数' }).click()
+    const dialog = page.locator('#dialog')
+    await dialog.locator('input[name=helpers]').fill('6')
+    await shot(page, 'console-bargain-helpers')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('#notice').textContent()).toContain('帮砍人数已修改')
+    await expect.poll(() => row.locator('td').nth(3).textContent()).toBe('6')
+
+    await page.locator('nav a', { hasText: '帮砍审查' }).click()
+    const shared = page.locator('tbody tr', { hasText: code })
+    await shared.waitFor()
+    expect(await shared.textContent()).toContain('赵青山')
+    await shot(page, 'console-bargain-review')
+    await shared.getByRole('button', { name: '帮砍记录' }).click()
+    // The demo's two cuts, then the two just made, in that order.
+    await expect.poll(() => dialog.locator('tbody tr').count()).toBe(4)
+    expect(await dialog.locator('tbody tr').nth(2).textContent()).toContain('赵青山')
+    await shot(page, 'console-bargain-cuts')
+    await dialog.getByRole('button', { name: '关闭' }).click()
   })
 
   it('shows the other pages, and signs out', async () => {

@@ -171,7 +171,8 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
     const fields = form.locator('input')
     await fields.nth(0).fill('禾苗小食堂')
     await fields.nth(1).fill('林小禾')
-    await fields.nth(2).fill('13800000001')
+    // A phone the server would refuse: said before the cashier opens, so nothing is paid for it.
+    await fields.nth(2).fill('138')
     await form.locator('.shop-form__address').click()
     await p.locator('.qh-map__canvas').waitFor()
     await p.locator('.qh-map__input').nth(1).fill('济南市历下区芙蓉街18号')
@@ -186,6 +187,13 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
     await toastsGone(p)
     await picturesLoaded(p)
     await shot(p, 'merchant-application-filled')
+
+    await form.getByRole('button', { name: '申请入驻' }).click()
+    await p.locator('.van-action-sheet').getByText('支付宝支付').click()
+    await p.getByText('请填写正确的联系电话').waitFor()
+    expect(await p.locator('.qh-cashier__frame').count()).toBe(0)
+    await toastsGone(p)
+    await fields.nth(2).fill('13800000001')
 
     await form.getByRole('button', { name: '申请入驻' }).click()
     await p.locator('.van-action-sheet').getByText('支付宝支付').click()

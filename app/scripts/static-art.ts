@@ -381,24 +381,36 @@ function sproutDefs(): string {
     ${linear('leafR', C.green, '#a8e27a', [0, 1, 1, 0])}`
 }
 
-function logo(): Art {
-  return art(
-    'logo1.png',
-    512,
-    512,
-    `<defs>
+/** The mark on its yellow ground in a 512 box; `markScale` shrinks the sprout towards the middle. */
+function logoBody(markScale = 1): string {
+  return `<defs>
       <radialGradient id="bg" cx="38%" cy="30%" r="85%">
         <stop offset="0" stop-color="#fff09a"/><stop offset="0.55" stop-color="${C.yellow}"/><stop offset="1" stop-color="#f5c51e"/>
       </radialGradient>
       ${sproutDefs()}
     </defs>
     <rect width="512" height="512" fill="url(#bg)"/>
-    <circle cx="262" cy="268" r="186" fill="#ffffff" opacity="0.28"/>
-    <g transform="translate(256 262) scale(1.12) translate(-262 -268)">
-      <ellipse cx="256" cy="424" rx="92" ry="14" fill="#d9a700" opacity="0.35"/>
-      ${sproutMark()}
-    </g>`,
-  )
+    <g transform="translate(256 262) scale(${markScale}) translate(-256 -262)">
+      <circle cx="262" cy="268" r="186" fill="#ffffff" opacity="0.28"/>
+      <g transform="translate(256 262) scale(1.12) translate(-262 -268)">
+        <ellipse cx="256" cy="424" rx="92" ry="14" fill="#d9a700" opacity="0.35"/>
+        ${sproutMark()}
+      </g>
+    </g>`
+}
+
+function logo(): Art {
+  return art('logo1.png', 512, 512, logoBody())
+}
+
+/**
+ * The installed app's icons at the sizes the platforms ask for: 192 and 512
+ * for the web app manifest, 180 for iOS's home screen. The maskable ones keep
+ * the sprout inside the middle 80% circle that launchers may cut to.
+ */
+function appIcons(): Art[] {
+  const at = (file: string, size: number, markScale = 1): Art => ({ file, width: size, height: size, svg: svg(size, size, logoBody(markScale), '0 0 512 512') })
+  return [at('app/icon-192.png', 192), at('app/icon-512.png', 512), at('app/maskable-192.png', 192, 0.72), at('app/maskable-512.png', 512, 0.72), at('app/apple-touch-icon.png', 180)]
 }
 
 function defaultAvatar(): Art {
@@ -633,6 +645,7 @@ export function allArt(): Art[] {
     ...marks(),
     ...lineIcons(),
     logo(),
+    ...appIcons(),
     defaultAvatar(),
     emptyList(),
     updateBackground(),

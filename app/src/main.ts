@@ -10,6 +10,8 @@ import { deepLinkRoute, launch } from './launch.ts'
 import { bindHistory } from './host/webHistory.ts'
 import HostView from './host/HostView.vue'
 import { installPageControls } from './components/index.ts'
+import { createBuildUpdates, holdUpdatesWhilePaying } from './common/buildUpdate.ts'
+import { openLaunchedLinks } from './platform/web/launchLinks.ts'
 
 const settings = readSettings(window.__APP_SETTINGS__, location.origin)
 const platform = createWebPlatform(settings)
@@ -27,6 +29,16 @@ bindHistory(app.host, window, {
   linkRoute: (hash) => deepLinkRoute(app, hash) ?? (/^#?\/?$/.test(hash) ? '/' : undefined),
   closeOverlay: closeTopOverlay,
 })
+
+// The installed app: a new build waits for the user (never during a payment), and
+// shared links the system hands to the open app open their page in it.
+app.updates = createBuildUpdates(app.host)
+holdUpdatesWhilePaying(platform, app.updates)
+openLaunchedLinks((hash) => {
+  const route = deepLinkRoute(app, hash)
+  if (route) app.host.open(route)
+})
+if (import.meta.env.PROD) void import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker(app.updates!))
 
 const view = createApp(HostView, { app })
 installPageControls(view)

@@ -115,7 +115,8 @@ export function cspDirectives(settings: Settings): Record<string, string[]> {
     'img-src': pictures,
     'media-src': ["'self'", 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl)],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...originOf(settings.publicBase)],
+    // The service worker fetches the pictures it keeps for offline use itself.
+    'connect-src': [...new Set(["'self'", ...originOf(settings.publicBase), ...pictures.slice(3)])],
     'frame-src': ["'self'"],
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],

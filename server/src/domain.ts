@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Db } from './db/index.ts'
 import type { Settings } from './settings.ts'
 import type { AnyMethod } from './wire/method.ts'
@@ -30,6 +30,26 @@ export interface SeedContext {
   log(line: string): void
 }
 
+/** What a job gets to work with: `now` is the runner's clock, so tests can move time. */
+export interface JobContext {
+  db: Db
+  settings: Settings
+  now: number
+  log: FastifyBaseLogger
+}
+
+/**
+ * Work that is due because time passed. A job finds its due rows and moves
+ * each with a conditional update (claiming them with `claimDue`), so any
+ * number of processes may run it at once and a second run finds nothing
+ * left to do. It answers how many rows it moved.
+ */
+export interface Job {
+  name: string
+  summary: string
+  run(ctx: JobContext): Promise<number>
+}
+
 /**
  * One area of the server. `server/src/domains.ts` lists them; each brings its
  * methods and, when it has them, raw routes, operator commands and demo data.
@@ -40,6 +60,8 @@ export interface Domain {
   /** Routes that are not table methods (a gateway's notification, a cashier page). */
   routes?: (app: FastifyInstance, deps: { db: Db; settings: Settings }) => void | Promise<void>
   ops?: OpsCommand[]
+  /** Timed work the job runner runs every few seconds (`npm run ops -- run-jobs` runs it once). */
+  jobs?: Job[]
   /** Demo content for an empty database; runs in the order of the domain list. */
   seed?: (ctx: SeedContext) => Promise<void>
 }

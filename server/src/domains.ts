@@ -16,6 +16,7 @@ import { payments } from './payments/index.ts'
 import { bargains } from './bargains/index.ts'
 import { consoleDomain } from './console/index.ts'
 import { orders } from './orders/index.ts'
+import { jobs } from './jobs/index.ts'
 
 /** Every area of the server, one line each; demo seeding runs in this order. */
 export const domains: Domain[] = [
@@ -36,4 +37,5 @@ export const domains: Domain[] = [
   orders,
   content,
   consoleDomain,
+  jobs,
 ]

@@ -1,11 +1,14 @@
 import { buildApp } from './app.ts'
 import { describeSettings, loadSettings, startWarnings } from './settings.ts'
 import { seedDemo } from './ops/demo.ts'
+import { domains } from './domains.ts'
+import { startJobRunner, type JobRunner } from './jobs/index.ts'
 
 /**
  * Starts the server: reads the settings, opens and migrates the database,
- * seeds demo content with --demo (only into an empty database), listens, and
- * shuts down cleanly on SIGTERM/SIGINT (requests under way finish first).
+ * seeds demo content with --demo (only into an empty database), listens, runs
+ * the timed jobs, and shuts down cleanly on SIGTERM/SIGINT (requests and a
+ * round of jobs under way finish first).
  */
 async function main() {
   const settings = loadSettings()
@@ -18,6 +21,7 @@ async function main() {
     app.log.info(seeded ? 'demo content seeded' : 'database not empty: demo content left as it is')
   }
 
+  let runner: JobRunner | undefined
   let closing = false
   const shutdown = (signal: string) => {
     if (closing) return
@@ -25,13 +29,15 @@ async function main() {
     app.log.info({ signal }, 'shutting down')
     const force = setTimeout(() => process.exit(1), 10_000)
     force.unref()
-    app.close().then(
-      () => process.exit(0),
-      (err) => {
-        app.log.error({ err }, 'shutdown failed')
-        process.exit(1)
-      },
-    )
+    Promise.resolve(runner?.stop())
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (err) => {
+          app.log.error({ err }, 'shutdown failed')
+          process.exit(1)
+        },
+      )
   }
   process.on('SIGTERM', () => shutdown('SIGTERM'))
   process.on('SIGINT', () => shutdown('SIGINT'))
@@ -41,6 +47,8 @@ async function main() {
   const open = settings.publicBase ?? `http://localhost:${port}/`
   // Printed on stdout, not only in the log, so scripts and people can find it.
   console.log(`listening on ${open}`)
+  // Expiries, receipts, refunds and payment queries; every process may run them (each row is claimed by one).
+  runner = startJobRunner({ db: app.db, settings, log: app.log, domains })
 }
 
 main().catch((err) => {

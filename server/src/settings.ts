@@ -75,6 +75,18 @@ export interface Settings {
   operatorPasswordHash: string | undefined
   /** An operator console session ends after this long without a request, in milliseconds. */
   operatorSessionIdleMs: number
+  /** The platform's share of a completed goods order, in percent (decimals allowed). */
+  commissionPercent: number
+  /** An unpaid order is cancelled after this long, in milliseconds (a bargain order: after its deadline). */
+  unpaidOrderMs: number
+  /** A shipped order is completed as if its buyer confirmed receipt after this long, in milliseconds. */
+  autoReceiptMs: number
+  /** A refund application the merchant has not answered is agreed after this long, in milliseconds. */
+  refundReplyMs: number
+  /** A payment attempt still open after this long is asked about at the provider, in milliseconds. */
+  paymentQueryMs: number
+  /** How often the job runner looks for due work, in milliseconds; 0 runs no jobs in this process. */
+  jobIntervalMs: number
 }
 
 /** Names of the settings that must never be logged or shown. */
@@ -92,6 +104,15 @@ function int(env: Env, name: string, fallback: number): number {
   if (v === undefined) return fallback
   const n = Number(v)
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${v}"`)
+  return n
+}
+
+/** A number of at least 0 with decimals allowed (so tests can use seconds where the unit is days). */
+function decimal(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const v = text(env, name)
+  if (v === undefined) return fallback
+  const n = Number(v)
+  if (!/^\d+(\.\d+)?$/.test(v) || !Number.isFinite(n) || n > max) throw new Error(`setting ${name} must be a number from 0${max < Number.MAX_SAFE_INTEGER ? ` to ${max}` : ''}, got "${v}"`)
   return n
 }
 
@@ -165,6 +186,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     operatorToken: text(env, 'OPERATOR_TOKEN'),
     operatorPasswordHash: text(env, 'OPERATOR_PASSWORD_HASH'),
     operatorSessionIdleMs: int(env, 'OPERATOR_SESSION_MINUTES', 30) * 60_000,
+    commissionPercent: decimal(env, 'COMMISSION_PERCENT', 0, 100),
+    unpaidOrderMs: Math.round(decimal(env, 'UNPAID_ORDER_MINUTES', 30) * 60_000),
+    autoReceiptMs: Math.round(decimal(env, 'AUTO_RECEIPT_DAYS', 10) * 86_400_000),
+    refundReplyMs: Math.round(decimal(env, 'REFUND_REPLY_DAYS', 3) * 86_400_000),
+    paymentQueryMs: Math.round(decimal(env, 'PAYMENT_QUERY_MINUTES', 3) * 60_000),
+    jobIntervalMs: Math.round(decimal(env, 'JOB_INTERVAL_SECONDS', 5) * 1000),
     ...overrides,
   }
   if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {

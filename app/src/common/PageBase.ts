@@ -9,6 +9,7 @@ import type { AppGlobals, AppServices } from './services.ts'
 import { createTools, type Tools } from './tools.ts'
 import { createUpload, preview } from './updataImgList.ts'
 import { guard, never } from './failure.ts'
+import { markLastScreen } from '../host/reach.ts'
 
 /** What every page has without declaring it. */
 export interface PageBase {
@@ -48,6 +49,8 @@ export interface PageBase {
   after(ms: number, fn: () => unknown): void
   /** Runs `fn` every `ms` until it returns false or the page closes. */
   every(ms: number, fn: () => unknown): void
+  /** Says that the page shows the screen it kept from before, the server being out of reach. */
+  showsLastScreen(): void
 }
 
 export function createPageBase(app: AppServices, inst: PageInstance): PageBase {
@@ -100,6 +103,7 @@ export function createPageBase(app: AppServices, inst: PageInstance): PageBase {
         if (inst.closed || g() === false) clearInterval(timer)
       }, ms)
     },
+    showsLastScreen: () => markLastScreen(inst),
   }
 }
 

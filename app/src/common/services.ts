@@ -6,6 +6,8 @@ import { PageHost } from '../host/host.ts'
 import { createStorage, type Storage } from './storage.ts'
 import { createHttp, type FetchLike, type Http } from './Http.ts'
 import { createApiPaths, type ApiPaths } from './ApiPaths.ts'
+import { watchReach } from '../host/reach.ts'
+import type { BuildUpdates } from './buildUpdate.ts'
 
 /**
  * The app-wide record through which a page hands a record to the page it
@@ -45,6 +47,8 @@ export interface AppServices {
   host: PageHost
   AppGlobals: AppGlobals
   bars: Bars
+  /** A new build of the web form waiting to take over (the web form with a service worker only). */
+  updates?: BuildUpdates
 }
 
 export interface ServiceOptions {
@@ -56,13 +60,14 @@ export interface ServiceOptions {
 
 export function createServices(o: ServiceOptions): AppServices {
   const storage = createStorage(o.platform.kv)
+  const host = new PageHost({ rows: o.rows, entry: AppInfo.entryPage, defaultTitle: AppInfo.name })
   return {
     settings: o.settings,
     platform: o.platform,
     storage,
-    Http: createHttp({ fetch: o.fetch, storage, platform: o.platform, outsideCookie: o.settings.outsideCookie, timeoutMs: AppInfo.timeoutMs }),
+    Http: createHttp({ fetch: watchReach(o.fetch, host), storage, platform: o.platform, outsideCookie: o.settings.outsideCookie, timeoutMs: AppInfo.timeoutMs }),
     ApiPaths: createApiPaths(o.settings.apiBase),
-    host: new PageHost({ rows: o.rows, entry: AppInfo.entryPage, defaultTitle: AppInfo.name }),
+    host,
     AppGlobals: createAppGlobals(),
     bars: { StatusBar: 0, CustomBar: 0 },
   }

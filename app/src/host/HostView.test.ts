@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
+import { definePage } from '../common/PageBase.ts'
+import { usePage } from './usePage.ts'
+import { networkDown, ok, type Reply } from '../testing/scriptedServer.ts'
 import HostView from './HostView.vue'
 import { installPageControls } from '../components/index.ts'
 import { createTestApp } from '../testing/testApp.ts'
@@ -101,5 +104,72 @@ describe('host view', () => {
     expect(t.routes()).toEqual(['pages/home/index'])
     wrapper.unmount()
     vi.restoreAllMocks()
+  })
+})
+
+describe('host view: the server out of reach', () => {
+  /** A page that shows what its load brings and can send once more. */
+  const Loads = defineComponent({
+    setup() {
+      const page = usePage(
+        definePage((ctx) => {
+          const state = reactive({ text: '' })
+          const ask = async () => (state.text = (await ctx.Http.POST(ctx.ApiPaths.GetWorksList, {})).msg)
+          return { state, onLoad: ask, ask }
+        }),
+      )
+      return () => h('p', { class: 'loaded', onClick: () => page.ask() }, page.state.text)
+    },
+  })
+
+  function mountLoads() {
+    const t = createTestApp({ rows: [{ path: 'pages/home/index', page: async () => ({ __esModule: true, default: Loads }) }] })
+    let reply: Reply = networkDown()
+    t.server.reply('GetWorksList', () => reply)
+    t.app.host.replaceStack('/pages/home/index')
+    const wrapper = mount(HostView, { props: { app: t.app }, global: { plugins: [installPageControls] }, attachTo: document.body })
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) {
+        await flushPromises()
+        await t.settle()
+      }
+    }
+    return { t, wrapper, settle, answer: (r: Reply) => (reply = r) }
+  }
+
+  it('a page that got nothing says "网络不可用" over itself; the retry opens it again once the server answers', async () => {
+    const { t, wrapper, settle, answer } = mountLoads()
+    await settle()
+    const first = t.app.host.top
+    expect(wrapper.find('.qh-offline').text()).toContain('网络不可用')
+    answer(ok(null, '来了'))
+    await wrapper.find('.qh-offline button').trigger('click')
+    await settle()
+    expect(t.app.host.top).not.toBe(first)
+    expect(wrapper.find('.qh-offline').exists()).toBe(false)
+    expect(wrapper.find('.loaded').text()).toBe('来了')
+    wrapper.unmount()
+  })
+
+  it('when the network comes back, a page that got nothing loads again; one with a screen keeps it and only loses the strip', async () => {
+    const { t, wrapper, settle, answer } = mountLoads()
+    await settle()
+    answer(ok(null, '来了'))
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(wrapper.find('.loaded').text()).toBe('来了')
+
+    const shown = t.app.host.top
+    answer(networkDown())
+    await wrapper.find('.loaded').trigger('click')
+    await settle()
+    expect(wrapper.find('.qh-offline-strip').text()).toContain('网络不可用')
+    expect(wrapper.find('.qh-offline').exists()).toBe(false)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(wrapper.find('.qh-offline-strip').exists()).toBe(false)
+    expect(t.app.host.top).toBe(shown)
+    expect(wrapper.find('.loaded').text()).toBe('来了')
+    wrapper.unmount()
   })
 })

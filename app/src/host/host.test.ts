@@ -102,6 +102,22 @@ describe('page stack', () => {
     expect(events).toEqual(['load pages/home/index {}', 'show pages/home/index'])
   })
 
+  it('reload opens the page again in its place, loading anew, and leaves the pages below alone', async () => {
+    const { host, events, settle, routes } = recordingHost()
+    host.replaceStack('/pages/home/index')
+    const detail = host.open('/pages/home/textDetail?id=3')!
+    await settle()
+    const below = host.stack[0]
+    events.length = 0
+    const fresh = host.reload(detail)!
+    host.attach(fresh, { onLoad: (q) => void events.push(`load again ${JSON.stringify(q)}`), onShow: () => void events.push('show again') })
+    expect(routes()).toEqual(['pages/home/index', 'pages/home/textDetail?id=3'])
+    expect(detail.closed).toBe(true)
+    expect(host.stack[0]).toBe(below)
+    expect(events).toEqual(['load again {"id":"3"}', 'show again'])
+    expect(host.reload(detail)).toBeUndefined()
+  })
+
   it('going back one page from the only page changes nothing', async () => {
     const { host, settle, routes } = recordingHost()
     host.replaceStack('/pages/plugins/ceshi')

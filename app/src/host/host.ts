@@ -27,6 +27,17 @@ export interface PageInstance {
   handlers?: PageHandlers
   /** Effects of the page's model; stopped when the page closes. */
   scope?: EffectScope
+  /** Whether the server could be reached for this page (see reach.ts). */
+  reach?: PageReach
+}
+
+export interface PageReach {
+  /** The page's last request got no reply. */
+  unreachable: boolean
+  /** Some request of the page got a reply: it has a screen of its own. */
+  answered: boolean
+  /** The page shows the last screen it kept, in place of one the server would send. */
+  lastScreen: boolean
 }
 
 /** What happened to the stack, for the browser history to follow. */
@@ -125,6 +136,22 @@ export class PageHost {
     this.emit({ kind: 'replace', route: inst.route, fromHistory })
     this.showIfTop(inst)
     return inst
+  }
+
+  /**
+   * Opens the page again in its place: a fresh instance of the same route
+   * that loads anew, the pages below untouched (a retry after the network
+   * came back).
+   */
+  reload(inst: PageInstance): PageInstance | undefined {
+    const at = this.stack.indexOf(inst)
+    if (at < 0) return undefined
+    const fresh = this.create('/' + inst.route)
+    if (!fresh) return undefined
+    this.close(inst)
+    this.stack.splice(at, 1, fresh)
+    this.showIfTop(fresh)
+    return fresh
   }
 
   backOrHome(): void {

@@ -184,14 +184,15 @@ describe('friends’ cuts', () => {
     ['after the deadline', (code: string) => t.db.updateTable('bargain_orders').set({ end_at: Date.now() - 1 }).where('code', '=', code).execute(), BargainText.expired],
     ['of a good the operator ended', (_code: string, goodsId: number) => t.db.updateTable('bargain_goods').set({ on_sale: 0 }).where('id', '=', goodsId).execute(), BargainText.goodsEnded],
     ['of a paid bargain', (code: string) => t.db.updateTable('bargain_orders').set({ status: 1, paid_fen: 100_00, paid_at: Date.now() }).where('code', '=', code).execute(), BargainText.orderEnded],
+    ['of a bargain the job runner found past its deadline', (code: string) => t.db.updateTable('bargain_orders').set({ ended_at: Date.now() }).where('code', '=', code).execute(), BargainText.expired],
     ['of a deleted bargain', (code: string) => t.db.updateTable('bargain_orders').set({ status: 5 }).where('code', '=', code).execute(), BargainText.orderMissing],
   ])('refuses a cut %s', async (_label, change, msg) => {
     const { g, code } = await started()
     await change(code, g.id)
     expect(await cutBy(await member(), code)).toEqual({ status: 0, msg, data: null })
     expect((await row(code)).cut_count).toBe(0)
-    // The help-cut page learns the same from the order itself, before anyone taps.
-    if (msg !== BargainText.orderMissing) expect(await orderInfo(code)).toMatchObject({ IsEnded: 1, HelpersLeft: 3 })
+    // The help-cut page learns the same from the order itself, before anyone taps; a deleted one shows as ended too.
+    expect(await orderInfo(code)).toMatchObject({ IsEnded: 1, HelpersLeft: 3 })
   })
 
   it('knows no bargain "1", the code the page falls back on', async () => {

@@ -88,7 +88,8 @@ export async function cutBargain(db: Db, code: string, userId: number, options: 
       if (o.status !== BargainStatus.bargaining) refuse(BargainText.orderEnded)
       const g = await goodsById(trx, o.goods_id)
       if (!g || g.on_sale !== 1) refuse(BargainText.goodsEnded)
-      if (now >= o.end_at) refuse(BargainText.expired)
+      // Past its deadline, or found so by the job runner (whose clock may run ahead of this one).
+      if (now >= o.end_at || o.ended_at !== null) refuse(BargainText.expired)
       if (o.cut_count >= o.helpers || o.current_price_fen <= o.floor_price_fen) refuse(BargainText.floorReached)
       if (limits) await checkLimits(trx, userId, clientAddress, limits, now)
 

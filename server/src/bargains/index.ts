@@ -13,6 +13,7 @@ import {
   getOrderStatusCount,
   updateBargainOrderStatus,
 } from './methods.ts'
+import { bargainJobs } from './jobs.ts'
 import { bargainCommands } from './ops.ts'
 import './tables.ts'
 
@@ -35,5 +36,6 @@ export const bargains = defineDomain({
     ...bargainAliases,
   ],
   ops: bargainCommands,
+  jobs: bargainJobs,
   seed: seedBargains,
 })

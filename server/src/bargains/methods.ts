@@ -84,9 +84,14 @@ export const addUserBargain = defineMethod({
   handler: (input, ctx) => start(ctx, input.commodityid, input.addressid),
 })
 
+/**
+ * A cancelled or deleted bargain (the timer cancels one left unpaid after its
+ * deadline) is still shown, as ended: friends who open its link later learn
+ * that it is over rather than that it never was.
+ */
 async function publicOrder(db: Db, code: string, base: string, viewerId: number | undefined): Promise<BargainOrderRecord & { BargainDetail: NonNullable<BargainOrderRecord['BargainDetail']> }> {
   const o = await orderByCode(db, code)
-  if (!o || o.status === BargainStatus.removed) refuse(BargainText.orderMissing)
+  if (!o) refuse(BargainText.orderMissing)
   const g = (await goodsById(db, o.goods_id))!
   return {
     ...orderRecord(o, g),

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { BargainStatus, type BargainStatusCounts } from '../../../protocol/types.ts'
 import type { AddressRow } from '../addresses/index.ts'
 import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
-import { credit, FlowKind } from '../wallet/index.ts'
+import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import { refuse } from '../wire/index.ts'
 import { goodsById, type BargainOrderRow } from './records.ts'
 import { movesInto, type Mover } from './states.ts'
@@ -101,17 +101,42 @@ export async function moveOrder(db: Db, code: string, to: BargainStatus, by: Mov
     const o = await lockedOrder(trx, code)
     if (!o) refuse(BargainText.orderMissing)
     if (o.status === to) return 'already'
-    if (!movesInto(to, by).includes(o.status)) refuse(BargainText.notAllowed)
-    const stamp =
-      to === BargainStatus.shipped ? { shipped_at: now } : to === BargainStatus.complete ? { completed_at: now } : to === BargainStatus.removed ? { removed_at: now, removed_from: o.status } : {}
-    const r = await trx.updateTable('bargain_orders').set({ status: to, updated_at: now, ...stamp }).where('id', '=', o.id).where('status', '=', o.status).executeTakeFirst()
-    if (Number(r.numUpdatedRows) !== 1) refuse(BargainText.notAllowed)
-    if (to === BargainStatus.removed && o.status === BargainStatus.toBeShipped && o.paid_fen) {
-      await credit(trx, { userId: o.user_id, amountFen: o.paid_fen, flow: FlowKind.refund, ref: `bargain:${o.code}`, now })
-      await trx.updateTable('bargain_goods').set((eb) => ({ stock: eb('stock', '+', 1), updated_at: now })).where('id', '=', o.goods_id).execute()
-    }
+    if (!(await moveLocked(trx, o, to, by, now))) refuse(BargainText.notAllowed)
     return 'moved'
   })
+}
+
+/**
+ * The move itself, inside the caller's transaction with the order's row
+ * locked (or claimed by the job runner). False when the table of moves does
+ * not let `by` move it from where it stands. The money follows the move: a
+ * paid order cancelled before shipping goes back to the buyer; one completed,
+ * or shipped and then deleted by its buyer, is a sale of the platform's.
+ */
+export async function moveLocked(trx: Tx, o: BargainOrderRow, to: BargainStatus, by: Mover, now: number): Promise<boolean> {
+  if (!movesInto(to, by).includes(o.status)) return false
+  const stamp =
+    to === BargainStatus.shipped ? { shipped_at: now } : to === BargainStatus.complete ? { completed_at: now } : to === BargainStatus.removed ? { removed_at: now, removed_from: o.status } : {}
+  const r = await trx.updateTable('bargain_orders').set({ status: to, updated_at: now, ...stamp }).where('id', '=', o.id).where('status', '=', o.status).executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) return false
+  if (to === BargainStatus.removed && o.status === BargainStatus.toBeShipped && o.paid_fen) {
+    await credit(trx, { userId: o.user_id, amountFen: o.paid_fen, flow: FlowKind.refund, ref: `bargain:${o.code}`, paymentNo: o.paid_by, now })
+    await trx.updateTable('bargain_goods').set((eb) => ({ stock: eb('stock', '+', 1), updated_at: now })).where('id', '=', o.goods_id).execute()
+  }
+  if (to === BargainStatus.complete || (to === BargainStatus.removed && o.status === BargainStatus.shipped)) await settleBargainSale(trx, o, now)
+  return true
+}
+
+/**
+ * Books a bargain order's paid amount as the platform's sale, once: the
+ * bargain goods are the operator's own, so no merchant shares in it.
+ */
+export async function settleBargainSale(trx: Tx, o: BargainOrderRow, now: number): Promise<boolean> {
+  if (!o.paid_fen) return false
+  const r = await trx.updateTable('bargain_orders').set({ settled_at: now }).where('id', '=', o.id).where('settled_at', 'is', null).executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) return false
+  await bookPlatform(trx, { kind: PlatformKind.bargainSale, ref: `bargain:${o.code}`, amountFen: o.paid_fen, paymentNo: o.paid_by, now })
+  return true
 }
 
 /** The user's bargain orders per listed state; removed ones are not counted. */

@@ -41,7 +41,7 @@ export const bargainOrderPayment: PaymentPurpose = {
     if (Number(piece.numUpdatedRows) !== 1) return 0
     const paid = await trx
       .updateTable('bargain_orders')
-      .set({ status: BargainStatus.toBeShipped, paid_fen: o.current_price_fen, paid_at: s.now, updated_at: s.now })
+      .set({ status: BargainStatus.toBeShipped, paid_fen: o.current_price_fen, paid_at: s.now, paid_by: s.outTradeNo, updated_at: s.now })
       .where('id', '=', o.id)
       .where('status', '=', o.status)
       .executeTakeFirst()

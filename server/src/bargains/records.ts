@@ -61,9 +61,13 @@ export function orderRecord(o: BargainOrderRow, g: Pick<BargainGoodsRow, 'name' 
   }
 }
 
-/** Whether a bargain takes no more cuts: out of "砍价中" (paid, or any later state), past its deadline, or its good ended. */
-export function bargainEnded(o: Pick<BargainOrderRow, 'status' | 'end_at'>, g: Pick<BargainGoodsRow, 'on_sale'>, now: number): boolean {
-  return o.status !== (0 satisfies BargainStatus) || now >= o.end_at || g.on_sale !== 1
+/**
+ * Whether a bargain takes no more cuts: out of "砍价中" (paid, cancelled, or
+ * any later state), past its deadline by this clock or found so by the job
+ * runner, or its good ended.
+ */
+export function bargainEnded(o: Pick<BargainOrderRow, 'status' | 'end_at' | 'ended_at'>, g: Pick<BargainGoodsRow, 'on_sale'>, now: number): boolean {
+  return o.status !== (0 satisfies BargainStatus) || now >= o.end_at || o.ended_at !== null || g.on_sale !== 1
 }
 
 /** Open bargains of a user for some goods, by goods id. */

@@ -1,7 +1,7 @@
 import { BargainStatus } from '../../../protocol/types.ts'
 
 /** Who moves a bargain order from one state to the next. */
-export type Mover = 'payment' | 'owner' | 'operator'
+export type Mover = 'payment' | 'owner' | 'operator' | 'timer'
 
 /**
  * Every move a bargain order can make; anything else is refused. Paying is
@@ -18,6 +18,10 @@ export const BARGAIN_MOVES: ReadonlyArray<{ from: BargainStatus; to: BargainStat
   { from: BargainStatus.toBeShipped, to: BargainStatus.removed, by: 'owner' },
   { from: BargainStatus.shipped, to: BargainStatus.removed, by: 'owner' },
   { from: BargainStatus.complete, to: BargainStatus.removed, by: 'owner' },
+  /** Shipped `AUTO_RECEIPT_DAYS` ago and not completed by its buyer. */
+  { from: BargainStatus.shipped, to: BargainStatus.complete, by: 'timer' },
+  /** Still unpaid `UNPAID_ORDER_MINUTES` after its deadline. */
+  { from: BargainStatus.bargaining, to: BargainStatus.removed, by: 'timer' },
 ]
 
 /** The states from which `by` may move an order to `to`. */

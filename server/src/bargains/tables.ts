@@ -64,6 +64,12 @@ export interface BargainOrdersTable {
   removed_at: number | null
   /** The state a removed order left (a paid one is refunded). */
   removed_from: number | null
+  /** The payment attempt (`out_trade_no`) whose money paid this order. */
+  paid_by: Generated<string | null>
+  /** When the money of the sale went to the platform's account. */
+  settled_at: Generated<number | null>
+  /** When the job runner found the bargain past its deadline (no more cuts). */
+  ended_at: Generated<number | null>
   created_at: number
   updated_at: number
 }

@@ -4,6 +4,7 @@ import { returnStock } from '../goods/index.ts'
 import { ownerOfStore } from '../shops/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { refundOrder } from './refund.ts'
+import { completeOrder } from './settle.ts'
 import { buyerOfCode, listOfSide, orderByCode, orderById, orderRecord, ordersOfCode, statusCounts } from './records.ts'
 import { Hiding, moveOrder } from './states.ts'
 import { OrderText, REASON_MAX } from './texts.ts'
@@ -83,7 +84,7 @@ export const updateOrderStatusById = defineMethod({
     const now = Date.now()
     const confirmed = await writeTx(ctx.db, async (trx) => {
       let n = 0
-      for (const o of orders) if (await moveOrder(trx, o.id, 'confirmReceipt', { completed_at: now }, now)) n++
+      for (const o of orders) if (await completeOrder(trx, o.id, 'confirmReceipt', ctx.settings.commissionPercent, now)) n++
       return n
     })
     if (confirmed === 0) refuse(OrderText.changed)
@@ -128,11 +129,11 @@ export const returnMoneyByOrder = defineMethod({
       const o = (await orderByCode(trx, input.orderCode))!
       switch (input.status) {
         case 6:
-          return moveOrder(trx, o.id, 'applyRefund', (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason, refuse_reason: '' }), now)
+          return moveOrder(trx, o.id, 'applyRefund', (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason, refuse_reason: '', refund_applied_at: now }), now)
         case 0:
-          return moveOrder(trx, o.id, 'withdrawRefund', { status_before_refund: null, refund_reason: '' }, now)
+          return moveOrder(trx, o.id, 'withdrawRefund', { status_before_refund: null, refund_reason: '', refund_applied_at: null }, now)
         case 8:
-          return moveOrder(trx, o.id, 'refuseRefund', { status_before_refund: null, refund_reason: '', refuse_reason: reason }, now)
+          return moveOrder(trx, o.id, 'refuseRefund', { status_before_refund: null, refund_reason: '', refuse_reason: reason, refund_applied_at: null }, now)
         case 7:
           return refundOrder(trx, o.id, now)
       }

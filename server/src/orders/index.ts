@@ -1,6 +1,7 @@
 import { defineDomain } from '../domain.ts'
 import { delOrderById, getOrdersByUserId, pGetOrderStatusCount, returnMoneyByOrder, updateOrderStatusById } from './buyer.ts'
 import { getBOrderInfoByCode, getBOrderList, getBOrderStatusCount, updateBOrderInfo } from './merchant.ts'
+import { orderJobs } from './jobs.ts'
 import { orderCommands } from './ops.ts'
 import { addOrderInfo, addOrderInfos } from './place.ts'
 import { seedOrders } from './seed.ts'
@@ -25,5 +26,6 @@ export const orders = defineDomain({
     updateBOrderInfo,
   ],
   ops: orderCommands,
+  jobs: orderJobs,
   seed: seedOrders,
 })

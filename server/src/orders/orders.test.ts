@@ -52,7 +52,8 @@ describe('placing an order', () => {
     expect(s.biz).toMatchObject({ total_amount: '22.50', subject: '明前龙井等2件商品' })
     expect((await listOf(buyer.cookie, 2)).map((o) => o.TotalPrice).sort()).toEqual([2.5, 20])
     expect(await t.call('UpdateOrderStatusById', { id: 0, orderCode: code, status: 2 }, buyer.cookie)).toEqual({ status: 1, msg: '支付成功', data: null })
-    expect((await t.db.selectFrom('stores').select('month_sales').where('id', '=', a.store.id).executeTakeFirstOrThrow()).month_sales).toBe(2)
+    // Paid is not sold yet: "销量" counts the order once it is completed.
+    expect((await t.db.selectFrom('stores').select('month_sales').where('id', '=', a.store.id).executeTakeFirstOrThrow()).month_sales).toBe(0)
   })
 
   it.each([

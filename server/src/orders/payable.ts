@@ -1,6 +1,5 @@
 import { OrderStatus } from '../../../protocol/types.ts'
 import type { PaymentPurpose } from '../payments/index.ts'
-import { countStoreSales } from '../shops/index.ts'
 import { refuse } from '../wire/index.ts'
 import { ordersOfCode } from './records.ts'
 import { moveOrder } from './states.ts'
@@ -28,9 +27,8 @@ export const goodsOrders: PaymentPurpose = {
     let covered = 0
     for (const o of await ordersOfCode(trx, s.code, s.payerId)) {
       if (o.status !== OrderStatus.unpaid || covered + o.total_fen > s.amountFen) continue
-      if (!(await moveOrder(trx, o.id, 'pay', { paid_at: s.now }, s.now))) continue
+      if (!(await moveOrder(trx, o.id, 'pay', { paid_at: s.now, paid_by: s.outTradeNo }, s.now))) continue
       covered += o.total_fen
-      await countStoreSales(trx, o.store_id, o.quantity)
     }
     return covered
   },

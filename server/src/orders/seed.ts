@@ -1,4 +1,5 @@
-import { writeTx, type Db } from '../db/index.ts'
+import { randomInt } from 'node:crypto'
+import { writeTx, type Db, type Tx } from '../db/index.ts'
 import { defaultAddressOf } from '../addresses/index.ts'
 import type { SeedContext } from '../domain.ts'
 import type { StoreRow } from '../shops/index.ts'
@@ -6,7 +7,9 @@ import { StoreState } from '../shops/index.ts'
 import type { UserRow } from '../users/users.ts'
 import { goodsOrders } from './payable.ts'
 import { placeOrders } from './place.ts'
+import type { OrderRow } from './records.ts'
 import { refundOrder } from './refund.ts'
+import { completeOrder } from './settle.ts'
 import { moveOrder, type TransitionName } from './states.ts'
 
 type Step = 'pay' | Exclude<TransitionName, 'pay' | 'buyerCancel' | 'merchantCancel' | 'withdrawRefund' | 'refuseRefund'>
@@ -26,7 +29,18 @@ async function specsOf(db: Db, storeId: number) {
     .execute()
 }
 
-async function order(db: Db, buyer: UserRow, store: StoreRow, pick: number, quantity: number, steps: Step[], reason = '') {
+/** A demo payment as the gateway would have made it, so the book of the demo balances like a real one. */
+async function demoPayment(trx: Tx, o: OrderRow, now: number): Promise<string> {
+  const outTradeNo = `QP${new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)}${String(randomInt(100_000_000)).padStart(8, '0')}`
+  await trx
+    .insertInto('payments')
+    .values({ out_trade_no: outTradeNo, purpose: goodsOrders.name, subject_code: o.order_code, payer_id: o.buyer_id, amount_fen: o.total_fen, subject: o.goods_name, state: 1, trade_status: 'TRADE_SUCCESS', created_at: now, paid_at: now })
+    .execute()
+  return outTradeNo
+}
+
+async function order(ctx: SeedContext, buyer: UserRow, store: StoreRow, pick: number, quantity: number, steps: Step[], reason = '') {
+  const db = ctx.db
   const specs = await specsOf(db, store.id)
   const address = await defaultAddressOf(db, buyer.id)
   if (specs.length === 0 || !address) return
@@ -36,8 +50,9 @@ async function order(db: Db, buyer: UserRow, store: StoreRow, pick: number, quan
   await writeTx(db, async (trx) => {
     const now = Date.now()
     for (const step of steps) {
-      if (step === 'pay') await goodsOrders.settle(trx, { code: o.order_code, payerId: buyer.id, amountFen: o.total_fen, outTradeNo: 'demo', now })
+      if (step === 'pay') await goodsOrders.settle(trx, { code: o.order_code, payerId: buyer.id, amountFen: o.total_fen, outTradeNo: await demoPayment(trx, o, now), now })
       else if (step === 'refund') await refundOrder(trx, o.id, now)
+      else if (step === 'confirmReceipt') await completeOrder(trx, o.id, step, ctx.settings.commissionPercent, now)
       else if (step === 'applyRefund') await moveOrder(trx, o.id, step, (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason }), now)
       else await moveOrder(trx, o.id, step, {}, now)
     }
@@ -55,22 +70,22 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   const me = users[0]
   if (!me || stores.length === 0) return
   const shop = (i: number) => stores[i % stores.length]!
-  await order(ctx.db, me, shop(1), 0, 1, [])
-  await order(ctx.db, me, shop(2), 1, 2, ['pay'])
-  await order(ctx.db, me, shop(3), 0, 1, ['pay', 'ship'])
-  await order(ctx.db, me, shop(1), 2, 3, ['pay', 'ship', 'confirmReceipt'])
-  await order(ctx.db, me, shop(4), 1, 1, ['pay', 'applyRefund'], '尺码拍错了，想换一个')
-  await order(ctx.db, me, shop(2), 0, 2, ['pay', 'refund'])
+  await order(ctx, me, shop(1), 0, 1, [])
+  await order(ctx, me, shop(2), 1, 2, ['pay'])
+  await order(ctx, me, shop(3), 0, 1, ['pay', 'ship'])
+  await order(ctx, me, shop(1), 2, 3, ['pay', 'ship', 'confirmReceipt'])
+  await order(ctx, me, shop(4), 1, 1, ['pay', 'applyRefund'], '尺码拍错了，想换一个')
+  await order(ctx, me, shop(2), 0, 2, ['pay', 'refund'])
 
   const runs = stores.find((s) => users.some((u) => u.id === s.user_id && u.id !== me.id))
   const neighbours = users.filter((u) => u.id !== runs?.user_id && u.id !== me.id)
   if (runs && neighbours.length > 0) {
     const n = (i: number) => neighbours[i % neighbours.length]!
-    await order(ctx.db, n(0), runs, 0, 2, ['pay'])
-    await order(ctx.db, n(1), runs, 1, 1, ['pay'])
-    await order(ctx.db, n(2), runs, 2, 1, [])
-    await order(ctx.db, n(0), runs, 1, 1, ['pay', 'ship'])
-    await order(ctx.db, n(1), runs, 0, 1, ['pay', 'applyRefund'], '收到时包装破损')
+    await order(ctx, n(0), runs, 0, 2, ['pay'])
+    await order(ctx, n(1), runs, 1, 1, ['pay'])
+    await order(ctx, n(2), runs, 2, 1, [])
+    await order(ctx, n(0), runs, 1, 1, ['pay', 'ship'])
+    await order(ctx, n(1), runs, 0, 1, ['pay', 'applyRefund'], '收到时包装破损')
   }
   ctx.log('demo orders placed')
 }

@@ -3,7 +3,7 @@ import { OrderStatus } from '../../../protocol/types.ts'
 import type { Tx } from '../db/index.ts'
 import type { OrdersTable } from './tables.ts'
 
-export type Actor = 'buyer' | 'merchant' | 'payment'
+export type Actor = 'buyer' | 'merchant' | 'payment' | 'timer'
 
 /** Back to where the order stood before its refund application (2 or 3). */
 export const BEFORE_REFUND = 'before-refund'
@@ -40,6 +40,12 @@ export const Transitions = {
   refuseRefund: { actor: 'merchant', from: [S.refundApplied], to: BEFORE_REFUND },
   /** "同意退款", or "取消订单" of a paid order (`ReturnMoneyByOrder` 7): the money goes to the buyer's balance. */
   refund: { actor: 'merchant', from: [S.toBeShipped, S.refundApplied], to: S.refunded },
+  /** Not paid within `UNPAID_ORDER_MINUTES`: cancelled, the stock goes back. */
+  expire: { actor: 'timer', from: [S.unpaid], to: S.removed },
+  /** Shipped `AUTO_RECEIPT_DAYS` ago and not confirmed: received as if the buyer confirmed it. */
+  autoReceipt: { actor: 'timer', from: [S.shipped], to: S.complete },
+  /** A refund application the merchant left unanswered for `REFUND_REPLY_DAYS`: agreed. */
+  refundUnanswered: { actor: 'timer', from: [S.refundApplied], to: S.refunded },
 } as const satisfies Record<string, Transition>
 
 export type TransitionName = keyof typeof Transitions
@@ -54,7 +60,7 @@ export const Hiding = {
   merchant: [S.complete, S.removed, S.refunded],
 } as const satisfies Record<'buyer' | 'merchant', readonly OrderStatus[]>
 
-type OrderChanges = Omit<Updateable<OrdersTable>, 'id' | 'status' | 'updated_at'>
+type OrderChanges = Omit<Updateable<OrdersTable>, 'id' | 'status' | 'updated_at' | 'settled_at'>
 
 /**
  * Moves one order along a transition: a single conditional update that

@@ -36,6 +36,12 @@ export interface OrdersTable {
   shipped_at: number | null
   completed_at: number | null
   refunded_at: number | null
+  /** The payment attempt (`out_trade_no`) whose money paid this order. */
+  paid_by: Generated<string | null>
+  /** When the refund application was made (status 6). */
+  refund_applied_at: Generated<number | null>
+  /** When the money of the completed order went to the merchant and the platform. */
+  settled_at: Generated<number | null>
 }
 
 declare module '../db/types.ts' {

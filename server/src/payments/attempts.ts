@@ -133,7 +133,7 @@ export async function acceptNotification(
     const over = attempt.amount_fen - covered
     if (over > 0) {
       // Paid twice, or paid after it was cancelled: the money is the payer's.
-      await credit(trx, { userId: attempt.payer_id, amountFen: over, flow: FlowKind.overpayment, ref: `payment:${tradeNo}`, now })
+      await credit(trx, { userId: attempt.payer_id, amountFen: over, flow: FlowKind.overpayment, ref: `payment:${tradeNo}`, paymentNo: tradeNo, now })
       await trx.updateTable('payments').set({ overpaid_fen: over }).where('id', '=', attempt.id).execute()
     }
     return 'success'

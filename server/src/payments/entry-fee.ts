@@ -13,6 +13,6 @@ export const storeEntryFee: PaymentPurpose = {
     return { state: 'open', payerId: fee.userId, amountFen: fee.amountFen, subject: ENTRY_FEE_SUBJECT }
   },
   async settle(trx, s) {
-    return (await markEntryFeePaid(trx, s.code, s.amountFen, s.now)) === 'paid' ? s.amountFen : 0
+    return (await markEntryFeePaid(trx, s.code, s.amountFen, s.now, s.outTradeNo)) === 'paid' ? s.amountFen : 0
   },
 }

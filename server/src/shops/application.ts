@@ -1,7 +1,7 @@
 import { writeTx, type Db, type Tx } from '../db/index.ts'
 import { splitRegion } from '../geo/index.ts'
-import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
-import { createEntryFeeOrder, entryFeeFen, yuan } from './fees.ts'
+import { defineMethod, k, refuse, withMsg, type Input, type Key, type MethodContext } from '../wire/index.ts'
+import { createEntryFeeOrder, entryFeeFen, unusedPaidFee, yuan } from './fees.ts'
 import { issuedPicture } from './pictures.ts'
 import { businessRecord, storeOfOwner } from './stores.ts'
 import { StoreState } from './tables.ts'
@@ -31,22 +31,6 @@ export const getToolInfo = defineMethod({
   handler: async (_input, ctx) => ({ EntryFee: yuan(await entryFeeFen(ctx.db)) }),
 })
 
-/** An entry-fee order to pay before applying: its code and the amount, from the current fee. */
-export const getBusinessAddInfo = defineMethod({
-  name: 'GetBusinessAddInfo',
-  access: 'user',
-  changes: true,
-  keys: {},
-  handler: async (_input, ctx) => {
-    const store = await storeOfOwner(ctx.db, ctx.viewer.id)
-    if (store?.status === StoreState.approved) refuse(ShopText.alreadyMerchant)
-    // Paid once and waiting for review: a second payment would only be money to refund.
-    if (store?.status === StoreState.underReview) refuse(ShopText.underReview)
-    const order = await createEntryFeeOrder(ctx.db, ctx.viewer.id)
-    return { orderCode: order.orderCode, entryFee: yuan(order.amountFen) }
-  },
-})
-
 const picture = (msg: string) => k.text({ min: 1, max: 500 }).msg(msg)
 
 /** Reads the pictures of a form: each must be one our upload handler issued (or one the record already has). */
@@ -64,6 +48,100 @@ export async function formPictures<T extends Record<string, string | undefined>>
   }
   return out as { [K in keyof T]: string }
 }
+
+/** The application form, in the order the app checks it, so the first missing field is the one named. */
+const APPLICATION_KEYS = {
+  merchantname: k.text({ min: 1, max: 30 }).msg(ShopText.merchantName),
+  contacts: k.text({ min: 1, max: 20 }).msg(ShopText.contacts),
+  phone: k.text({ min: 1, max: 20 }).msg(ShopText.phone),
+  licenseurl: picture(ShopText.license),
+  address: k.text({ min: 1, max: 120 }).msg(ShopText.address),
+  rotation: picture(ShopText.rotation),
+  blogo: picture(ShopText.logo),
+  longitudelatitude: k.lngLat().msg(ShopText.badPosition),
+  provincecity: k.text({ max: 40 }).default(DEFAULT_REGION),
+  businesstype: k.id().msg(ShopText.businessType).optional(),
+  introduce: k.text({ max: 999 }).default(''),
+}
+type ApplicationForm = Input<typeof APPLICATION_KEYS>
+
+/** The same keys, each of which may be left out: `GetBusinessAddInfo` checks the form only when it is sent. */
+const OPTIONAL_APPLICATION_KEYS = Object.fromEntries(Object.entries(APPLICATION_KEYS).map(([name, key]) => [name, key.optional()])) as {
+  [P in keyof typeof APPLICATION_KEYS]: Key<ApplicationForm[P] | undefined>
+}
+
+/**
+ * The form with what a left-out key stands for (its default), or the
+ * refusal of the first required key that is missing.
+ */
+function completeForm(sent: { [P in keyof ApplicationForm]: ApplicationForm[P] | undefined }): ApplicationForm {
+  const out: Record<string, unknown> = {}
+  for (const [name, key] of Object.entries(APPLICATION_KEYS) as [string, Key<unknown>][]) {
+    const value = (sent as Record<string, unknown>)[name]
+    if (value !== undefined) {
+      out[name] = value
+      continue
+    }
+    const r = key.parse(undefined, name)
+    if (!r.ok) refuse(r.msg)
+    out[name] = r.value
+  }
+  return out as ApplicationForm
+}
+
+/** Everything the application would be refused for but its state and fee: the columns it stores. */
+async function applicationFields(input: ApplicationForm, ctx: MethodContext<'user'>) {
+  if (!STORE_PHONE.test(input.phone)) refuse(ShopText.badPhone)
+  const typeId = await checkBusinessType(ctx.db, input.businesstype)
+  const earlier = await storeOfOwner(ctx.db, ctx.viewer.id)
+  const pics = await formPictures(
+    ctx,
+    { license_url: input.licenseurl, rotation: input.rotation, logo: input.blogo },
+    earlier ? [earlier.license_url, earlier.rotation, earlier.logo] : [],
+  )
+  const region = input.provincecity || DEFAULT_REGION
+  const { province, city } = splitRegion(region)
+  return {
+    merchant_name: input.merchantname,
+    contacts: input.contacts,
+    phone: input.phone,
+    address: input.address,
+    lng: input.longitudelatitude.lng,
+    lat: input.longitudelatitude.lat,
+    province_city: region,
+    province,
+    city,
+    ...pics,
+    introduce: input.introduce || ShopText.defaultIntroduce,
+    business_type_id: typeId,
+    updated_at: Date.now(),
+  }
+}
+
+/**
+ * The entry-fee order to pay before applying: its code and the amount. The
+ * app sends the form along, and it is checked as `CreateBusiness` checks it,
+ * so that nobody pays for an application the server would then refuse. A
+ * fee the user paid that no application has used yet is answered again,
+ * with `paid`, instead of a new order: paying twice is never asked for.
+ */
+export const getBusinessAddInfo = defineMethod({
+  name: 'GetBusinessAddInfo',
+  access: 'user',
+  changes: true,
+  keys: OPTIONAL_APPLICATION_KEYS,
+  handler: async (input, ctx) => {
+    const store = await storeOfOwner(ctx.db, ctx.viewer.id)
+    if (store?.status === StoreState.approved) refuse(ShopText.alreadyMerchant)
+    // Paid once and waiting for review: a second payment would only be money to refund.
+    if (store?.status === StoreState.underReview) refuse(ShopText.underReview)
+    if (Object.values(input).some((v) => v !== undefined)) await applicationFields(completeForm(input), ctx)
+    const held = await unusedPaidFee(ctx.db, ctx.viewer.id)
+    if (held) return { orderCode: held.orderCode, entryFee: yuan(held.amountFen), paid: true }
+    const order = await createEntryFeeOrder(ctx.db, ctx.viewer.id)
+    return { orderCode: order.orderCode, entryFee: yuan(order.amountFen), paid: order.amountFen === 0 }
+  },
+})
 
 async function checkBusinessType(db: Db, id: number | undefined): Promise<number | null> {
   if (id !== undefined) {
@@ -86,48 +164,10 @@ export const createBusiness = defineMethod({
   name: 'CreateBusiness',
   access: 'user',
   changes: true,
-  // In the order the form checks them, so the first missing one is named.
-  keys: {
-    merchantname: k.text({ min: 1, max: 30 }).msg(ShopText.merchantName),
-    contacts: k.text({ min: 1, max: 20 }).msg(ShopText.contacts),
-    phone: k.text({ min: 1, max: 20 }).msg(ShopText.phone),
-    licenseurl: picture(ShopText.license),
-    address: k.text({ min: 1, max: 120 }).msg(ShopText.address),
-    rotation: picture(ShopText.rotation),
-    blogo: picture(ShopText.logo),
-    longitudelatitude: k.lngLat().msg(ShopText.badPosition),
-    provincecity: k.text({ max: 40 }).default(DEFAULT_REGION),
-    businesstype: k.id().msg(ShopText.businessType).optional(),
-    introduce: k.text({ max: 999 }).default(''),
-    orderCode: k.text({ max: 40 }).default(''),
-  },
+  keys: { ...APPLICATION_KEYS, orderCode: k.text({ max: 40 }).default('') },
   handler: async (input, ctx) => {
-    if (!STORE_PHONE.test(input.phone)) refuse(ShopText.badPhone)
-    const typeId = await checkBusinessType(ctx.db, input.businesstype)
-    const earlier = await storeOfOwner(ctx.db, ctx.viewer.id)
-    const pics = await formPictures(
-      ctx,
-      { license_url: input.licenseurl, rotation: input.rotation, logo: input.blogo },
-      earlier ? [earlier.license_url, earlier.rotation, earlier.logo] : [],
-    )
-    const region = input.provincecity || DEFAULT_REGION
-    const { province, city } = splitRegion(region)
-    const now = Date.now()
-    const fields = {
-      merchant_name: input.merchantname,
-      contacts: input.contacts,
-      phone: input.phone,
-      address: input.address,
-      lng: input.longitudelatitude.lng,
-      lat: input.longitudelatitude.lat,
-      province_city: region,
-      province,
-      city,
-      ...pics,
-      introduce: input.introduce || ShopText.defaultIntroduce,
-      business_type_id: typeId,
-      updated_at: now,
-    }
+    const fields = await applicationFields(input, ctx)
+    const now = fields.updated_at
 
     const store = await writeTx(ctx.db, async (trx) => {
       const existing = await storeOfOwner(trx, ctx.viewer.id)
@@ -157,12 +197,21 @@ export const createBusiness = defineMethod({
   },
 })
 
-/** Whether the application's fee is settled: by the order it names, or because there is none to pay. */
+/**
+ * Whether the application's fee is settled: by the order it names, by a fee
+ * the user paid earlier that no application used (a payment whose
+ * application was then refused, or that came in while a second order was
+ * paid), or because there is none to pay.
+ */
 async function feeState(trx: Tx, userId: number, orderCode: string): Promise<{ paid: boolean; code: string | null }> {
+  let named: { paid: boolean; code: string } | undefined
   if (orderCode) {
     const fee = await trx.selectFrom('store_entry_fees').select(['paid_at']).where('order_code', '=', orderCode).where('user_id', '=', userId).executeTakeFirst()
     if (!fee) refuse(ShopText.feeOrderUnknown)
-    return { paid: fee.paid_at !== null, code: orderCode }
+    named = { paid: fee.paid_at !== null, code: orderCode }
+    if (named.paid) return named
   }
-  return { paid: (await entryFeeFen(trx)) === 0, code: null }
+  const held = await unusedPaidFee(trx, userId)
+  if (held) return { paid: true, code: held.orderCode }
+  return named ?? { paid: (await entryFeeFen(trx)) === 0, code: null }
 }

@@ -6,7 +6,7 @@ import { getBusinessById, getBusinesssByTypeId, getNearbyBusinessLists, updateBu
 import { shopCommands } from './ops.ts'
 
 export { StoreState } from './tables.ts'
-export { entryFeeOrder, markEntryFeePaid, type EntryFeeOrder, type EntryFeePayment } from './fees.ts'
+export { entryFeeOrder, markEntryFeePaid, rejectApplication, type EntryFeeOrder, type EntryFeePayment, type Rejection } from './fees.ts'
 export { storeById, ownerOfStore, storeVisibleTo, userStore, type StoreRow } from './stores.ts'
 export { countStoreSales } from './sales.ts'
 

@@ -12,7 +12,7 @@ import { setEntryFeeFen } from './fees.ts'
 import { markEntryFeePaid, StoreState } from './index.ts'
 import { shopCommands } from './ops.ts'
 import { NEARBY_RADIUS_KM } from './stores.ts'
-import { insertStore, uploadPicture } from './testing.ts'
+import { applicationForm, insertStore, uploadPicture } from './testing.ts'
 
 const t = useTestApp()
 
@@ -130,20 +130,7 @@ describe('store application', () => {
     pictures = { licenseurl: licenseurl!, rotation: rotation!, blogo: blogo! }
   })
 
-  const form = (o: Record<string, unknown> = {}) => ({
-    merchantname: '泉水茶铺',
-    contacts: '李四',
-    phone: '13800001111',
-    provincecity: '山东省-济南市',
-    address: '济南市历下区芙蓉街10号',
-    longitudelatitude: '117.018,36.667',
-    ...pictures,
-    businesstype,
-    entryfee: '0.01',
-    introduce: '暂无介绍',
-    orderCode: '',
-    ...o,
-  })
+  const form = (o: Record<string, unknown> = {}) => applicationForm({ ...pictures, businesstype }, o)
   const myRecord = async (c = cookie) => (await t.call('getUserInfo', {}, c)).data as { Bid: number; Status: number }
 
   it.each([

@@ -44,6 +44,8 @@ export interface StoresTable {
   created_at: number
   updated_at: number
   approved_at: number | null
+  /** The operator's reason when the application was last rejected. */
+  reject_reason: Generated<string>
 }
 
 /** The operator's list of business types a store belongs to. */
@@ -64,6 +66,10 @@ export interface StoreEntryFeesTable {
   created_at: number
   /** When the payment provider confirmed it; null while unpaid. */
   paid_at: number | null
+  /** The payment attempt (`out_trade_no`) that paid it. */
+  paid_by: Generated<string | null>
+  /** When a paid fee went back to the applicant's balance (the application was rejected). */
+  refunded_at: Generated<number | null>
 }
 
 /** A banner of a carousel. `group_type` is the carousel (2 shop index, 3 bargain hall). */

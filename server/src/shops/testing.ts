@@ -49,3 +49,23 @@ export async function uploadPicture(
   if (r.status !== 1) throw new Error(`upload failed: ${r.msg}`)
   return r.data as string
 }
+
+/** The store application form as the app sends it, with the pictures and type given. */
+export function applicationForm(
+  given: { licenseurl: string; rotation: string; blogo: string; businesstype: number },
+  o: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    merchantname: '泉水茶铺',
+    contacts: '李四',
+    phone: '13800001111',
+    provincecity: '山东省-济南市',
+    address: '济南市历下区芙蓉街10号',
+    longitudelatitude: '117.018,36.667',
+    ...given,
+    entryfee: '0.01',
+    introduce: '暂无介绍',
+    orderCode: '',
+    ...o,
+  }
+}

@@ -4,7 +4,8 @@ import { walletCommands } from './ops.ts'
 import './tables.ts'
 
 export { balanceFen, credit, debit, type Booking } from './ledger.ts'
-export { FlowKind } from './texts.ts'
+export { FlowKind, PlatformKind } from './texts.ts'
+export { bookPlatform } from './platform.ts'
 
 /** Balances as an append-only ledger: refunds come in, withdrawals go out. */
 export const wallet = defineDomain({

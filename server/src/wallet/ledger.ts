@@ -8,6 +8,8 @@ export interface Booking {
   flow: FlowKind
   /** The record that causes the change; one booking per kind and ref. */
   ref: string
+  /** The payment attempt whose money this is (refunds, an order's income), so the book can follow it. */
+  paymentNo?: string | null
   now?: number
 }
 
@@ -23,7 +25,7 @@ async function addFlow(trx: Tx, b: Booking, signedFen: number, balanceAfter: num
   // The unique cause is the last guard: two bookings racing past the check above fail here and roll back.
   await trx
     .insertInto('balance_flows')
-    .values({ user_id: b.userId, amount_fen: signedFen, balance_after_fen: balanceAfter, kind: b.flow.kind, ref: b.ref, name: b.flow.name, created_at: now })
+    .values({ user_id: b.userId, amount_fen: signedFen, balance_after_fen: balanceAfter, kind: b.flow.kind, ref: b.ref, name: b.flow.name, payment_no: b.paymentNo ?? null, created_at: now })
     .execute()
 }
 

@@ -20,6 +20,23 @@ export interface BalanceFlowsTable {
   ref: string
   /** The text the wallet shows. */
   name: string
+  /** The payment attempt whose money this is, when it came from one (a refund, an order's income). */
+  payment_no: Generated<string | null>
+  created_at: number
+}
+
+/** The platform's own account: commission, entry fees, its bargain goods sold, and what went back out of them. */
+export interface PlatformLedgerTable {
+  id: Generated<number>
+  /** `PlatformKind`; with `ref` unique, so nothing is booked twice. */
+  kind: string
+  ref: string
+  /** Fen; negative for money going back out. */
+  amount_fen: number
+  payment_no: string | null
+  /** The store the entry concerns (commission of its order, its entry fee). */
+  store_id: number | null
+  name: string
   created_at: number
 }
 
@@ -48,5 +65,6 @@ declare module '../db/types.ts' {
     wallet_balances: WalletBalancesTable
     balance_flows: BalanceFlowsTable
     withdrawals: WithdrawalsTable
+    platform_ledger: PlatformLedgerTable
   }
 }

@@ -18,5 +18,19 @@ export const FlowKind = {
   withdrawal: { kind: 'withdrawal', name: '提现' },
   withdrawalReturned: { kind: 'withdrawal-returned', name: '提现退回' },
   overpayment: { kind: 'overpayment', name: '重复支付退款' },
+  /** A completed order's paid amount less the platform's commission, to the store's owner. */
+  sale: { kind: 'sale', name: '订单收入' },
+  /** A rejected store application's paid entry fee, back to the applicant. */
+  entryFeeRefund: { kind: 'entry-fee-refund', name: '入驻费退款' },
 } as const
 export type FlowKind = (typeof FlowKind)[keyof typeof FlowKind]
+
+/** What the platform's own account books, and what the operator's views call it. */
+export const PlatformKind = {
+  commission: { kind: 'commission', name: '佣金' },
+  entryFee: { kind: 'entry-fee', name: '入驻费' },
+  entryFeeRefund: { kind: 'entry-fee-refund', name: '入驻费退款' },
+  /** The operator's own bargain goods, sold and completed (or shipped and removed by the buyer). */
+  bargainSale: { kind: 'bargain-sale', name: '砍价商品收入' },
+} as const
+export type PlatformKind = (typeof PlatformKind)[keyof typeof PlatformKind]

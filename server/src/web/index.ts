@@ -25,6 +25,9 @@ export function appSettingsOf(settings: Settings, origin: string) {
   }
 }
 
+/** Files at the build's root that say which build is current. */
+const BUILD_NAMING = new Set(['sw.js', 'manifest.webmanifest'])
+
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>青禾集</title>
 <p>The app has not been built yet: run <code>npm run build</code> and reload.</p>`
 
@@ -59,9 +62,13 @@ export const web = defineDomain({
         dotfiles: 'deny',
         wildcard: true,
         // Bundles carry a content hash in their names; pictures under /static/ do not.
+        // The service worker and the manifest name the current build, so they are
+        // asked for afresh each time: a new build is found at the next start.
         setHeaders: (res, file) => {
           const immutable = file.includes(`${path.sep}assets${path.sep}`)
-          res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
+          const name = path.basename(file)
+          if (BUILD_NAMING.has(name)) res.header('cache-control', 'no-cache')
+          else res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
         },
         cacheControl: false,
       })

@@ -12,6 +12,8 @@ fs.mkdirSync(path.join(appDir, 'static'))
 fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><script src="/app-settings.js"></script>')
 fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
 fs.writeFileSync(path.join(appDir, 'static', 'logo1.png'), 'png')
+fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"青禾集"}')
 
 async function appWith(settings: Record<string, unknown>) {
   return buildTestApp({ domains: [web], settings: { appDir, ...settings } })
@@ -44,6 +46,16 @@ describe('the web form', () => {
     expect((await local.inject({ method: 'GET', url: '/static/logo1.png' })).headers['cache-control']).toBe('public, max-age=3600')
   })
 
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('asks for %s afresh every time, so a new build is found at the next start', async (url, type) => {
+    const r = await local.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toMatch(type)
+    expect(r.headers['cache-control']).toBe('no-cache')
+  })
+
   it('hands the settings to the app, following the address it was opened at when none is configured', async () => {
     const r = await local.inject({ method: 'GET', url: '/app-settings.js', headers: { host: '127.0.0.1:4000' } })
     expect(r.headers['content-type']).toMatch(/^text\/javascript/)
@@ -62,6 +74,8 @@ describe('the web form', () => {
     const csp = String(r.headers['content-security-policy'])
     expect(csp).toContain("script-src 'self';")
     expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/img\.qh\.example:8443/)
+    // The service worker keeps the image server's pictures for offline use, so it may fetch them.
+    expect(csp).toMatch(/connect-src 'self' https:\/\/qh\.example https:\/\/img\.qh\.example:8443/)
     expect(csp).toContain("object-src 'none'")
     expect(r.headers['x-content-type-options']).toBe('nosniff')
     expect(r.headers['strict-transport-security']).toBeDefined()

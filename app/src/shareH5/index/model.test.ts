@@ -202,6 +202,7 @@ describe('help-cut page: an ended bargain', () => {
     ['shipped', { Status: 3 as const }, 'TA已下单，砍价已结束'],
     ['ended by the server (its good taken off)', { IsEnded: 1 }, '砍价已结束'],
     ['past its deadline though the server has not moved it yet', { End_dateTime: writeServerDate(Date.now() - 1000) }, '砍价时间已到'],
+    ['cancelled (left unpaid after its deadline)', { Status: 5 as const }, '砍价已结束'],
     ['in a state the page does not know', { Status: 6 as unknown as 0 }, '砍价已结束'],
   ])('%s: shows as ended and "帮砍一刀" sends nothing', async (_label, o, text) => {
     const { t, page } = await open({ order: ok(bargain(o)) })

@@ -129,9 +129,10 @@ export default definePage((ctx) => {
     if (ticking || state.endTime === undefined) return
     ticking = true
     state.now = Date.now()
+    // An ended bargain stays ended: its clock need not run on.
     ctx.every(1000, () => {
       state.now = Date.now()
-      return true
+      return !view.ended
     })
   }
 

@@ -13,6 +13,8 @@ import * as orders from './051_orders.ts'
 import * as content from './070_content.ts'
 import * as operatorConsole from './080_console.ts'
 import * as passwordFailures from './110_password_failures.ts'
+import * as money from './090_money.ts'
+import * as secondEntryFees from './120_second_entry_fees.ts'
 import * as bargainCutLimits from './130_bargain_cut_limits.ts'
 
 /**
@@ -36,5 +38,7 @@ export const migrations: Record<string, Migration> = {
   '070_content': content,
   '080_console': operatorConsole,
   '110_password_failures': passwordFailures,
+  '090_money': money,
+  '120_second_entry_fees': secondEntryFees,
   '130_bargain_cut_limits': bargainCutLimits,
 }

@@ -4,7 +4,7 @@ import { writeServerDate } from '../../../../../protocol/dates.ts'
 import type { Work } from '../../../../../protocol/types.ts'
 import { createTestApp, type TestAppOptions } from '../../../testing/testApp.ts'
 import { held, networkDown, ok, refused, type Reply } from '../../../testing/scriptedServer.ts'
-import model from './model.ts'
+import model, { LAST_SCREEN } from './model.ts'
 
 let nextId = 1
 function work(over: Partial<Work> = {}): Work {
@@ -118,6 +118,42 @@ describe('home feed: loading', () => {
     page.onShow()
     expect(t.app.AppGlobals.goods).toBe(0)
     expect(t.platform.loading).toBe(false)
+  })
+})
+
+describe('home feed: its last screen without a network', () => {
+  const online = { feed: [ok([work({ Id: 1 })])], strip: ok([work({ Id: 2 }), work({ Id: 3 })]), carousel: ok([work({ Id: 4, Bid: 5 }), work({ Id: 6 })]) }
+  const down = { feed: [networkDown()], strip: networkDown(), carousel: networkDown() }
+
+  async function keptScreen() {
+    const { t } = await open(online)
+    return t.platform.stored.get(LAST_SCREEN)
+  }
+
+  it('shows the first screen it last loaded when the server is out of reach, and says so to the frame', async () => {
+    const { t, page } = await open(down, { stored: { userInfo: { Id: 7 }, id: 7, [LAST_SCREEN]: await keptScreen() } })
+    expect(ids(page.state.videoList)).toEqual([1])
+    expect(ids(page.state.textList)).toEqual([3, 2])
+    expect(ids(page.state.bannerList)).toEqual([4])
+    expect(t.app.host.top!.reach).toMatchObject({ unreachable: true, lastScreen: true })
+  })
+
+  it.each([
+    ['the server answers', { ...online, feed: [ok([work({ Id: 11 })])] }, true, [11]],
+    ['nothing was kept', down, false, []],
+  ])('shows what the server sends, never the kept screen, when %s', async (_, r, kept, expected) => {
+    const stored = kept ? { [LAST_SCREEN]: await keptScreen() } : {}
+    const { t, page } = await open(r, { stored: { userInfo: { Id: 7 }, id: 7, ...stored } })
+    expect(ids(page.state.videoList)).toEqual(expected)
+    expect(t.app.host.top!.reach?.lastScreen ?? false).toBe(false)
+  })
+
+  it('keeps only the unsearched first page, so later pages and searches never become the last screen', async () => {
+    const { t, page } = await open({ ...online, search: () => ok([work({ Id: 9 })]), feed: [ok([work({ Id: 1 })]), ok([work({ Id: 8 })])] })
+    await page.onReachBottom()
+    page.state.inputValue = '禾'
+    await page.search()
+    expect(ids((t.platform.stored.get(LAST_SCREEN) as { videoList: Work[] }).videoList)).toEqual([1])
   })
 })
 

@@ -14,6 +14,7 @@ import {
   type ListedWork,
 } from '../../../common/workActions.ts'
 import { WorkReleaseType } from '../../../../../protocol/types.ts'
+import { HttpFailure } from '../../../common/failure.ts'
 
 const SIGN_IN = '/pages/login/loginTwo'
 /** Works per feed page. */
@@ -22,6 +23,16 @@ const FEED_PAGE = 3
 const STRIP_SIZE = 10
 /** The carousel picks its works out of this many of the newest. */
 const CAROUSEL_POOL = 100
+/**
+ * The feed's first screen as last shown, shown again when the app starts
+ * without a network: works to read are harmless to show from before (unlike
+ * an order or a balance). Cleared with the rest of the store at sign-out.
+ */
+export const LAST_SCREEN = 'homeLastScreen'
+/** The carousel works kept for the last screen. */
+const LAST_BANNERS = 10
+
+type LastScreen = Partial<Record<'videoList' | 'textList' | 'bannerList', ListedWork[]>>
 
 /**
  * The home feed: search bar, carousel of store works, the "合集" strip and the
@@ -62,6 +73,33 @@ export default definePage((ctx) => {
 
   const toSignIn = () => nav.replaceStack(SIGN_IN)
 
+  function keep(part: keyof LastScreen, works: ListedWork[]) {
+    const last = ctx.storage.get(LAST_SCREEN)
+    ctx.storage.set(LAST_SCREEN, { ...(last && typeof last === 'object' ? last : {}), [part]: works })
+  }
+
+  let showingLast = false
+  /** The server is out of reach: what is still empty is filled from the last screen. */
+  function showLastScreen() {
+    const last = ctx.storage.get(LAST_SCREEN) as LastScreen | ''
+    if (showingLast || !last || typeof last !== 'object') return
+    showingLast = true
+    for (const part of ['videoList', 'textList', 'bannerList'] as const) {
+      if (!state[part].length && Array.isArray(last[part])) state[part] = last[part]
+    }
+    ctx.showsLastScreen()
+  }
+
+  /** A first-screen request that gets no reply brings up the last screen; the failure still ends the caller. */
+  async function orLastScreen(load: Promise<unknown>) {
+    try {
+      await load
+    } catch (e) {
+      if (e instanceof HttpFailure) showLastScreen()
+      throw e
+    }
+  }
+
   async function checkVersion() {
     const res = await Http.POST(ApiPaths.Getaction, { action: 'getapp' })
     if (res?.status != 1 || !res.data || typeof res.data !== 'object') return
@@ -83,6 +121,7 @@ export default definePage((ctx) => {
     if (works.length) {
       if (pageindex == 1) state.videoList = works
       else state.videoList.push(...works)
+      if (pageindex == 1 && title === '') keep('videoList', works)
     } else if (title !== '') state.videoList = []
   }
 
@@ -90,12 +129,14 @@ export default definePage((ctx) => {
     const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: STRIP_SIZE, pageindex: 1, title: '' })
     if (res?.status != 1) return toSignIn()
     state.textList = listedAll(res.data).reverse()
+    keep('textList', state.textList)
   }
 
   async function loadCarousel() {
     const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: CAROUSEL_POOL, pageindex: 1, title: '' })
     if (res?.status != 1) return
     state.bannerList = listedAll(res.data).filter((w) => w.Bid > 0)
+    keep('bannerList', state.bannerList.slice(0, LAST_BANNERS))
   }
 
   /** The feed's cards: picture-and-text works only. */
@@ -114,7 +155,7 @@ export default definePage((ctx) => {
 
     onLoad() {
       // Sent together, in this order; each reply is handled as it comes.
-      return Promise.all([checkVersion(), loadFeed(1, ''), loadStrip(), loadCarousel()])
+      return Promise.all([checkVersion(), orLastScreen(loadFeed(1, '')), orLastScreen(loadStrip()), orLastScreen(loadCarousel())])
     },
 
     onShow() {

@@ -194,16 +194,33 @@ describe('store application: the entry fee', () => {
   })
 
   it.each([
-    ['refused', refused('您的入驻申请正在审核中')],
-    ['answered without an order', ok(null)],
-  ])('a fee order %s: "支付失败" and no payment', async (_, addInfo) => {
+    ['refused with a reason: the reason', refused('请填写正确的联系电话'), '请填写正确的联系电话'],
+    ['refused without one: "支付失败"', refused(''), '支付失败'],
+    ['answered without an order: "支付失败"', ok(null), '支付失败'],
+  ])('a fee order %s, and no payment', async (_, addInfo, toast) => {
     const { t, page } = await filledForm({ addInfo })
     t.platform.script('actionSheet', 0)
     await page.apply()
-    expect(t.platform.toasts).toEqual([{ title: '支付失败', icon: 'none' }])
+    expect(t.platform.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(t.server.requestsTo('alipay')).toEqual([])
+    expect(t.server.requestsTo('CreateBusiness')).toEqual([])
   })
-
+  it('the fee order is asked for with the form, so the server checks it before anything is paid', async () => {
+    const { t, page } = await filledForm()
+    t.platform.script('actionSheet', 0)
+    t.platform.script('requestPayment', { ok: false, cancelled: true })
+    await page.apply()
+    expect(t.server.lastKeys('GetBusinessAddInfo')).toEqual({ ...filled, provincecity: '北京市-北京市', businesstype: '4', entryfee: '99', introduce: '暂无介绍', userid: '7' })
+  })
+  it('a fee paid before and not used yet is not paid again: the application goes out with its code', async () => {
+    const { t, page } = await filledForm({ addInfo: ok({ orderCode: 'RZ9', entryFee: 99, paid: true }) })
+    t.platform.script('actionSheet', 0)
+    await page.apply()
+    expect(t.server.requestsTo('alipay')).toEqual([])
+    expect(t.platform.callsOf('requestPayment')).toEqual([])
+    expect(t.server.lastKeys('CreateBusiness')?.orderCode).toBe('RZ9')
+    expect(t.platform.toasts).toEqual([{ title: '已提交审核', icon: 'none' }])
+  })
   it('a fee order of 0 needs no payment: the application goes out with its code', async () => {
     const { t, page } = await filledForm({ addInfo: ok({ orderCode: 'RZ0', entryFee: 0 }) })
     t.platform.script('actionSheet', 0)

@@ -101,30 +101,34 @@ export default definePage((ctx) => {
 
   const shownFee = () => (state.EntryFee === '' || state.EntryFee === null || state.EntryFee === undefined ? 0 : state.EntryFee)
 
-  async function submitApplication() {
-    if (!checked() || sending) return
+  /** The application as the server reads it, in `GetBusinessAddInfo` (to be checked before paying) and `CreateBusiness`. */
+  async function applicationKeys() {
     // The form offers no choice of type: the first one the server lists. Types
     // that did not load at start are asked for once more.
     if (!state.typeList.length) await loadTypes()
     const type = state.typeList[0]
+    return {
+      merchantname: state.merchantname,
+      contacts: state.contacts,
+      phone: state.phone,
+      provincecity: state.provincecity,
+      address: state.address,
+      longitudelatitude: state.longitudelatitude,
+      licenseurl: state.licenseurl,
+      rotation: state.rotation,
+      blogo: state.blogo,
+      ...(type ? { businesstype: type.Id } : {}),
+      entryfee: shownFee(),
+      introduce: '暂无介绍',
+    }
+  }
+
+  async function submitApplication() {
+    if (!checked() || sending) return
     sending = true
     let res
     try {
-      res = await Http.POST(ApiPaths.CreateBusiness, {
-        merchantname: state.merchantname,
-        contacts: state.contacts,
-        phone: state.phone,
-        provincecity: state.provincecity,
-        address: state.address,
-        longitudelatitude: state.longitudelatitude,
-        licenseurl: state.licenseurl,
-        rotation: state.rotation,
-        blogo: state.blogo,
-        ...(type ? { businesstype: type.Id } : {}),
-        entryfee: shownFee(),
-        introduce: '暂无介绍',
-        orderCode: state.orderCode,
-      })
+      res = await Http.POST(ApiPaths.CreateBusiness, { ...(await applicationKeys()), orderCode: state.orderCode })
     } finally {
       sending = false
     }
@@ -137,12 +141,15 @@ export default definePage((ctx) => {
   }
 
   async function payAndSubmit() {
-    const res = await Http.POST(ApiPaths.GetBusinessAddInfo, {})
-    if (res?.status != 1 || !res.data) return Tools.showToast('支付失败')
-    const { orderCode, entryFee } = res.data as { orderCode: string; entryFee: number | string }
+    // The form goes along so that the server refuses now, before anything is
+    // paid, what it would refuse in the application.
+    const res = await Http.POST(ApiPaths.GetBusinessAddInfo, await applicationKeys())
+    if (res?.status != 1 || !res.data) return Tools.showToast(res?.status != 1 && res?.msg ? res.msg : '支付失败')
+    const { orderCode, entryFee, paid } = res.data as { orderCode: string; entryFee: number | string; paid?: boolean }
     state.orderCode = String(orderCode ?? '')
-    // Nothing to pay: the server counts the order as paid already.
-    if (Number(entryFee) === 0) return submitApplication()
+    // Nothing to pay: the fee is 0, or the user paid it for an application
+    // that was not accepted, and this one uses it.
+    if (paid || Number(entryFee) === 0) return submitApplication()
     await alipay1(
       ctx,
       { orderCode: state.orderCode, price: entryFee as number, body: ENTRY_FEE_TEXT, title: ENTRY_FEE_TEXT },
