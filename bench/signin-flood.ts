@@ -28,13 +28,17 @@ const IN_FLIGHT = Number(process.env.BENCH_FLOOD_IN_FLIGHT ?? 50)
 const SAMPLERS = 4
 const PACE_MS = 20
 const QUIET_MS = Number(process.env.BENCH_SECONDS ?? 3) * 1000
-const PHONE = '13800000001'
+const REPEATS = 3
+const PHONES = Array.from({ length: REPEATS }, (_, i) => `1380000000${i + 1}`)
 
+// The measured requests come from loopback addresses of their own, a fresh one for each stretch, so
+// the rate limit (per address) never takes part in what they measure.
 const sampleAgent = new http.Agent({ keepAlive: true, maxSockets: SAMPLERS })
+let sampleFrom = 100
 
-function get(port: number, pathName: string): Promise<number> {
+function get(port: number, pathName: string, from: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path: pathName, agent: sampleAgent, localAddress: '127.0.0.2' }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port, path: pathName, agent: sampleAgent, localAddress: from }, (res) => {
       res.resume()
       res.on('end', () => resolve(res.statusCode ?? 0))
     })
@@ -44,6 +48,7 @@ function get(port: number, pathName: string): Promise<number> {
 
 /** GET / from a few paced loops until `until` settles (and for at least `minMs`). */
 async function sample(port: number, until: Promise<unknown>, minMs: number): Promise<number[]> {
+  const from = `127.0.0.${sampleFrom++}`
   const ms: number[] = []
   let done = false
   void Promise.all([until, new Promise((r) => setTimeout(r, minMs))]).then(() => (done = true))
@@ -51,7 +56,7 @@ async function sample(port: number, until: Promise<unknown>, minMs: number): Pro
     Array.from({ length: SAMPLERS }, async () => {
       while (!done) {
         const start = performance.now()
-        const status = await get(port, '/')
+        const status = await get(port, '/', from)
         const took = performance.now() - start
         if (status !== 200) throw new Error(`GET / answered ${status}`)
         ms.push(took)
@@ -136,7 +141,7 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-bench-flood-'))
   // The account to guess at, in the database the server will open.
   const setup = await buildApp(loadSettings({}, { dataDir, databaseUrl: path.join(dataDir, 'qinghe.sqlite'), logLevel: 'silent' }), { logger: false })
-  await createUserRecord(setup.db, { phone: PHONE, name: '压测', password: 'the-right-one' })
+  for (const phone of PHONES) await createUserRecord(setup.db, { phone, name: '压测', password: 'the-right-one' })
   await setup.close()
   const server = await startServer(dataDir)
   try {
@@ -147,28 +152,38 @@ async function main() {
     const rss0 = server.rss()
     let rssPeak = rss0
     const watch = setInterval(() => (rssPeak = Math.max(rssPeak, server.rss())), 20)
-    const floods: [string, string[], string][] = [
-      ['one account', [PHONE], '127.0.0.3'],
+    // Each flood REPEATS times, each time from an address of its own (the rate limit counts per address)
+    // and at an account or phones not tried before, so every run starts as the first did.
+    const floods: [string, (run: number) => string[]][] = [
+      ['one account', (run) => [PHONES[run]!]],
       // For comparison: as many requests that do next to nothing (GET /health), the cost of the traffic alone.
-      [`${FLOOD} × GET /health`, [], '127.0.0.7'],
-      [`${FLOOD} phones`, Array.from({ length: FLOOD }, (_, i) => `139${String(10_000_000 + i).slice(-8)}`), '127.0.0.4'],
+      [`${FLOOD} × GET /health`, () => []],
+      [`${FLOOD} phones`, (run) => Array.from({ length: FLOOD }, (_, i) => `139${String(10_000_000 + run * FLOOD + i).slice(-8)}`)],
     ]
     const rows: string[][] = []
     const notes: string[] = []
-    for (const [name, phones, from] of floods) {
-      const f = flood(server.port, phones, from)
-      const during = await sample(server.port, f, 0)
-      const { ms, replies } = await f
+    let address = 10
+    for (const [name, phonesOf] of floods) {
+      const during: number[] = []
+      const took: number[] = []
+      const replies: Record<string, number> = {}
+      for (let run = 0; run < REPEATS; run++) {
+        const f = flood(server.port, phonesOf(run), `127.0.0.${address++}`)
+        during.push(...(await sample(server.port, f, 0)))
+        const r = await f
+        took.push(r.ms)
+        for (const [m, n] of Object.entries(r.replies)) replies[m] = (replies[m] ?? 0) + n
+      }
       const ratio = mean(during) / mean(quiet)
-      rows.push([name, (ms / 1000).toFixed(1) + ' s', String(during.length), mean(during).toFixed(1), pct(during, 99).toFixed(1), mean(quiet).toFixed(1), pct(quiet, 99).toFixed(1), ratio.toFixed(2)])
+      rows.push([name, (mean(took) / 1000).toFixed(1) + ' s', String(during.length), mean(during).toFixed(1), pct(during, 99).toFixed(1), mean(quiet).toFixed(1), pct(quiet, 99).toFixed(1), ratio.toFixed(2)])
       notes.push(`${name}: ${Object.entries(replies).map(([m, n]) => `${n} × ${m}`).join(', ')}`)
     }
     clearInterval(watch)
 
-    const head = ['flood', 'took', 'GET / samples', 'mean ms', 'p99 ms', 'quiet mean ms', 'quiet p99 ms', 'ratio']
+    const head = ['flood', 'took (mean)', 'GET / samples', 'mean ms', 'p99 ms', 'quiet mean ms', 'quiet p99 ms', 'ratio']
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
     const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
-    console.log(`${FLOOD} wrong-password sign-ins from one address, ${IN_FLIGHT} in flight; GET / from another, ${SAMPLERS} loops every ${PACE_MS} ms; quiet reference: ${QUIET_MS / 1000} s before`)
+    console.log(`${FLOOD} wrong-password sign-ins from one address, ${IN_FLIGHT} in flight, ${REPEATS} times each; GET / from another address, ${SAMPLERS} loops every ${PACE_MS} ms; quiet reference: ${QUIET_MS / 1000} s before`)
     console.log(line(head))
     for (const r of rows) console.log(line(r))
     for (const n of notes) console.log(n)

@@ -7,6 +7,7 @@ import { domains } from '../domains.ts'
 import { callRaw, useTestApp } from '../../test/helper.ts'
 import { HASH_QUEUE, HASH_THREADS } from '../users/passwords.ts'
 import { WireText, type Envelope } from '../wire/index.ts'
+import { accountCommands } from './ops.ts'
 import { AccountText } from './texts.ts'
 import { lockAfter, PASSWORD_THROTTLE } from './throttle.ts'
 
@@ -103,6 +104,22 @@ describe('the password sign-in throttle', () => {
     expect(replies.filter((r) => r.msg === AccountText.wrongPassword)).toHaveLength(PASSWORD_THROTTLE.freeTries)
     expect(replies.filter((r) => r.msg === AccountText.passwordLocked(1))).toHaveLength(200 - PASSWORD_THROTTLE.freeTries)
     expect(await signIn(t.app, { phone, pwd: 'qinghe2024' })).toEqual(locked(1))
+  })
+
+  it('shows the operator the counted phones and lets one be unlocked', async () => {
+    const phone = freshPhone()
+    await t.createUser({ phone, password: 'qinghe2024' })
+    for (let i = 0; i < PASSWORD_THROTTLE.freeTries; i++) await signIn(t.app, { phone, pwd: 'guess' + i })
+    const ops = async (name: string, ...args: string[]) => {
+      const lines: string[] = []
+      await accountCommands.find((c) => c.name === name)!.run(args, { db: t.db, settings: t.app.settings, out: (l) => lines.push(l) })
+      return lines
+    }
+    expect((await ops('sign-in-throttles')).find((l) => l.startsWith(phone))).toMatch(new RegExp(`^${phone}\\t5\\t[0-9: -]{19}\\t[0-9: -]{19}$`))
+    expect(await signIn(t.app, { phone, pwd: 'qinghe2024' })).toEqual(locked(1))
+    expect(await ops('sign-in-unlock', phone)).toEqual([`password sign-in of ${phone} unlocked`])
+    expect(await signIn(t.app, { phone, pwd: 'qinghe2024' })).toMatchObject({ status: 1 })
+    await expect(ops('sign-in-unlock', '123')).rejects.toThrow(/usage/)
   })
 
   it('locks an unknown phone alike, so the lock tells nothing about which phones have accounts', async () => {
