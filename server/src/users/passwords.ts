@@ -21,6 +21,8 @@ export const HASH_QUEUE = 16
 
 /** The password pool is full: the caller should answer "try again later" at once. */
 export class PasswordChecksBusy extends Error {
+  /** As a throttled request: callers that map errors by status answer "try again later". */
+  readonly statusCode = 429
   constructor() {
     super('password checks busy')
   }
@@ -31,11 +33,11 @@ let pool: Piscina | undefined
 function hashPool(): Piscina {
   pool ??= new Piscina({
     filename: new URL('./scrypt-worker.mjs', import.meta.url).href,
+    // Started with the first hash and kept: a thread started during a flood costs the
+    // requests beside it. Idle, they hold no process open (a command-line run still ends).
     minThreads: HASH_THREADS,
     maxThreads: HASH_THREADS,
     maxQueue: HASH_QUEUE,
-    // Idle threads go, so a command-line run ends when its work is done.
-    idleTimeout: 5_000,
   })
   return pool
 }
