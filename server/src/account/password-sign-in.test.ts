@@ -93,7 +93,8 @@ describe('the password sign-in throttle', () => {
       // The right password after the lock signs in and starts the count again.
       await minuteLater()
       expect(await signIn(t.app, { phone, pwd: 'qinghe2024' })).toMatchObject({ status: 1, msg: '登录成功' })
-      for (let i = 0; i < 4; i++) expect(await signIn(other, { phone, pwd: 'again' + i })).toEqual(wrong)
+      expect(await t.db.selectFrom('password_failures').selectAll().where('phone', '=', phone).execute()).toEqual([])
+      expect(await signIn(other, { phone, pwd: 'again' })).toEqual(wrong)
     })
   })
 
