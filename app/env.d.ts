@@ -10,4 +10,6 @@ declare module '*.vue' {
 interface Window {
   /** Set by /app-settings.js, which the server writes from its own settings. */
   __APP_SETTINGS__?: Partial<import('./src/settings.ts').AppSettings>
+  /** Set inside the native shell. */
+  Capacitor?: import('./src/platform/native/plugins.ts').CapacitorGlobal
 }

@@ -100,6 +100,28 @@ describe.skipIf(!hasBrowser)('the installable app', () => {
     await page.locator('.qh-frame:visible .qh-offline-strip').waitFor({ state: 'detached' })
     await context.close()
   })
+
+  it('offers "添加到主屏幕" beside the Android package once the browser may install the app, and opens its dialog', async () => {
+    const context = await newContext(browser)
+    const page = await context.newPage()
+    await page.goto(server.url + '#/pages/plugins/download', { waitUntil: 'networkidle' })
+    await page.getByText('青禾集下载').waitFor()
+    expect(await page.getByText('添加到主屏幕').count()).toBe(0)
+    // What Chromium raises when the app may be installed; a headless browser never shows its dialog.
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => void ((window as unknown as { prompted: number }).prompted = 1),
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      })
+      window.dispatchEvent(offer)
+    })
+    await page.getByText('添加到主屏幕').waitFor()
+    await shot(page, 'installable-download-page')
+    await page.getByText('添加到主屏幕').click()
+    await page.getByText('已添加到主屏幕').waitFor()
+    expect(await page.evaluate(() => (window as unknown as { prompted?: number }).prompted)).toBe(1)
+    await context.close()
+  })
 })
 
 describe.skipIf(!hasBrowser)('a new build of the installed app', () => {

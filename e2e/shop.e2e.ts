@@ -68,6 +68,47 @@ describe.skipIf(!hasBrowser)('shopping: from the shop tab to the cart', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(3)
   })
 
+  it('distances are measured from the phone only: none before the position is known, the real ones once it is', async () => {
+    const context = await browser.newContext({ viewport: page.viewportSize()!, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      // No position allowed: the shop index and the store list by type show no distance at all, and never "0km".
+      const blind = await context.newPage()
+      await signInThroughApi(blind, server.url, SHOPPER)
+      await blind.goto(server.url + '#/pages/shop/index', { waitUntil: 'networkidle' })
+      const cards = shown(blind).locator('.store-card')
+      await cards.first().waitFor()
+      expect(await shown(blind).locator('.store-card__km').count()).toBe(0)
+      await shown(blind).locator('.types__item').first().click()
+      await blind.waitForFunction(() => location.hash.startsWith('#/pages/shop/list?id='), undefined, { timeout: 5000 })
+      await shown(blind).locator('.store-card').first().waitFor()
+      expect(await shown(blind).locator('.store-card__km').count()).toBe(0)
+      await shot(blind, 'shop-list-without-position')
+      await blind.close()
+
+      // Standing 80 m from 历下鲜果铺: it comes first with that distance, the others follow farther off.
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation({ longitude: 117.0617, latitude: 36.6562 })
+      const phone = await context.newPage()
+      await phone.goto(server.url + '#/pages/shop/index', { waitUntil: 'networkidle' })
+      const first = shown(phone).locator('.store-card').first()
+      await expect.poll(() => first.locator('.store-card__km').textContent().catch(() => '')).toBe('0.1km')
+      expect(await first.locator('.store-card__name').textContent()).toBe('历下鲜果铺')
+      const km = (await shown(phone).locator('.store-card__km').allTextContents()).map((t) => Number(t.replace('km', '')))
+      expect(km.length).toBeGreaterThan(3)
+      expect(km).toEqual([...km].sort((a, b) => a - b))
+      await shot(phone, 'shop-index-measured')
+
+      await shown(phone).locator('.types__item').first().click()
+      await expect.poll(() => shown(phone).locator('.store-card__km').count()).toBeGreaterThan(0)
+      const typed = (await shown(phone).locator('.store-card__km').allTextContents()).map((t) => Number(t.replace('km', '')))
+      expect(typed.every((k) => k > 0)).toBe(true)
+      expect(typed).toEqual([...typed].sort((a, b) => a - b))
+      await shot(phone, 'shop-list-measured')
+    } finally {
+      await context.close()
+    }
+  })
+
   it('the store page shows the store and its goods by category', async () => {
     await shown(page).locator('.store-card', { hasText: STORE }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/shop/shopDetail?id='))

@@ -14,8 +14,12 @@ import { createBuildUpdates, holdUpdatesWhilePaying } from './common/buildUpdate
 import { openLaunchedLinks } from './platform/web/launchLinks.ts'
 
 const settings = readSettings(window.__APP_SETTINGS__, location.origin)
-const platform = createWebPlatform(settings)
-const app = createServices({ settings, platform, fetch: (url, init) => fetch(url, init), rows: pages })
+// Inside the native shell the devices are the shell's plugins; the web view still draws the rest.
+const native = window.Capacitor?.isNativePlatform()
+  ? await import('./platform/native/index.ts').then((m) => m.startNativeShell(window.Capacitor!, createWebPlatform(settings), settings.apiBase))
+  : undefined
+const platform = native?.platform ?? createWebPlatform(settings)
+const app = createServices({ settings, platform, fetch: native?.fetch ?? ((url, init) => fetch(url, init)), rows: pages })
 
 // A request or service that failed has already been reported as the contract
 // says (or is meant to show nothing); it is not an error of the page.
@@ -31,15 +35,19 @@ bindHistory(app.host, window, {
   watchOverlays,
 })
 
-// The installed app: a new build waits for the user (never during a payment), and
-// shared links the system hands to the open app open their page in it.
-app.updates = createBuildUpdates(app.host)
-holdUpdatesWhilePaying(platform, app.updates)
-openLaunchedLinks((hash) => {
+// Shared links the system hands to the running app open their page in it.
+const openLink = (hash: string) => {
   const route = deepLinkRoute(app, hash)
   if (route) app.host.open(route)
-})
-if (import.meta.env.PROD) void import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker(app.updates!))
+}
+if (native) native.onLink(openLink)
+else {
+  // The installed web form: a new build waits for the user (never during a payment).
+  openLaunchedLinks(openLink)
+  app.updates = createBuildUpdates(app.host)
+  holdUpdatesWhilePaying(platform, app.updates)
+  if (import.meta.env.PROD) void import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker(app.updates!))
+}
 
 const view = createApp(HostView, { app })
 installPageControls(view)

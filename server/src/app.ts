@@ -5,9 +5,10 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { openDatabase, type Db } from './db/index.ts'
-import { migrateToLatest } from './db/migrate.ts'
+import { migrateToLatest, pendingMigrations } from './db/migrate.ts'
 import type { Domain } from './domain.ts'
 import { domains as allDomains } from './domains.ts'
+import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
 import { failure, WireText } from './wire/envelope.ts'
 import { parseForm } from './wire/form.ts'
@@ -32,7 +33,9 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = options.db ?? openDatabase(settings.databaseUrl)
+  // The logger exists only once the app does; a connection may break before.
+  let onConnectionError = (err: Error) => console.error(`database connection lost: ${err.message}`)
+  const db = options.db ?? openDatabase(settings.databaseUrl, { poolSize: settings.dbPoolSize, onConnectionError: (err) => onConnectionError(err) })
   if (options.migrate !== false) await migrateToLatest(db)
   const domains = options.domains ?? allDomains
 
@@ -41,6 +44,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
   })
+  onConnectionError = (err) => app.log.warn({ err }, 'database connection lost; the pool reconnects')
   app.decorate('db', db)
   app.decorate('settings', settings)
   if (!options.db) app.addHook('onClose', async () => db.destroy())
@@ -57,10 +61,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) }, ...transportHeaders(settings) })
   if (settings.rateLimitMax > 0) {
+    // With several processes the count lives in Redis, so the limit is one
+    // for all of them; without Redis each process counts alone.
+    const redis = settings.redisUrl ? await openRedis(settings.redisUrl, (err) => app.log.warn({ err: err.message }, 'redis')) : undefined
+    if (redis) app.addHook('onClose', async () => void redis.disconnect())
     await app.register(rateLimit, {
       // Page loads fetch many files at once; methods get the stricter count.
       max: (request) => (request.method === 'GET' || request.method === 'HEAD' ? settings.rateLimitMax * 5 : settings.rateLimitMax),
       timeWindow: settings.rateLimitWindowMs,
+      // While Redis is away requests go uncounted rather than refused: the
+      // marketplace stays open, and the count resumes when it is back.
+      ...(redis ? { redis, nameSpace: `${settings.redisPrefix}rate:`, skipOnError: true } : {}),
     })
   }
   await app.register(cookie)
@@ -79,8 +90,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send(failure(WireText.noMethod))
   })
 
-  app.get('/health', async () => {
-    await sql`select 1`.execute(db)
+  // For the load balancer and the orchestrator: /health says the process
+  // answers, /ready that it can serve (database reachable, schema current).
+  // Neither counts against the rate limit: the prober asks often from one address.
+  app.get('/health', { config: { rateLimit: false } }, async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    return { ok: true }
+  })
+  app.get('/ready', { config: { rateLimit: false } }, async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    const problem = await readinessProblem(db)
+    if (problem) return reply.code(503).send({ ok: false, reason: problem })
     return { ok: true }
   })
 
@@ -89,6 +109,38 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.ready()
   return app
+}
+
+const schemaCurrent = new WeakSet<Db>()
+
+/** Why this process cannot serve now, or null when it can. */
+async function readinessProblem(db: Db): Promise<string | null> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve('database not answering'), 2000)
+  })
+  const check = (async () => {
+    try {
+      await sql`select 1`.execute(db)
+    } catch {
+      return 'database unreachable'
+    }
+    // Once this code's migrations have run they stay run: ask only until then.
+    if (schemaCurrent.has(db)) return null
+    try {
+      const pending = await pendingMigrations(db)
+      if (pending.length) return `migrations pending: ${pending.join(', ')}`
+      schemaCurrent.add(db)
+      return null
+    } catch {
+      return 'database unreachable'
+    }
+  })()
+  try {
+    return await Promise.race([check, late])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 function originOf(address: string | undefined): string[] {

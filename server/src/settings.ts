@@ -1,4 +1,6 @@
 import path from 'node:path'
+import { describeDatabaseUrl, isKnownDatabaseUrl } from './db/address.ts'
+import { describeRedisUrl } from './redis.ts'
 
 /**
  * Every setting of the server. Each one comes from the environment and has a
@@ -29,6 +31,8 @@ export interface Settings {
   downloadUrl: string | undefined
   /** `sqlite:<file>`, a plain file path, `:memory:`, or a `postgres://` URL. */
   databaseUrl: string
+  /** PostgreSQL connections per process. */
+  dbPoolSize: number
   /** Where uploads, the image server's files and the default SQLite file live. */
   dataDir: string
   /** The built app (vite's output) that the server serves at "/" and as the web form. */
@@ -49,6 +53,10 @@ export interface Settings {
   bargainCutsPerHourAddress: number
   /** Friends' cuts one account may make in an hour, across all bargains; 0 turns the limit off. */
   bargainCutsPerHourAccount: number
+  /** Redis for counters several processes share (the request rate limit); undefined: each process counts alone. */
+  redisUrl: string | undefined
+  /** Prefix of our keys in Redis, so deployments can share one. */
+  redisPrefix: string
   /** Whether to trust X-Forwarded-For (behind a proxy) for client addresses. */
   trustProxy: boolean
   /** Payment provider: the local sandbox cashier or the real gateway. */
@@ -158,6 +166,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     hotline: text(env, 'HOTLINE') ?? '400-800-1234',
     downloadUrl: url('DOWNLOAD_URL', text(env, 'DOWNLOAD_URL')),
     databaseUrl: text(env, 'DATABASE_URL') ?? path.join(dataDir, 'qinghe.sqlite'),
+    dbPoolSize: int(env, 'DB_POOL_SIZE', 10),
     dataDir,
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(import.meta.dirname, '../../dist/app')),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicBase?.startsWith('https:') ?? false),
@@ -171,6 +180,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     bargainCutsPerHourAddress: int(env, 'BARGAIN_CUTS_PER_HOUR_ADDRESS', 200),
     bargainCutsPerHourAccount: int(env, 'BARGAIN_CUTS_PER_HOUR_ACCOUNT', 20),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    redisUrl: text(env, 'REDIS_URL'),
+    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'qh:',
     paymentProvider: (text(env, 'PAYMENT_PROVIDER') ?? 'sandbox') as Settings['paymentProvider'],
     alipayAppId: text(env, 'ALIPAY_APP_ID'),
     alipayGateway: text(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do',
@@ -193,6 +204,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     jobIntervalMs: Math.round(decimal(env, 'JOB_INTERVAL_SECONDS', 5) * 1000),
     ...overrides,
   }
+  if (!isKnownDatabaseUrl(settings.databaseUrl)) {
+    throw new Error(`setting DATABASE_URL must be a postgres:// URL or a SQLite file (sqlite:<file>, a path), got "${describeDatabaseUrl(settings.databaseUrl)}"`)
+  }
+  if (settings.redisUrl !== undefined && !/^rediss?:\/\//i.test(settings.redisUrl)) {
+    throw new Error('setting REDIS_URL must be a redis:// or rediss:// address')
+  }
+  if (settings.dbPoolSize < 1) throw new Error('setting DB_POOL_SIZE must be at least 1')
   if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {
     throw new Error(`setting PAYMENT_PROVIDER must be sandbox or alipay, got "${settings.paymentProvider}"`)
   }
@@ -213,7 +231,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
 export function describeSettings(s: Settings): Record<string, unknown> {
   const out: Record<string, unknown> = { ...s }
   for (const k of SECRET_SETTINGS) out[k] = s[k] ? '(set)' : '(not set)'
-  out.databaseUrl = s.databaseUrl.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@')
+  out.databaseUrl = describeDatabaseUrl(s.databaseUrl)
+  if (s.redisUrl) out.redisUrl = describeRedisUrl(s.redisUrl)
   return out
 }
 

@@ -1,6 +1,6 @@
 import { memoryStore } from '../common/storage.ts'
 import { PlatformFailure } from '../common/failure.ts'
-import type { Platform, SystemInfo, PickedImage, PaymentResult, PickedLocation, Position, ModalResult } from './types.ts'
+import type { Platform, SystemInfo, PickedImage, PaymentResult, PickedLocation, Position, ModalResult, HomeScreenWay } from './types.ts'
 
 /** One recorded call of a platform service. */
 export interface PlatformCall {
@@ -35,6 +35,7 @@ interface Answers {
   verifyPackage: boolean
   sha256: string
   install: void
+  addToHomeScreen: boolean
 }
 
 export type ScriptedService = keyof Answers
@@ -59,6 +60,7 @@ const defaults: { [K in ScriptedService]: Answer<Answers[K]> } = {
   verifyPackage: false,
   sha256: failing('no downloaded file'),
   install: undefined,
+  addToHomeScreen: false,
 }
 
 export interface FakeOptions {
@@ -67,6 +69,8 @@ export interface FakeOptions {
   stored?: Record<string, unknown>
   version?: { name: string; code: number }
   userAgent?: string
+  /** How the browser adds the app to the home screen (default: it cannot). */
+  homeScreen?: HomeScreenWay
 }
 
 export interface FakePlatform extends Platform {
@@ -186,6 +190,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     kv: kvRecorded,
+    homeScreen: {
+      way: () => options.homeScreen ?? 'none',
+      add: () => answer('addToHomeScreen', []),
+    },
     userAgent: () => options.userAgent ?? 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36',
     openUrl: (url) => void record('openUrl', [url]),
   }

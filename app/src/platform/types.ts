@@ -44,6 +44,8 @@ export interface Platform {
   readonly kv: KeyValueStore
 
   // The web form only
+  /** Adding the web form to the home screen as an installed app. */
+  readonly homeScreen: HomeScreen
   userAgent(): string
   /** Sends the browser to an address. */
   openUrl(url: string): void
@@ -158,4 +160,19 @@ export interface AppRuntime {
   sha256(file: string): Promise<string>
   install(file: string, options: { force: boolean }): Promise<void>
   restart(): void
+}
+
+/**
+ * How this browser adds the web form to the home screen: "prompt" (its own
+ * install dialog is ready), "manual" (from the browser's share menu, as iOS
+ * Safari does it), or "none" (already installed, inside the native shell, or
+ * a browser that cannot). Read it in a computed: it changes when the browser
+ * becomes ready to install, or once the app is installed.
+ */
+export type HomeScreenWay = 'prompt' | 'manual' | 'none'
+
+export interface HomeScreen {
+  way(): HomeScreenWay
+  /** Opens the browser's install dialog; true when the user added the app. */
+  add(): Promise<boolean>
 }

@@ -78,6 +78,16 @@ describe('SendSMS', () => {
     await codeFor(freshPhone(), freshIp())
   })
 
+  it('holds both limits when the sends come all at once', async () => {
+    const outbox = { send: async () => {} }
+    const ip = freshIp()
+    const fromOneAddress = await Promise.all(Array.from({ length: 20 }, () => sendCode(t.db, outbox, freshPhone(), ip)))
+    expect(fromOneAddress.filter((r) => r.ok)).toHaveLength(SEND_LIMITS.perAddressPerHour)
+    const phone = freshPhone()
+    const toOnePhone = await Promise.all(Array.from({ length: 8 }, () => sendCode(t.db, outbox, phone, freshIp())))
+    expect(toOnePhone.filter((r) => r.ok)).toHaveLength(1)
+  })
+
   it('reports a provider that fails as a failure', async () => {
     const down = { send: async () => Promise.reject(new Error('gateway down')) }
     expect(await sendCode(t.db, down, freshPhone(), freshIp())).toEqual({ ok: false, msg: SmsText.providerDown, providerError: expect.any(Error) })

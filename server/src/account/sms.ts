@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import { writeTx, type Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import './tables.ts'
 
@@ -77,40 +77,53 @@ export type SendResult = { ok: true } | { ok: false; msg: string; providerError?
  */
 export async function sendCode(db: Db, provider: SmsProvider, phone: string, clientAddress: string, now = Date.now()): Promise<SendResult> {
   const hourAgo = now - HOUR_MS
-  const count = async (column: 'phone' | 'client_address', value: string) =>
-    Number(
-      (
-        await db
-          .selectFrom('sms_codes')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where(column, '=', value)
-          .where('created_at', '>', hourAgo)
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
-  if ((await count('phone', phone)) >= SEND_LIMITS.perPhonePerHour) return { ok: false, msg: SmsText.tooManyForPhone }
-  if ((await count('client_address', clientAddress)) >= SEND_LIMITS.perAddressPerHour) return { ok: false, msg: SmsText.tooManyForAddress }
-
-  const claimed = await db
-    .insertInto('sms_throttle')
-    .values({ phone, last_sent_at: now })
-    .onConflict((oc) =>
-      oc
-        .column('phone')
-        .doUpdateSet({ last_sent_at: now })
-        .where('sms_throttle.last_sent_at', '<=', now - SEND_LIMITS.perPhoneGapMs),
-    )
-    .returning('phone')
-    .executeTakeFirst()
-  if (!claimed) return { ok: false, msg: SmsText.tooSoon }
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await db
-    .insertInto('sms_codes')
-    .values({ phone, code_hash: hashCode(code), client_address: clientAddress, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
-    .execute()
+  // Counting and recording happen in one transaction that first writes the
+  // address's row: on SQLite the transaction holds the write lock, on
+  // PostgreSQL sends from one address wait for that row, and the phone's
+  // throttle row (taken below) does the same for sends to one phone, so
+  // parallel requests, over any number of processes, cannot all pass a count.
+  const refused = await writeTx(db, async (trx): Promise<string | null> => {
+    await trx
+      .insertInto('sms_address_locks')
+      .values({ client_address: clientAddress, touched_at: now })
+      .onConflict((oc) => oc.column('client_address').doUpdateSet({ touched_at: now }))
+      .execute()
+    const count = async (column: 'phone' | 'client_address', value: string) =>
+      Number(
+        (
+          await trx
+            .selectFrom('sms_codes')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where(column, '=', value)
+            .where('created_at', '>', hourAgo)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    if ((await count('phone', phone)) >= SEND_LIMITS.perPhonePerHour) return SmsText.tooManyForPhone
+    if ((await count('client_address', clientAddress)) >= SEND_LIMITS.perAddressPerHour) return SmsText.tooManyForAddress
+    const claimed = await trx
+      .insertInto('sms_throttle')
+      .values({ phone, last_sent_at: now })
+      .onConflict((oc) =>
+        oc
+          .column('phone')
+          .doUpdateSet({ last_sent_at: now })
+          .where('sms_throttle.last_sent_at', '<=', now - SEND_LIMITS.perPhoneGapMs),
+      )
+      .returning('phone')
+      .executeTakeFirst()
+    if (!claimed) return SmsText.tooSoon
+    await trx
+      .insertInto('sms_codes')
+      .values({ phone, code_hash: hashCode(code), client_address: clientAddress, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
+      .execute()
+    return null
+  })
+  if (refused) return { ok: false, msg: refused }
   await db.deleteFrom('sms_codes').where('created_at', '<', now - KEEP_MS).execute()
   await db.deleteFrom('sms_outbox').where('created_at', '<', now - KEEP_MS).execute()
+  await db.deleteFrom('sms_address_locks').where('touched_at', '<', now - KEEP_MS).execute()
   try {
     await provider.send(phone, codeText(code))
   } catch (err) {

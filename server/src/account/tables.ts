@@ -27,8 +27,15 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
+/** Written first by every send from an address, so sends from one address count one after the other. */
+export interface SmsAddressLocksTable {
+  client_address: string
+  touched_at: number
+}
+
 declare module '../db/types.ts' {
   interface Database {
+    sms_address_locks: SmsAddressLocksTable
     sms_codes: SmsCodesTable
     sms_throttle: SmsThrottleTable
     sms_outbox: SmsOutboxTable

@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net'
 import { sql } from 'kysely'
 import { BargainStatus } from '../../../protocol/types.ts'
 import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
@@ -29,6 +30,25 @@ export interface CutOptions {
 }
 
 export const HOUR_MS = 3600_000
+
+/**
+ * The client address as the per-address limit counts it. An IPv6 network
+ * hands each line a /64 of its own, so every address in it would be a fresh
+ * one: the /64 counts as one address. An IPv4 address (also when written as
+ * an IPv6-mapped one) counts as it is.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
+  if (mapped) return mapped[1]!
+  const bare = ip.split('%')[0]!
+  if (!isIPv6(bare)) return ip
+  const [head = '', tail] = bare.split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const width = (groups: string[]) => groups.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0)
+  const groups = tail === undefined ? left : [...left, ...Array<string>(8 - width(left) - width(right)).fill('0'), ...right]
+  return groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':') + '::/64'
+}
 
 async function refuseDuplicate(db: Db, code: string, userId: number): Promise<never> {
   const o = await orderByCode(db, code)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BargainGoods, BargainOrder } from '../../../protocol/types.ts'
 import { runOps } from '../ops/cli.ts'
 import { callRaw, useTestApp } from '../../test/helper.ts'
+import { addressKey } from './cuts.ts'
 import { insertBargainGoods } from './testing.ts'
 import { BargainText, cutLimitText } from './texts.ts'
 
@@ -104,6 +105,26 @@ describe('hourly cut limits', () => {
     expect(await cut(friends[3]!, code, '10.3.0.1')).toEqual({ status: 0, msg: cutLimitText.address(PER_ADDRESS), data: null })
     expect(await cut(friends[3]!, code, '10.3.0.2')).toMatchObject({ status: 1 })
     expect(await cutCount(code)).toBe(PER_ADDRESS + 1)
+  })
+
+  it('counts an IPv6 /64 as one address, as a line hands each phone a fresh address in it', async () => {
+    const { code } = await bargain(10)
+    const friends = [await member(), await member(), await member(), await member()]
+    for (const [i, f] of friends.slice(0, PER_ADDRESS).entries()) expect(await cut(f, code, `2001:db8:7:1::${i + 1}`)).toMatchObject({ status: 1 })
+    expect(await cut(friends[3]!, code, '2001:db8:7:1:ffff:1:2:3')).toEqual({ status: 0, msg: cutLimitText.address(PER_ADDRESS), data: null })
+    expect(await cut(friends[3]!, code, '2001:db8:7:2::1')).toMatchObject({ status: 1 })
+  })
+
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:7:1::5', '2001:db8:7:1::/64'],
+    ['2001:0db8:0007:0001:aaaa:bbbb:cccc:dddd', '2001:db8:7:1::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as the address %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key)
   })
 
   it('counts the last hour only: a cut leaves the count an hour after it was made', async () => {

@@ -2,7 +2,7 @@ import { BargainStatus } from '../../../protocol/types.ts'
 import { addressOf } from '../addresses/index.ts'
 import type { Db } from '../db/index.ts'
 import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
-import { cutBargain } from './cuts.ts'
+import { addressKey, cutBargain } from './cuts.ts'
 import { countOrders, moveOrder, startBargain } from './orders.ts'
 import { bargainEnded, cutsOf, goodsById, goodsDetailRecord, goodsRecord, openBargainsOf, orderByCode, orderRecord, priceOf, yuan, type BargainOrderRecord } from './records.ts'
 import { LISTED_STATES } from './states.ts'
@@ -135,7 +135,7 @@ export const createBargainDetails = defineMethod({
   keys: { orderCode: orderCodeKey() },
   handler: async (input, ctx) => {
     const cut = await cutBargain(ctx.db, input.orderCode, ctx.viewer.id, {
-      clientAddress: ctx.request.ip,
+      clientAddress: addressKey(ctx.request.ip),
       limits: { perAccountPerHour: ctx.settings.bargainCutsPerHourAccount, perAddressPerHour: ctx.settings.bargainCutsPerHourAddress },
     })
     return withMsg({ CutPrice: yuan(cut.cutFen), CurrentPrice: yuan(cut.priceFen) }, BargainText.cutDone)

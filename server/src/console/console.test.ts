@@ -11,6 +11,8 @@ import { StoreState } from '../shops/tables.ts'
 import { credit } from '../wallet/ledger.ts'
 import { FlowKind } from '../wallet/texts.ts'
 import { applyForWithdrawal } from '../wallet/withdrawals.ts'
+import { buyerWithAddress, placeOne, shopWithGoods } from '../orders/testing.ts'
+import { payCode } from '../payments/testing.ts'
 import { CONSOLE_COOKIE, FAILURES_PER_ADDRESS, findOperatorSession, openOperatorSession, SESSION_MAX_MS } from './auth.ts'
 import { apiRoutes } from './routes.ts'
 
@@ -234,6 +236,29 @@ describe('operator console', () => {
       expect((await reject('户名与身份证不符')).json()).toMatchObject({ ok: true })
       const wallet = (await send(t.app, { url: `/console/api/users/${user.id}`, cookie: s.cookie })).json()
       expect(wallet.data.balance).toBe('300.00')
+    })
+
+    it('rejects a store application, and shows each store’s settlement and the book’s verdict', async () => {
+      const s = await signInConsole(t.app)
+      const reject = (id: number, reason: string) => send(t.app, { url: `/console/api/stores/${id}/reject`, form: { reason }, ...s })
+      const applied = await insertStore(t.db, (await createUser(t.app)).id, { status: StoreState.underReview, approved_at: null })
+      expect((await reject(applied.id, '')).statusCode).toBe(400)
+      expect((await reject(applied.id, '经营范围不符')).json()).toMatchObject({ ok: true, msg: '已驳回入驻申请；已付的入驻费退回申请人余额', output: [`store ${applied.id} rejected; no entry fee was paid`] })
+      const listed = (await send(t.app, { url: '/console/api/stores?state=fee-unpaid', cookie: s.cookie })).json().data
+      expect(listed.find((x: { id: number }) => x.id === applied.id)).toMatchObject({ state: 0, rejectReason: '经营范围不符' })
+      const approved = await insertStore(t.db, (await createUser(t.app)).id)
+      expect((await reject(approved.id, '晚了')).json()).toMatchObject({ ok: false, msg: '该店铺已通过审核' })
+
+      const shop = await shopWithGoods(t)
+      const buyer = await buyerWithAddress(t)
+      const o = await placeOne(t, shop, buyer, { num: 2 })
+      await payCode(t.app, t.call, o.code, buyer.cookie)
+      await t.call('UpdateBOrderInfo', { orderCode: o.code, status: 3 }, shop.cookie)
+      await t.call('UpdateOrderStatusById', { id: o.id, status: 4 }, buyer.cookie)
+      const view = (await send(t.app, { url: '/console/api/settlement', cookie: s.cookie })).json().data
+      expect(view.stores.find((x: { id: number }) => x.id === shop.store.id)).toEqual({ id: shop.store.id, name: shop.store.merchant_name, owner: { id: shop.merchant.id, name: '店主' }, orders: 1, sales: '25.00', commission: '0.00', credited: '25.00', withdrawn: '0.00' })
+      expect(view.days[0]).toMatchObject({ in: expect.any(String), credited: expect.any(String) })
+      expect(view.check).toMatchObject({ ok: expect.any(Boolean), totals: { in: expect.any(String), platform: expect.any(String) } })
     })
 
     it('adds a banner from an uploaded picture, and refuses a file that is none', async () => {

@@ -170,6 +170,20 @@ export const apiRoutes: ApiRoute[] = [
     },
   },
 
+  {
+    method: 'POST',
+    url: `${API}/stores/:id/reject`,
+    handler: async (r, ctx) => {
+      const id = idOf(r, ConsoleText.storeId)
+      const reason = textOf(bodyOf(r).reason, ConsoleText.reason, { max: 200, required: true })
+      const s = await ctx.db.selectFrom('stores').select('status').where('id', '=', id).executeTakeFirst()
+      if (!s) throw new ConsoleError(404, ConsoleText.noStore)
+      if (s.status === StoreState.approved) return { ok: false, msg: ConsoleText.approvedBefore }
+      if (s.status === StoreState.closed) return { ok: false, msg: ConsoleText.storeClosed }
+      return outcome(await run(ctx, 'reject-store', [String(id), reason]), ConsoleText.storeRejected, ConsoleText.storeNotRejected)
+    },
+  },
+
   // Banners
   { method: 'GET', url: `${API}/banners`, handler: async (_r, ctx) => data({ groups: views.BANNER_GROUPS, banners: await views.banners(ctx.db, ctx.addresses) }) },
   {
@@ -303,6 +317,7 @@ export const apiRoutes: ApiRoute[] = [
     },
   },
   { method: 'GET', url: `${API}/wallet-check`, handler: async (_r, ctx) => data(await views.walletCheck(ctx.db)) },
+  { method: 'GET', url: `${API}/settlement`, handler: async (_r, ctx) => data({ ...(await views.settlement(ctx.db)), commissionPercent: ctx.settings.commissionPercent }) },
 
   // Users, orders, payments
   { method: 'GET', url: `${API}/users`, handler: async (r, ctx) => data(await views.users(ctx.db, textOf((r.query as Fields).q, ConsoleText.search, { max: 50 }))) },

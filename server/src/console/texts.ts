@@ -26,6 +26,8 @@ export const ConsoleText = {
   feeUnpaid: '该店铺尚未支付入驻费；确认免收后可直接通过',
   approved: '店铺已通过审核',
   notApproved: '店铺未能通过审核',
+  storeRejected: '已驳回入驻申请；已付的入驻费退回申请人余额',
+  storeNotRejected: '未能驳回入驻申请',
 
   bannerGroup: '轮播位置',
   badGroup: '轮播位置不正确',

@@ -10,7 +10,9 @@ import { BannerGroup } from '../shops/banners.ts'
 import { entryFeeFen } from '../shops/fees.ts'
 import { StoreState } from '../shops/tables.ts'
 import { toPublicAddress } from '../uploads/pictures.ts'
-import { balanceFen, flowsOf, ledgerMismatches } from '../wallet/ledger.ts'
+import { checkBook } from '../wallet/book.ts'
+import { balanceFen, flowsOf } from '../wallet/ledger.ts'
+import { FlowKind, PlatformKind } from '../wallet/texts.ts'
 import { WithdrawalState } from '../wallet/tables.ts'
 import { currentVersion, downloadAddressOf } from '../works/versions.ts'
 
@@ -68,7 +70,7 @@ export async function stores(db: Db, a: Addresses, state: StoreState | undefined
     .select([
       's.id', 's.status', 's.merchant_name', 's.contacts', 's.phone', 's.address', 's.province_city', 's.logo', 's.license_url', 's.introduce',
       's.entry_fee_code', 's.created_at', 's.approved_at', 'u.id as owner_id', 'u.name as owner_name', 'u.phone as owner_phone', 't.name as type',
-      'f.amount_fen as fee_fen', 'f.paid_at as fee_paid_at',
+      'f.amount_fen as fee_fen', 'f.paid_at as fee_paid_at', 'f.refunded_at as fee_refunded_at', 's.reject_reason',
     ])
     .$if(state !== undefined, (q) => q.where('s.status', '=', state!))
     .orderBy('s.id', 'desc')
@@ -87,7 +89,8 @@ export async function stores(db: Db, a: Addresses, state: StoreState | undefined
     logo: toPublicAddress(r.logo, a.base),
     license: toPublicAddress(r.license_url, a.base),
     owner: { id: r.owner_id, name: r.owner_name, phone: r.owner_phone ?? '' },
-    entryFee: r.entry_fee_code ? { code: r.entry_fee_code, yuan: yuan(r.fee_fen ?? 0), paidAt: r.fee_paid_at } : null,
+    entryFee: r.entry_fee_code ? { code: r.entry_fee_code, yuan: yuan(r.fee_fen ?? 0), paidAt: r.fee_paid_at, refundedAt: r.fee_refunded_at } : null,
+    rejectReason: r.reject_reason,
     createdAt: r.created_at,
     approvedAt: r.approved_at,
   }))
@@ -340,6 +343,90 @@ export async function feedback(db: Db, handled: 0 | 1 | undefined) {
     .execute()
 }
 
+/** The whole book's check: each balance against its ledger, each payment against where its money went, and the totals. */
 export async function walletCheck(db: Db) {
-  return (await ledgerMismatches(db)).map((m) => ({ userId: m.userId, balance: yuan(m.balanceFen), ledger: yuan(m.ledgerFen) }))
+  const book = await checkBook(db)
+  const t = book.totals
+  return {
+    ok: book.ok,
+    balances: book.balances.map((m) => ({ userId: m.userId, balance: yuan(m.balanceFen), ledger: yuan(m.ledgerFen) })),
+    payments: book.payments.map((p) => ({ outTradeNo: p.outTradeNo, in: yuan(p.inFen), booked: yuan(p.bookedFen), held: yuan(p.heldFen) })),
+    unpaidBookings: book.unpaidBookings.map((b) => ({ ...b, amount: yuan(b.amountFen) })),
+    totals: { in: yuan(t.inFen), balances: yuan(t.balancesFen), withdrawn: yuan(t.withdrawnFen), platform: yuan(t.platformFen), held: yuan(t.heldFen) },
+  }
+}
+
+/** A day in China time, as a number of days since 1970: the day the operator means. */
+const DAY_OF = (column: string) => sql<number>`(${sql.ref(column)} + 28800000) / 86400000`
+
+/**
+ * Where the money went. Per store: its completed (settled) sales, the
+ * commission kept, what its owner was credited, and what the owner withdrew.
+ * Per day of the last `days`: money in, refunds to balances, merchants'
+ * income, commission and withdrawals paid out. With the book's check.
+ */
+export async function settlement(db: Db, days = 30, now = Date.now()) {
+  const perStore = await db
+    .selectFrom('stores as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select((eb) => [
+      's.id',
+      's.merchant_name as name',
+      'u.id as ownerId',
+      'u.name as owner',
+      eb.selectFrom('orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.store_id', '=', 's.id').where('o.settled_at', 'is not', null).as('orders'),
+      eb.selectFrom('orders as o').select(sql<number>`coalesce(sum(o.total_fen), 0)`.as('fen')).whereRef('o.store_id', '=', 's.id').where('o.settled_at', 'is not', null).as('salesFen'),
+      eb.selectFrom('platform_ledger as l').select(sql<number>`coalesce(sum(l.amount_fen), 0)`.as('fen')).whereRef('l.store_id', '=', 's.id').where('l.kind', '=', PlatformKind.commission.kind).as('commissionFen'),
+      eb
+        .selectFrom('withdrawals as w')
+        .select(sql<number>`coalesce(sum(w.amount_fen), 0)`.as('fen'))
+        .whereRef('w.user_id', '=', 's.user_id')
+        .where('w.state', 'in', [WithdrawalState.applied, WithdrawalState.paidOut])
+        .as('withdrawnFen'),
+    ])
+    .where('s.status', '=', StoreState.approved)
+    .orderBy('salesFen', 'desc')
+    .orderBy('s.id')
+    .limit(LIST_MAX)
+    .execute()
+  const since = now - days * 86_400_000
+  const byDay = new Map<number, Record<'in' | 'refunded' | 'credited' | 'commission' | 'paidOut', number>>()
+  const add = (rows: { day: number; fen: unknown }[], key: 'in' | 'refunded' | 'credited' | 'commission' | 'paidOut') => {
+    for (const r of rows) {
+      const d = byDay.get(Number(r.day)) ?? { in: 0, refunded: 0, credited: 0, commission: 0, paidOut: 0 }
+      d[key] += Number(r.fen ?? 0)
+      byDay.set(Number(r.day), d)
+    }
+  }
+  const fenSum = sql<number>`coalesce(sum(amount_fen), 0)`
+  add(await db.selectFrom('payments').select([DAY_OF('paid_at').as('day'), fenSum.as('fen')]).where('state', '=', 1).where('paid_at', '>=', since).groupBy('day').execute(), 'in')
+  const flowsOfKinds = (kinds: string[]) =>
+    db.selectFrom('balance_flows').select([DAY_OF('created_at').as('day'), fenSum.as('fen')]).where('kind', 'in', kinds).where('created_at', '>=', since).groupBy('day').execute()
+  add(await flowsOfKinds([FlowKind.refund.kind, FlowKind.overpayment.kind, FlowKind.entryFeeRefund.kind]), 'refunded')
+  add(await flowsOfKinds([FlowKind.sale.kind]), 'credited')
+  add(
+    await db.selectFrom('platform_ledger').select([DAY_OF('created_at').as('day'), fenSum.as('fen')]).where('kind', '=', PlatformKind.commission.kind).where('created_at', '>=', since).groupBy('day').execute(),
+    'commission',
+  )
+  add(
+    await db
+      .selectFrom('withdrawals')
+      .select([DAY_OF('decided_at').as('day'), fenSum.as('fen')])
+      .where('state', '=', WithdrawalState.paidOut)
+      .where('decided_at', '>=', since)
+      .groupBy('day')
+      .execute(),
+    'paidOut',
+  )
+  return {
+    stores: perStore.map((s) => {
+      const sales = Number(s.salesFen ?? 0)
+      const commission = Number(s.commissionFen ?? 0)
+      return { id: s.id, name: s.name, owner: { id: s.ownerId, name: s.owner }, orders: Number(s.orders ?? 0), sales: yuan(sales), commission: yuan(commission), credited: yuan(sales - commission), withdrawn: yuan(Number(s.withdrawnFen ?? 0)) }
+    }),
+    days: [...byDay]
+      .sort(([a], [b]) => b - a)
+      .map(([day, d]) => ({ day: new Date(day * 86_400_000).toISOString().slice(0, 10), in: yuan(d.in), refunded: yuan(d.refunded), credited: yuan(d.credited), commission: yuan(d.commission), paidOut: yuan(d.paidOut) })),
+    check: await walletCheck(db),
+  }
 }

@@ -6,16 +6,20 @@ import {
   CompiledQuery,
   Kysely,
   PostgresAdapter,
+  SqliteAdapter,
   SqliteDialect,
+  type DialectAdapter,
   type DatabaseConnection,
   type Driver,
   type Transaction,
 } from 'kysely'
+import { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
 import { OwnSchemaPostgresDialect } from './postgres.ts'
 import { StatementCache } from './sqlite.ts'
 import type { Database } from './types.ts'
 
 export type { Database } from './types.ts'
+export { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -34,15 +38,17 @@ class ImmediateSqliteDialect extends SqliteDialect {
     }
     return driver
   }
-}
 
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url)
-}
-
-/** The SQLite file of a database address (`sqlite:<file>`, a path, or `:memory:`). */
-export function sqliteFile(url: string): string {
-  return url.replace(/^sqlite:(\/\/)?/i, '')
+  // DDL is transactional on SQLite too. Saying so makes the migrator run
+  // inside one BEGIN IMMEDIATE transaction, so two processes starting on one
+  // file migrate one after the other instead of both creating the same table.
+  override createAdapter(): DialectAdapter {
+    return new (class extends SqliteAdapter {
+      override get supportsTransactionalDdl() {
+        return true
+      }
+    })()
+  }
 }
 
 export interface OpenOptions {
@@ -50,10 +56,17 @@ export interface OpenOptions {
   schema?: string
   /** PostgreSQL only: pool size. */
   poolSize?: number
+  /**
+   * PostgreSQL only: told of a connection that broke (the server restarted,
+   * the network dropped). The pool drops that connection and opens a new one
+   * for the next query; without a listener the error would end the process.
+   */
+  onConnectionError?: (err: Error) => void
 }
 
 /** Opens the database the address names: SQLite by default, PostgreSQL for `postgres://`. */
 export function openDatabase(url: string, options: OpenOptions = {}): Db {
+  if (!isKnownDatabaseUrl(url)) throw new Error(`unknown database address "${describeDatabaseUrl(url)}": use a postgres:// URL or a SQLite file`)
   if (isPostgresUrl(url)) {
     // Counts and bigint columns (timestamps, fen) come back as numbers, like on SQLite.
     const types = {
@@ -68,8 +81,17 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
       connectionString: url,
       max: options.poolSize ?? 10,
       types,
+      // With the database gone a request fails after this long instead of queueing for ever.
+      connectionTimeoutMillis: 5000,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
+    const onError = options.onConnectionError ?? (() => {})
+    // An idle connection's error reaches the pool; one that is checked out
+    // (a transaction between two queries) errors on the client itself. Its
+    // next query then fails, only that request sees it, and the pool drops
+    // the broken client when it is released.
+    pool.on('error', onError)
+    pool.on('connect', (client) => client.on('error', onError))
     return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
   }
   const file = sqliteFile(url)

@@ -1,4 +1,4 @@
-import { Migrator, sql, type MigrationResultSet } from 'kysely'
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type MigrationResultSet } from 'kysely'
 import { dialectOf, type Db } from './index.ts'
 import { migrations } from './migrations/index.ts'
 
@@ -27,4 +27,14 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
     throw err
   }
   return (result.results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+/** The migrations this code has that the database has not run (all of them on an empty database). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const ran = new Set<string>()
+  if ((await db.introspection.getTables({ withInternalKyselyTables: true })).some((t) => t.name === DEFAULT_MIGRATION_TABLE)) {
+    const rows = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db)
+    for (const r of rows.rows) ran.add(r.name)
+  }
+  return Object.keys(migrations).filter((n) => !ran.has(n)).sort()
 }

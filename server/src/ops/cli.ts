@@ -1,5 +1,7 @@
-import { openDatabase, type Db } from '../db/index.ts'
-import { migrateToLatest } from '../db/migrate.ts'
+import fs from 'node:fs'
+import { describeDatabaseUrl, isPostgresUrl, openDatabase, sqliteFile, type Db } from '../db/index.ts'
+import { migrateToLatest, pendingMigrations } from '../db/migrate.ts'
+import { migrations } from '../db/migrations/index.ts'
 import type { OpsCommand, OpsContext } from '../domain.ts'
 import { domains } from '../domains.ts'
 import { loadSettings, type Settings } from '../settings.ts'
@@ -8,8 +10,12 @@ import { seedDemo } from './demo.ts'
 /**
  * The operator command line: `npm run ops -- <command> [args]`. Commands
  * come from the domains; `help` lists them. It works on the database of the
- * settings (DATABASE_URL, DATA_DIR), beside a running server if need be.
+ * settings (DATABASE_URL, DATA_DIR), beside a running server if need be. It
+ * names that database first and opens no new one unless `--create-database`
+ * says so: a mistyped DATA_DIR must not look like an empty marketplace.
  */
+
+export const CREATE_FLAG = '--create-database'
 
 const builtIn: OpsCommand[] = [
   {
@@ -57,7 +63,8 @@ export async function runOps(argv: string[], o: RunOptions = {}): Promise<number
   const out = o.out ?? ((l: string) => console.log(l))
   const err = o.err ?? ((l: string) => console.error(l))
   const commands = allCommands()
-  const [name, ...args] = argv
+  const create = argv.includes(CREATE_FLAG)
+  const [name, ...args] = argv.filter((a) => a !== CREATE_FLAG)
   if (!name || name === 'help' || name === '--help') {
     out(help(commands))
     return name ? 0 : 1
@@ -67,9 +74,27 @@ export async function runOps(argv: string[], o: RunOptions = {}): Promise<number
     err(`unknown command "${name}"\n\n${help(commands)}`)
     return 1
   }
-  const settings = o.settings ?? loadSettings()
-  const db = o.db ?? openDatabase(settings.databaseUrl)
+  let settings: Settings
   try {
+    settings = o.settings ?? loadSettings()
+  } catch (e) {
+    err(e instanceof Error ? e.message : String(e))
+    return 1
+  }
+  const url = settings.databaseUrl
+  if (!o.db) {
+    err(`database: ${describeDatabaseUrl(url)}`)
+    const file = sqliteFile(url)
+    if (!isPostgresUrl(url) && file !== ':memory:' && !fs.existsSync(file) && !create) {
+      err(`there is no database at ${file}; set DATABASE_URL (or DATA_DIR), or pass ${CREATE_FLAG} to make a new one`)
+      return 1
+    }
+  }
+  const db = o.db ?? openDatabase(url, { poolSize: 2 })
+  try {
+    if (!o.db && !create && isPostgresUrl(url) && (await pendingMigrations(db)).length === Object.keys(migrations).length) {
+      throw new Error(`the database is empty (no tables of ours); check DATABASE_URL, or pass ${CREATE_FLAG} to set it up`)
+    }
     await migrateToLatest(db)
     const ctx: OpsContext = { db, settings, out }
     await command.run(args, ctx)

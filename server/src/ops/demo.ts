@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts'
 import type { Domain, SeedContext } from '../domain.ts'
 import { domains as allDomains } from '../domains.ts'
 import type { Settings } from '../settings.ts'
+import { withStartupLock } from './startup.ts'
 
 export interface DemoOptions {
   db: Db
@@ -13,16 +14,21 @@ export interface DemoOptions {
 /**
  * Seeds the demo marketplace into an empty database, domain by domain in the
  * order of the domain list. A database that has any user is left alone, so
- * `npm run demo` can be run again without doubling anything.
+ * `npm run demo` can be run again without doubling anything. Of several
+ * processes starting at once one seeds; the others wait for it and go on.
  */
 export async function seedDemo(o: DemoOptions): Promise<boolean> {
-  const any = await o.db.selectFrom('users').select('id').limit(1).executeTakeFirst()
-  if (any) return false
-  const ctx: SeedContext = { db: o.db, settings: o.settings, shared: new Map(), log: o.log }
-  for (const d of o.domains ?? allDomains) {
-    if (!d.seed) continue
-    await d.seed(ctx)
-    o.log(`demo: ${d.name} seeded`)
-  }
-  return true
+  const empty = async () => !(await o.db.selectFrom('users').select('id').limit(1).executeTakeFirst())
+  // Always under the lock: a process that saw the first demo users while
+  // another was still seeding would serve a half-made marketplace.
+  return withStartupLock(o.db, 'demo-seed', async () => {
+    if (!(await empty())) return false
+    const ctx: SeedContext = { db: o.db, settings: o.settings, shared: new Map(), log: o.log }
+    for (const d of o.domains ?? allDomains) {
+      if (!d.seed) continue
+      await d.seed(ctx)
+      o.log(`demo: ${d.name} seeded`)
+    }
+    return true
+  })
 }

@@ -79,3 +79,33 @@ describe('demo seeding', () => {
     }
   })
 })
+
+describe('the database the command line opens', () => {
+  async function opsOn(databaseUrl: string, ...argv: string[]) {
+    const lines: string[] = []
+    const code = await runOps(argv, { settings: { ...settings, databaseUrl }, out: (l) => lines.push(l), err: (l) => lines.push(l) })
+    return { code, text: lines.join('\n') }
+  }
+
+  it('names it, and makes no new SQLite file unless told to', async () => {
+    const file = path.join(settings.dataDir, 'typo', 'qinghe.sqlite')
+    const refused = await opsOn(file, 'list-users')
+    expect(refused).toMatchObject({ code: 1 })
+    expect(refused.text).toContain(`database: ${file}`)
+    expect(refused.text).toMatch(/there is no database at .*--create-database/)
+    expect(fs.existsSync(file)).toBe(false)
+
+    const made = await opsOn(file, '--create-database', 'migrate')
+    expect(made).toMatchObject({ code: 0 })
+    expect(fs.existsSync(file)).toBe(true)
+    expect(await opsOn(file, 'list-users')).toMatchObject({ code: 0 })
+  })
+
+  it('hides the password of a PostgreSQL address it names', async () => {
+    // Nothing listens on port 1, so the command fails after naming the database.
+    const r = await opsOn('postgres://qh:s3cret@127.0.0.1:1/qh', 'list-users')
+    expect(r.code).toBe(1)
+    expect(r.text).toContain('database: postgres://qh:***@127.0.0.1:1/qh')
+    expect(r.text).not.toContain('s3cret')
+  })
+})

@@ -73,3 +73,50 @@ export function fenOfGatewayAmount(text: string | undefined): number | undefined
   const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text ?? '')
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
 }
+
+/**
+ * The gateway's answer to an API call (`alipay.trade.query`): JSON with the
+ * answer under `<method with "_" for ".">_response` and `sign` beside it,
+ * the signature made over the answer's text exactly as it stands in the
+ * body. Undefined unless that signature is good under `publicKey`.
+ */
+export function verifiedAnswer(body: string, method: string, publicKey: KeyObject): Record<string, unknown> | undefined {
+  const key = `"${method.replace(/\./g, '_')}_response"`
+  const raw = rawObjectAfter(body, key)
+  if (raw === undefined) return undefined
+  let parsed: { sign?: unknown }
+  try {
+    parsed = JSON.parse(body) as { sign?: unknown }
+  } catch {
+    return undefined
+  }
+  if (typeof parsed.sign !== 'string' || !rsa2Verify(raw, parsed.sign, publicKey)) return undefined
+  return JSON.parse(raw) as Record<string, unknown>
+}
+
+/** The text of the JSON object that follows `"key":` in `body`, braces balanced outside strings. */
+function rawObjectAfter(body: string, key: string): string | undefined {
+  const at = body.indexOf(key)
+  if (at < 0) return undefined
+  let i = body.indexOf('{', at + key.length)
+  if (i < 0 || body.slice(at + key.length, i).trim() !== ':') return undefined
+  const start = i
+  let depth = 0
+  let inString = false
+  for (; i < body.length; i++) {
+    const c = body[i]
+    if (inString) {
+      if (c === '\\') i++
+      else if (c === '"') inString = false
+    } else if (c === '"') inString = true
+    else if (c === '{') depth++
+    else if (c === '}' && --depth === 0) return body.slice(start, i + 1)
+  }
+  return undefined
+}
+
+/** The gateway's answer signed as the gateway does (the sandbox plays it): the answer's text, then `sign` over it. */
+export function signedAnswer(method: string, answer: Record<string, unknown>, privateKey: KeyObject): string {
+  const raw = JSON.stringify(answer)
+  return `{"${method.replace(/\./g, '_')}_response":${raw},"sign":${JSON.stringify(rsa2Sign(raw, privateKey))}}`
+}

@@ -106,21 +106,39 @@ export async function acceptNotification(
   }
   // Created, closed and the like are news, not money; the gateway only needs to hear us.
   if (!PAID_STATUSES.includes(params.trade_status ?? '')) return 'success'
-  const paidFen = fenOfGatewayAmount(params.total_amount)
+  return settlePaidTrade(db, purposes, { outTradeNo: tradeNo, totalAmount: params.total_amount, tradeNo: params.trade_no ?? '', tradeStatus: params.trade_status ?? '' }, log, now)
+}
 
-  const answer = await writeTx(db, async (trx): Promise<NotifyAnswer> => {
+export interface PaidTrade {
+  outTradeNo: string
+  /** The gateway's amount (yuan with two decimals); it must be the attempt's exactly. */
+  totalAmount: string | undefined
+  tradeNo: string
+  tradeStatus: string
+}
+
+/**
+ * The gateway says a trade of ours was paid (by its notification, or its
+ * answer to our query): the attempt is paid once and its purpose settled in
+ * the same transaction; what the purpose could not apply goes to the payer's
+ * balance. A trade found paid already changes nothing.
+ */
+export async function settlePaidTrade(db: Db, purposes: readonly PaymentPurpose[], trade: PaidTrade, log: FastifyBaseLogger, now = Date.now()): Promise<NotifyAnswer> {
+  const tradeNo = trade.outTradeNo
+  const paidFen = fenOfGatewayAmount(trade.totalAmount)
+  return writeTx(db, async (trx): Promise<NotifyAnswer> => {
     const attempt = await trx.selectFrom('payments').selectAll().where('out_trade_no', '=', tradeNo).executeTakeFirst()
     if (!attempt) {
       log.warn({ outTradeNo: tradeNo }, 'payment notification for an unknown trade')
       return 'fail'
     }
     if (paidFen !== attempt.amount_fen) {
-      log.warn({ outTradeNo: tradeNo, expected: attempt.amount_fen, got: params.total_amount }, 'payment notification with the wrong amount')
+      log.warn({ outTradeNo: tradeNo, expected: attempt.amount_fen, got: trade.totalAmount }, 'payment notification with the wrong amount')
       return 'fail'
     }
     const taken = await trx
       .updateTable('payments')
-      .set({ state: PaymentState.paid, paid_at: now, trade_no: params.trade_no ?? '', trade_status: params.trade_status ?? '' })
+      .set({ state: PaymentState.paid, paid_at: now, trade_no: trade.tradeNo, trade_status: trade.tradeStatus })
       .where('id', '=', attempt.id)
       .where('state', '=', PaymentState.open)
       .executeTakeFirst()
@@ -138,5 +156,4 @@ export async function acceptNotification(
     }
     return 'success'
   })
-  return answer
 }

@@ -1,5 +1,6 @@
 import { defineDomain } from '../domain.ts'
 import { alipay } from './methods.ts'
+import { paymentJobs } from './jobs.ts'
 import { paymentCommands } from './ops.ts'
 import { paymentRoutes } from './routes.ts'
 import './tables.ts'
@@ -15,4 +16,5 @@ export const payments = defineDomain({
   methods: [alipay],
   routes: paymentRoutes,
   ops: paymentCommands,
+  jobs: paymentJobs,
 })

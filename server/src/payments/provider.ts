@@ -2,7 +2,21 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomInt, type KeyObject } from 'node:crypto'
 import type { Settings } from '../settings.ts'
-import { gatewayAmount, gatewayTime, notificationSigned, signedQuery, signNotification, verifiedQuery, type Params } from './alipay-sign.ts'
+import type { Db } from '../db/index.ts'
+import {
+  gatewayAmount,
+  gatewayTime,
+  notificationSigned,
+  rsa2Sign,
+  rsa2Verify,
+  signedAnswer,
+  signedQuery,
+  signingContent,
+  signNotification,
+  verifiedAnswer,
+  verifiedQuery,
+  type Params,
+} from './alipay-sign.ts'
 
 export interface OrderStringInput {
   outTradeNo: string
@@ -24,8 +38,84 @@ export interface PaymentProvider {
   orderString(o: OrderStringInput): string
   /** Whether a notification carries the gateway's signature. */
   notificationSigned(params: Params): boolean
+  /**
+   * Asks the gateway how a trade stands (`alipay.trade.query`, signed with
+   * our key; the answer's signature checked with the gateway's). Throws when
+   * the gateway cannot be reached or its answer is not signed.
+   */
+  queryTrade(db: Db, outTradeNo: string, now?: number): Promise<TradeAnswer>
   /** The sandbox gateway; absent for the real one. */
   sandbox?: SandboxGateway
+}
+
+/** How the gateway says a trade stands. */
+export type TradeAnswer = { paid: true; tradeNo: string; totalAmount: string; tradeStatus: string } | { paid: false; status: string }
+
+const QUERY = 'alipay.trade.query'
+const PAID = ['TRADE_SUCCESS', 'TRADE_FINISHED']
+
+/** Sends a signed API call's form to the gateway; answers the body as the gateway wrote it. */
+type Transport = (db: Db, form: Params) => Promise<string>
+
+async function queryTrade(transport: Transport, appId: string, ours: KeyObject, gatewayPublic: KeyObject, db: Db, outTradeNo: string, now: number): Promise<TradeAnswer> {
+  const params: Params = {
+    app_id: appId,
+    method: QUERY,
+    format: 'JSON',
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+    timestamp: gatewayTime(now),
+    version: '1.0',
+    biz_content: JSON.stringify({ out_trade_no: outTradeNo }),
+  }
+  const body = await transport(db, { ...params, sign: rsa2Sign(signingContent(params), ours) })
+  const answer = verifiedAnswer(body, QUERY, gatewayPublic)
+  if (!answer) throw new Error(`the answer to the trade query of ${outTradeNo} does not carry the gateway's signature`)
+  if (answer.code !== '10000') return { paid: false, status: String(answer.sub_code ?? answer.code ?? '') }
+  if (answer.out_trade_no !== outTradeNo) throw new Error(`the trade query of ${outTradeNo} was answered for ${String(answer.out_trade_no)}`)
+  const tradeStatus = String(answer.trade_status ?? '')
+  if (!PAID.includes(tradeStatus)) return { paid: false, status: tradeStatus }
+  return { paid: true, tradeNo: String(answer.trade_no ?? ''), totalAmount: String(answer.total_amount ?? ''), tradeStatus }
+}
+
+/** The real gateway, over HTTPS; a slow gateway fails the query, not the job runner. */
+function gatewayTransport(gateway: string): Transport {
+  return async (_db, form) => {
+    const res = await fetch(gateway, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: new URLSearchParams(form).toString(),
+      signal: AbortSignal.timeout(10_000),
+    })
+    if (!res.ok) throw new Error(`the gateway answered the trade query with HTTP ${res.status}`)
+    return res.text()
+  }
+}
+
+/** The sandbox gateway answers from what its cashier was paid, signed as the gateway signs. */
+function sandboxTransport(appPublic: KeyObject, gatewayPrivate: KeyObject): Transport {
+  return async (db, form) => {
+    const answer = (a: Record<string, unknown>) => signedAnswer(QUERY, a, gatewayPrivate)
+    if (!form.sign || !rsa2Verify(signingContent(form), form.sign, appPublic)) return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
+    let outTradeNo = ''
+    try {
+      outTradeNo = String((JSON.parse(form.biz_content ?? '') as { out_trade_no?: unknown }).out_trade_no ?? '')
+    } catch {
+      // answered below as a trade that does not exist
+    }
+    const trade = await db.selectFrom('sandbox_trades').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+    if (!trade) return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在', out_trade_no: outTradeNo })
+    return answer({
+      code: '10000',
+      msg: 'Success',
+      out_trade_no: trade.out_trade_no,
+      trade_no: trade.trade_no,
+      trade_status: trade.trade_status,
+      total_amount: trade.total_amount,
+      buyer_pay_amount: trade.total_amount,
+      send_pay_date: gatewayTime(trade.paid_at),
+    })
+  }
 }
 
 export interface SandboxGateway {
@@ -41,7 +131,7 @@ interface KeyPair {
   publicKey: KeyObject
 }
 
-function providerOf(appId: string, ours: KeyObject, gatewayPublic: KeyObject, kind: PaymentProvider['kind']): PaymentProvider {
+function providerOf(appId: string, ours: KeyObject, gatewayPublic: KeyObject, kind: PaymentProvider['kind'], transport: Transport): PaymentProvider {
   return {
     kind,
     appId,
@@ -66,6 +156,7 @@ function providerOf(appId: string, ours: KeyObject, gatewayPublic: KeyObject, ki
       return signedQuery(params, ours)
     },
     notificationSigned: (params) => notificationSigned(params, gatewayPublic),
+    queryTrade: (db, outTradeNo, now = Date.now()) => queryTrade(transport, appId, ours, gatewayPublic, db, outTradeNo, now),
   }
 }
 
@@ -136,10 +227,11 @@ function makeProvider(settings: Settings): PaymentProvider {
       readKey(settings.alipayPrivateKey!, 'private', 'ALIPAY_PRIVATE_KEY'),
       readKey(settings.alipayPublicKey!, 'public', 'ALIPAY_PUBLIC_KEY'),
       'alipay',
+      gatewayTransport(settings.alipayGateway),
     )
   }
   const keys = sandboxKeys(settings.dataDir)
-  const provider = providerOf(keys.appId, keys.app.privateKey, keys.gateway.publicKey, 'sandbox')
+  const provider = providerOf(keys.appId, keys.app.privateKey, keys.gateway.publicKey, 'sandbox', sandboxTransport(keys.app.publicKey, keys.gateway.privateKey))
   provider.sandbox = {
     sellerId: keys.sellerId,
     readOrderString: (s) => verifiedQuery(s, keys.app.publicKey),

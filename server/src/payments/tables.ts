@@ -23,10 +23,23 @@ export interface PaymentsTable {
   overpaid_fen: Generated<number>
   created_at: number
   paid_at: number | null
+  /** When the provider was last asked about this attempt while it was open. */
+  queried_at: Generated<number | null>
+}
+
+/** What the sandbox gateway's cashier was paid: the sandbox's side of a trade, for its trade query. */
+export interface SandboxTradesTable {
+  out_trade_no: string
+  trade_no: string
+  /** As the gateway writes amounts: yuan with two decimals. */
+  total_amount: string
+  trade_status: Generated<string>
+  paid_at: number
 }
 
 declare module '../db/types.ts' {
   interface Database {
     payments: PaymentsTable
+    sandbox_trades: SandboxTradesTable
   }
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { writeTx, type Db, type Tx } from '../db/index.ts'
+import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
 import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import { StoreState } from './tables.ts'
 
@@ -136,7 +136,8 @@ export type Rejection = { state: 'rejected'; refundedFen: number; userId: number
  */
 export async function rejectApplication(db: Db, storeId: number, reason: string, now = Date.now()): Promise<Rejection> {
   return writeTx(db, async (trx) => {
-    const s = await trx.selectFrom('stores').select(['id', 'user_id', 'status', 'entry_fee_code']).where('id', '=', storeId).executeTakeFirst()
+    const q = trx.selectFrom('stores').select(['id', 'user_id', 'status', 'entry_fee_code']).where('id', '=', storeId)
+    const s = await (dialectOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
     if (!s) return { state: 'unknown' }
     if (s.status !== StoreState.feeUnpaid && s.status !== StoreState.underReview) return { state: 'not-open', status: s.status }
     const r = await trx

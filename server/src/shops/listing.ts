@@ -1,7 +1,7 @@
-import { regionCentre, splitRegion, type LngLat } from '../geo/index.ts'
+import { splitRegion, type LngLat } from '../geo/index.ts'
 import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
 import { formPictures, STORE_PHONE } from './application.ts'
-import { businessRecord, ownerOfStore, searchStores, storeById, storeVisibleTo, type StoreSearch } from './stores.ts'
+import { businessRecord, NEARBY_RADIUS_KM, ownerOfStore, searchStores, storeById, storeVisibleTo, type StoreSearch } from './stores.ts'
 import { ShopText } from './texts.ts'
 
 const paging = (max: number) => ({
@@ -9,11 +9,13 @@ const paging = (max: number) => ({
   pagecount: k.int({ min: 1, max }).default(20),
 })
 
-/** Where to measure from: the user's position, else the centre of the region named. */
+/**
+ * Where to measure from: the phone's position only. Without one no distance
+ * is sent (a region's centre is not where the user stands); the region sent
+ * then narrows the list instead.
+ */
 function referenceOf(position: LngLat | undefined, region: string): Pick<StoreSearch, 'from' | 'region'> {
   if (position) return { from: position }
-  const centre = regionCentre(region)
-  if (centre) return { from: centre }
   const named = splitRegion(region)
   return named.city ? { region: named } : {}
 }
@@ -25,7 +27,7 @@ interface ListInput {
   pagecount: number
 }
 
-async function storeList(input: ListInput, ctx: MethodContext, only: Pick<StoreSearch, 'typeId' | 'keyword'>) {
+async function storeList(input: ListInput, ctx: MethodContext, only: Pick<StoreSearch, 'typeId' | 'keyword' | 'withinKm'>) {
   const found = await searchStores(ctx.db, {
     ...referenceOf(input.longitudelatitude, input.provincecity),
     ...only,
@@ -35,7 +37,11 @@ async function storeList(input: ListInput, ctx: MethodContext, only: Pick<StoreS
   return found.map((f) => businessRecord(f.store, ctx.addresses.base, f.km))
 }
 
-/** Approved stores near the user (or near the centre of the region sent), nearest first, with their distance. */
+/**
+ * Approved stores within reach of the user's position, nearest first, with
+ * their distance; without a position the region's stores, newest first, and
+ * no distance.
+ */
 export const getNearbyBusinessLists = defineMethod({
   name: 'GetNearbyBusinessLists',
   access: 'public',
@@ -46,12 +52,14 @@ export const getNearbyBusinessLists = defineMethod({
     provincecity: k.text({ max: 40 }).default(''),
     keyName: k.text({ max: 30 }).default(''),
   },
-  handler: (input, ctx) => storeList(input, ctx, { keyword: input.keyName || undefined }),
+  handler: (input, ctx) => storeList(input, ctx, { keyword: input.keyName || undefined, withinKm: NEARBY_RADIUS_KM }),
 })
 
 /**
- * The approved stores of one business type. The list page sends no position;
- * one sent (or a region) orders the stores by distance and fills `km`.
+ * Every approved store of one business type. With the phone's position they
+ * come nearest first with `km` (those without a position last, without it);
+ * without one, newest first and no `km`. A region sent narrows only a list
+ * without a position, as on the shop index.
  */
 export const getBusinesssByTypeId = defineMethod({
   name: 'GetBusinesssByTypeId',

@@ -6,7 +6,7 @@ import { cleanPicture } from '../uploads/pictures.ts'
 import type { OpsCommand } from '../domain.ts'
 import { k } from '../wire/index.ts'
 import { isImageServerPath } from './banners.ts'
-import { entryFeeFen, setEntryFeeFen } from './fees.ts'
+import { entryFeeFen, rejectApplication, setEntryFeeFen } from './fees.ts'
 import { StoreState } from './tables.ts'
 
 const STATE_NAMES: Record<number, string> = {
@@ -73,6 +73,20 @@ export const shopCommands: OpsCommand[] = [
       if (!s) throw new Error(`no store ${id}`)
       if (s.status === StoreState.feeUnpaid) throw new Error(`store ${id} has not paid its entry fee; approve-store ${id} --waive-fee approves it all the same`)
       throw new Error(`store ${id} is ${STATE_NAMES[s.status]}`)
+    },
+  },
+  {
+    name: 'reject-store',
+    summary: "reject a store application (applied or under review) with a reason; a paid entry fee goes back to the applicant's balance",
+    usage: '<store id> <reason>',
+    async run([word, ...reason], { db, out }) {
+      const id = wholeNumber(word, 'usage: reject-store <store id> <reason>; the store id')
+      const why = reason.join(' ').trim()
+      if (!why || [...why].length > 200) throw new Error('usage: reject-store <store id> <reason>; the reason has 1 to 200 characters')
+      const r = await rejectApplication(db, id, why)
+      if (r.state === 'unknown') throw new Error(`no store ${id}`)
+      if (r.state === 'not-open') throw new Error(`store ${id} is ${STATE_NAMES[r.status]}: only an application can be rejected`)
+      out(r.refundedFen > 0 ? `store ${id} rejected; entry fee ¥${fmtYuan(r.refundedFen)} back to the balance of user ${r.userId}` : `store ${id} rejected; no entry fee was paid`)
     },
   },
   {

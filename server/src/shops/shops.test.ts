@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Business } from '../../../protocol/types.ts'
 import { useTestApp } from '../../test/helper.ts'
-import { destination } from '../geo/index.ts'
+import { destination, distanceKm } from '../geo/index.ts'
 import { thumbnailName } from '../uploads/pictures.ts'
 import type { UserRow } from '../users/users.ts'
 import { setEntryFeeFen } from './fees.ts'
@@ -83,16 +83,41 @@ describe('GetNearbyBusinessLists', () => {
     expect((await search({ longitudelatitude: pos, keyName: '没有这家' })).data).toEqual([])
   })
 
-  it('without a position measures from the centre of the region sent', async () => {
+  it("without a position sends no distance: the region's stores, newest first", async () => {
     const jinan = { lng: 117.0, lat: 36.65 }
-    await insertStore(t.db, (await t.createUser()).id, { merchant_name: '泉城远店', ...destination(jinan, 20, 90) })
     await insertStore(t.db, (await t.createUser()).id, { merchant_name: '泉城近店', ...destination(jinan, 2, 90) })
-    for (const provincecity of ['山东省-济南市', '山东省,济南市']) {
+    await insertStore(t.db, (await t.createUser()).id, { merchant_name: '泉城远店', ...destination(jinan, 20, 90) })
+    await insertStore(t.db, (await t.createUser()).id, { merchant_name: '泉城外地店', province: '山东省', city: '青岛市', province_city: '山东省-青岛市' })
+    for (const provincecity of ['山东省-济南市', '山东省,济南市', '济南市']) {
       const list = (await search({ longitudelatitude: '', provincecity, keyName: '泉城' })).data as Business[]
-      expect(list.map((b) => [b.MerchantName, b.km])).toEqual([
-        ['泉城近店', 2],
-        ['泉城远店', 20],
-      ])
+      expect(list.map((b) => b.MerchantName)).toEqual(['泉城远店', '泉城近店'])
+      expect(list.every((b) => !('km' in b))).toBe(true)
+    }
+  })
+
+  it("ranks exactly as measuring every store would, across the grid's cells", async () => {
+    // A patch of its own, dense enough that a page ends inside the first circles tried.
+    const centre = { lng: 88.0, lat: 45.0 }
+    let seed = 7
+    const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647)
+    const placed: Array<{ id: number; lng: number; lat: number }> = []
+    for (let i = 0; i < 240; i++) {
+      const p = { lng: centre.lng - 0.8 + random() * 1.6, lat: centre.lat - 0.6 + random() * 1.2 }
+      const s = await insertStore(t.db, (await t.createUser()).id, { merchant_name: '格' + i, ...p, status: i % 9 === 0 ? StoreState.underReview : StoreState.approved })
+      if (s.status === StoreState.approved) placed.push({ id: s.id, ...p })
+    }
+    // The centre, a corner of four cells, and points off to the side of the patch.
+    for (const from of [centre, { lng: 88.05, lat: 45.05 }, { lng: 87.3, lat: 44.45 }, { lng: 88.9, lat: 45.0 }]) {
+      const expected = placed
+        .map((p) => ({ id: p.id, km: distanceKm(from, p) }))
+        .filter((p) => p.km <= NEARBY_RADIUS_KM)
+        .sort((a, b) => a.km - b.km || a.id - b.id)
+      for (const [pageindex, pagecount] of [[1, 999], [1, 7], [3, 25]] as const) {
+        const list = (await search({ longitudelatitude: `${from.lng},${from.lat}`, pageindex, pagecount })).data as Business[]
+        const want = expected.slice((pageindex - 1) * pagecount, pageindex * pagecount)
+        expect(list.map((b) => b.Id)).toEqual(want.map((w) => w.id))
+        expect(list.map((b) => b.km)).toEqual(want.map((w) => Math.round(w.km * 100) / 100))
+      }
     }
   })
 })
@@ -108,11 +133,19 @@ describe('GetBusinesssByTypeId', () => {
     await insertStore(t.db, (await t.createUser()).id, { merchant_name: '茶三', business_type_id: tea!.id, status: StoreState.underReview })
     const plain = await t.call('GetBusinesssByTypeId', { typeid: tea!.id, pagecount: 998, pageindex: 1 })
     expect((plain.data as Business[]).map((b) => b.MerchantName).sort()).toEqual(['茶一', '茶二'])
+    expect((plain.data as Business[]).every((b) => !('km' in b))).toBe(true)
+    // With the phone's position every store of the type still comes, however far, nearest first.
+    await insertStore(t.db, (await t.createUser()).id, { merchant_name: '茶远', business_type_id: tea!.id, lng: 121.47, lat: 31.23 })
+    await insertStore(t.db, (await t.createUser()).id, { merchant_name: '茶无址', business_type_id: tea!.id, lng: null, lat: null })
     const measured = await t.call('GetBusinesssByTypeId', { typeid: tea!.id, pagecount: 998, pageindex: 1, longitudelatitude: '117,36.65' })
     expect((measured.data as Business[]).map((b) => [b.MerchantName, b.km])).toEqual([
       ['茶一', 0],
       ['茶二', 3],
+      ['茶远', 730.02],
+      ['茶无址', undefined],
     ])
+    const paged = await t.call('GetBusinesssByTypeId', { typeid: tea!.id, pagecount: 3, pageindex: 2, longitudelatitude: '117,36.65' })
+    expect((paged.data as Business[]).map((b) => b.MerchantName)).toEqual(['茶无址'])
   })
 })
 

@@ -1,9 +1,10 @@
-import { sql, type Selectable } from 'kysely'
+import { sql, type Selectable, type SqlBool } from 'kysely'
 import type { Business } from '../../../protocol/types.ts'
 import type { Db, Tx } from '../db/index.ts'
-import { boundingBox, distanceKm, formatLngLat, type LngLat } from '../geo/index.ts'
+import { formatLngLat, type LngLat } from '../geo/index.ts'
 import { toPublicAddress } from '../uploads/pictures.ts'
 import type { Viewer } from '../wire/index.ts'
+import { nearestStores } from './nearby.ts'
 import { StoreState, type StoresTable } from './tables.ts'
 
 export type StoreRow = Selectable<StoresTable>
@@ -67,9 +68,11 @@ export function businessRecord(s: BusinessRow, base: string, km?: number): Busin
 }
 
 export interface StoreSearch {
-  /** Where distances are measured from; stores beyond the radius are left out. */
+  /** Where distances are measured from: the phone's position, never a guess. */
   from?: LngLat
-  /** Without a point to measure from: only stores of this region. */
+  /** With `from`: stores farther than this are left out; every store counts when undefined. */
+  withinKm?: number
+  /** Without `from`: only stores of this region. */
   region?: { province: string; city: string }
   typeId?: number
   /** Part of the store's name. */
@@ -83,42 +86,41 @@ function containing(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
+const nameContains = (keyword: string) => sql<SqlBool>`lower(merchant_name) like lower(${containing(keyword)}) escape '\\'`
+
 /**
- * Approved stores, nearest first. With a point: a box on the indexed
- * coordinates narrows the rows, the exact distance then decides who is
- * within the radius and in which order. Without one: newest first.
+ * Approved stores. With a point: nearest first with their distance, from the
+ * grid index (`nearestStores`); a store without a position then comes after
+ * all that have one when no radius applies. Without a point there is no
+ * distance to tell: the stores of the region (or all), newest first.
  */
 export async function searchStores(db: Db, q: StoreSearch): Promise<Array<{ store: BusinessRow; km?: number }>> {
   const offset = (q.page - 1) * q.size
+  const where = q.keyword ? nameContains(q.keyword) : undefined
   let base = db.selectFrom('stores').where('status', '=', StoreState.approved)
   if (q.typeId !== undefined) base = base.where('business_type_id', '=', q.typeId)
-  if (q.keyword) base = base.where(sql<boolean>`lower(merchant_name) like lower(${containing(q.keyword)}) escape '\\'`)
+  if (where) base = base.where(where)
 
   if (!q.from) {
     let rows = base.select(BUSINESS_COLUMNS)
-    if (q.region) rows = rows.where('province', '=', q.region.province).where('city', '=', q.region.city)
+    if (q.region?.province) rows = rows.where('province', '=', q.region.province)
+    if (q.region?.city) rows = rows.where('city', '=', q.region.city)
     const list = await rows.orderBy('id', 'desc').limit(q.size).offset(offset).execute()
     return list.map((store) => ({ store }))
   }
 
-  const from = q.from
-  const box = boundingBox(from, NEARBY_RADIUS_KM)
-  const near = await base
-    .select(['id', 'lng', 'lat'])
-    .where('lat', '>=', box.minLat)
-    .where('lat', '<=', box.maxLat)
-    .where('lng', '>=', box.minLng)
-    .where('lng', '<=', box.maxLng)
-    .execute()
-  const ranked = near
-    .map((r) => ({ id: r.id, km: distanceKm(from, { lng: r.lng!, lat: r.lat! }) }))
-    .filter((r) => r.km <= NEARBY_RADIUS_KM)
-    .sort((a, b) => a.km - b.km || a.id - b.id)
-    .slice(offset, offset + q.size)
-  if (ranked.length === 0) return []
-  const rows = await db.selectFrom('stores').select(BUSINESS_COLUMNS).where('id', 'in', ranked.map((r) => r.id)).execute()
+  const ranked = await nearestStores(db, { from: q.from, count: offset + q.size, withinKm: q.withinKm, typeId: q.typeId, where })
+  const page: Array<{ id: number; km?: number }> = ranked.slice(offset)
+  if (q.withinKm === undefined && page.length < q.size) {
+    // Every store counts: those without a position follow, by id, without a distance.
+    const placed = ranked.length
+    const unplaced = await base.select('id').where('lat', 'is', null).orderBy('id').limit(q.size - page.length).offset(Math.max(0, offset - placed)).execute()
+    page.push(...unplaced)
+  }
+  if (page.length === 0) return []
+  const rows = await db.selectFrom('stores').select(BUSINESS_COLUMNS).where('id', 'in', page.map((r) => r.id)).execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
-  return ranked.flatMap((r) => {
+  return page.flatMap((r) => {
     const store = byId.get(r.id)
     return store ? [{ store, km: r.km }] : []
   })

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, GeneratedAlways } from 'kysely'
 
 /**
  * Review states of a store. Only an approved store is listed; the app sees
@@ -46,6 +46,8 @@ export interface StoresTable {
   approved_at: number | null
   /** The operator's reason when the application was last rejected. */
   reject_reason: Generated<string>
+  /** The position's cell of the nearby search's grid (`gridCell`), kept by the database; null without a position. */
+  grid_cell: GeneratedAlways<number | null>
 }
 
 /** The operator's list of business types a store belongs to. */

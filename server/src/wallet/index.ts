@@ -6,6 +6,7 @@ import './tables.ts'
 export { balanceFen, credit, debit, type Booking } from './ledger.ts'
 export { FlowKind, PlatformKind } from './texts.ts'
 export { bookPlatform } from './platform.ts'
+export { checkBook, type BookCheck } from './book.ts'
 
 /** Balances as an append-only ledger: refunds come in, withdrawals go out. */
 export const wallet = defineDomain({

@@ -1,5 +1,6 @@
 import type { OpsCommand } from '../domain.ts'
-import { balanceFen, flowsOf, ledgerMismatches } from './ledger.ts'
+import { checkBook } from './book.ts'
+import { balanceFen, flowsOf } from './ledger.ts'
 import { WithdrawalState } from './tables.ts'
 import { markWithdrawalPaid, rejectWithdrawal, type Decision } from './withdrawals.ts'
 
@@ -73,12 +74,17 @@ export const walletCommands: OpsCommand[] = [
   },
   {
     name: 'wallet-check',
-    summary: 'check every balance against the sum of its ledger',
+    summary: 'check the whole book: every balance against its ledger, and every payment against where its money went',
     async run(_args, { db, out }) {
-      const bad = await ledgerMismatches(db)
-      for (const m of bad) out(`user ${m.userId}: balance ¥${yuan(m.balanceFen)}, ledger ¥${yuan(m.ledgerFen)}`)
-      if (bad.length) throw new Error(`${bad.length} balances differ from their ledger`)
-      out('every balance matches its ledger')
+      const book = await checkBook(db)
+      for (const m of book.balances) out(`user ${m.userId}: balance ¥${yuan(m.balanceFen)}, ledger ¥${yuan(m.ledgerFen)}`)
+      for (const p of book.payments) out(`payment ${p.outTradeNo}: in ¥${yuan(p.inFen)}, booked ¥${yuan(p.bookedFen)}, held for orders ¥${yuan(p.heldFen)}`)
+      for (const b of book.unpaidBookings) out(`${b.where} ${b.kind} ${b.ref}: ¥${yuan(b.amountFen)} without a paid payment${b.paymentNo ? ` (${b.paymentNo})` : ''}`)
+      const t = book.totals
+      out(`money in ¥${yuan(t.inFen)} = balances ¥${yuan(t.balancesFen)} + withdrawn ¥${yuan(t.withdrawnFen)} + platform ¥${yuan(t.platformFen)} + held for orders ¥${yuan(t.heldFen)}`)
+      if (book.balances.length) throw new Error(`${book.balances.length} balances differ from their ledger`)
+      if (!book.ok) throw new Error('the book does not balance')
+      out('every balance matches its ledger, and every payment is accounted for')
     },
   },
 ]

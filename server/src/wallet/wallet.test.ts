@@ -126,6 +126,7 @@ describe('paying out and rejecting withdrawals', () => {
     expect(await balance(m.cookie)).toBe(50)
     const names = ((await t.call('GetBalanceFlowList', {}, m.cookie)).data as { name: string }[]).map((f) => f.name)
     expect(names).toEqual(['提现退回', '提现', '订单退款'])
-    expect(await ops('wallet-check')).toMatchObject({ code: 0 })
+    // The balances of these fixtures come from no payment; the whole book is checked in book.test.ts.
+    expect(await ledgerMismatches(t.db)).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { memoryStore, type KeyValueStore } from '../../common/storage.ts'
 import { PlatformFailure } from '../../common/failure.ts'
 import type { Platform, SystemInfo } from '../types.ts'
 import { chooseImage } from './images.ts'
+import { watchHomeScreen } from './homeScreen.ts'
 
 const ui = () => import('./ui.ts')
 
@@ -168,6 +169,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
       restart: () => location.reload(),
     },
     kv,
+    homeScreen: watchHomeScreen(),
     userAgent: () => navigator.userAgent,
     openUrl(url) {
       location.href = url

@@ -213,7 +213,8 @@ function storeDetail(s) {
     ['联系人', s.contacts],
     ['联系电话', s.phone],
     ['店主', `${s.owner.name}（ID ${s.owner.id}）${s.owner.phone}`],
-    ['入驻费', s.entryFee ? `¥${s.entryFee.yuan}，${s.entryFee.paidAt ? `已于 ${when(s.entryFee.paidAt)} 支付` : '未支付'}（${s.entryFee.code}）` : '无'],
+    ['入驻费', s.entryFee ? `¥${s.entryFee.yuan}，${s.entryFee.paidAt ? `已于 ${when(s.entryFee.paidAt)} 支付` : '未支付'}${s.entryFee.refundedAt ? `，已于 ${when(s.entryFee.refundedAt)} 退回` : ''}（${s.entryFee.code}）` : '无'],
+    ['驳回原因', s.rejectReason || '—'],
     ['店铺介绍', s.introduce || '—'],
     ['申请时间', when(s.createdAt)],
   ]
@@ -266,11 +267,47 @@ async function showCuts(code, goods) {
   await openDialog({ title: `帮砍记录 · ${goods}`, message: `订单 ${r.code}，按帮砍先后排列`, body, ok: null, wide: true })
 }
 
+/** The whole book's check as the operator reads it: the verdict, the totals, and whatever does not add up. */
+function bookVerdict(c) {
+  const t = c.totals
+  return h(
+    'div',
+    { class: 'book-check' },
+    h('p', {}, c.ok ? tag('✓ 账目平衡', 'green') : tag('✗ 账目不平', 'red'), ` 收款 ¥${t.in} = 用户余额 ¥${t.balances} + 已提现 ¥${t.withdrawn} + 平台账户 ¥${t.platform} + 订单占用 ¥${t.held}`),
+    c.balances.length
+      ? table([{ title: '用户ID', cell: (m) => m.userId }, { title: '余额', cell: (m) => `¥${m.balance}`, class: 'num' }, { title: '流水合计', cell: (m) => `¥${m.ledger}`, class: 'num' }], c.balances)
+      : null,
+    c.payments.length
+      ? table(
+          [
+            { title: '支付单号', cell: (p) => h('span', { class: 'mono' }, p.outTradeNo) },
+            { title: '收款', cell: (p) => `¥${p.in}`, class: 'num' },
+            { title: '已入账', cell: (p) => `¥${p.booked}`, class: 'num' },
+            { title: '订单占用', cell: (p) => `¥${p.held}`, class: 'num' },
+          ],
+          c.payments,
+        )
+      : null,
+    c.unpaidBookings.length
+      ? table(
+          [
+            { title: '账户', cell: (b) => (b.where === 'platform' ? '平台' : '用户') },
+            { title: '类型', cell: (b) => b.kind },
+            { title: '来源', cell: (b) => h('span', { class: 'mono' }, b.ref) },
+            { title: '金额', cell: (b) => `¥${b.amount}`, class: 'num' },
+          ],
+          c.unpaidBookings,
+          '',
+        )
+      : null,
+  )
+}
+
 const pages = {
   async overview(view) {
     const o = (await api('GET', '/overview')).data
     const stat = (label, n, href, alert = false) => h('a', { class: 'stat', href }, h('div', { class: `n${alert ? ' alert' : ''}` }, n), h('div', { class: 'label' }, label))
-    const result = h('div', { class: 'muted' }, '核对每位用户的余额与其收支流水之和是否一致。')
+    const result = h('div', { class: 'muted' }, '核对每位用户的余额与其收支流水之和，以及每笔支付的去向：收款 = 商家入账 + 佣金 + 退款 + 尚未完成订单占用的金额。')
     view.append(
       h(
         'div',
@@ -292,12 +329,7 @@ const pages = {
           '开始核对',
           async () => {
             try {
-              const bad = (await api('GET', '/wallet-check')).data
-              result.replaceChildren(
-                bad.length
-                  ? table([{ title: '用户ID', cell: (m) => m.userId }, { title: '余额', cell: (m) => `¥${m.balance}`, class: 'num' }, { title: '流水合计', cell: (m) => `¥${m.ledger}`, class: 'num' }], bad)
-                  : h('span', {}, '✓ 所有余额与流水一致'),
-              )
+              result.replaceChildren(bookVerdict((await api('GET', '/wallet-check')).data))
             } catch (e) {
               if (!(e instanceof SignedOut)) notify(e.message, false)
             }
@@ -317,6 +349,17 @@ const pages = {
         () => act('POST', `/stores/${s.id}/approve`, { waiveFee: waiveFee ? '1' : '' }),
         { title: '通过审核', ok: waiveFee ? '免费通过' : '通过审核' },
       )
+    const reject = async (s) => {
+      const paid = s.entryFee?.paidAt && !s.entryFee.refundedAt
+      const v = await openDialog({
+        title: '驳回入驻申请',
+        message: paid ? `驳回后「${s.name}」已付的入驻费 ¥${s.entryFee.yuan} 会退回 ${s.owner.name} 的余额，申请人可修改后重新申请。` : `驳回「${s.name}」的入驻申请？申请人可修改后重新申请。`,
+        fields: [{ name: 'reason', label: '驳回原因', required: true, multiline: true, max: 200 }],
+        ok: '驳回',
+        danger: true,
+      })
+      if (v) await act('POST', `/stores/${s.id}/reject`, v)
+    }
     view.append(
       tabs('stores', state, [
         ['under-review', '待审核'],
@@ -334,7 +377,7 @@ const pages = {
           { title: '店主', cell: (s) => [s.owner.name, sub(`ID ${s.owner.id} · ${s.owner.phone}`)] },
           { title: '入驻费', cell: (s) => (s.entryFee ? [`¥${s.entryFee.yuan}`, sub(s.entryFee.paidAt ? '已支付' : '未支付')] : '—'), class: 'nowrap' },
           { title: '申请时间', cell: (s) => when(s.createdAt), class: 'nowrap' },
-          { title: '状态', cell: (s) => tag(...STORE_STATES[s.state]) },
+          { title: '状态', cell: (s) => [tag(...STORE_STATES[s.state]), sub(s.rejectReason ? `已驳回：${s.rejectReason}` : '')] },
           {
             title: '操作',
             cell: (s) =>
@@ -344,6 +387,7 @@ const pages = {
                 button('详情', () => openDialog({ title: s.name, body: storeDetail(s), ok: null, wide: true })),
                 s.state === 2 ? button('通过审核', () => approve(s, false), 'small primary') : null,
                 s.state === 0 ? button('免费通过', () => approve(s, true)) : null,
+                s.state === 0 || s.state === 2 ? button('驳回', () => reject(s), 'small danger') : null,
               ),
           },
         ],
@@ -554,6 +598,44 @@ const pages = {
         ],
         rows,
         '没有帮砍账号共用地址的砍价',
+      ),
+    )
+  },
+
+  async settlement(view) {
+    const s = (await api('GET', '/settlement')).data
+    view.append(
+      card('账目核对', bookVerdict(s.check), h('p', { class: 'muted' }, `平台佣金比例 ${s.commissionPercent}%（COMMISSION_PERCENT），订单完成时从实付金额中扣除，其余计入店主余额（订单收入）。`)),
+      card(
+        '各店铺结算',
+        table(
+          [
+            { title: '店铺', cell: (r) => [h('strong', {}, r.name), sub(`ID ${r.id}`)] },
+            { title: '店主', cell: (r) => who(r.owner) },
+            { title: '已完成订单', cell: (r) => r.orders, class: 'num' },
+            { title: '完成销售额', cell: (r) => `¥${r.sales}`, class: 'num' },
+            { title: '佣金', cell: (r) => `¥${r.commission}`, class: 'num' },
+            { title: '已入账', cell: (r) => `¥${r.credited}`, class: 'num' },
+            { title: '已提现', cell: (r) => `¥${r.withdrawn}`, class: 'num' },
+          ],
+          s.stores,
+          '暂无店铺',
+        ),
+      ),
+      card(
+        '每日资金（近30天）',
+        table(
+          [
+            { title: '日期', cell: (d) => d.day, class: 'nowrap' },
+            { title: '收款', cell: (d) => `¥${d.in}`, class: 'num' },
+            { title: '退款到余额', cell: (d) => `¥${d.refunded}`, class: 'num' },
+            { title: '商家入账', cell: (d) => `¥${d.credited}`, class: 'num' },
+            { title: '佣金', cell: (d) => `¥${d.commission}`, class: 'num' },
+            { title: '提现打款', cell: (d) => `¥${d.paidOut}`, class: 'num' },
+          ],
+          s.days,
+          '近30天没有资金往来',
+        ),
       ),
     )
   },
@@ -833,7 +915,7 @@ const NAV = [
   ['', [['overview', '概览']]],
   ['商家', [['stores', '店铺审核', 'storesUnderReview'], ['business-types', '经营类型'], ['entry-fee', '入驻费']]],
   ['运营', [['banners', '轮播图'], ['bargains', '砍价商品'], ['bargain-orders', '砍价订单', 'bargainOrdersToShip'], ['bargain-review', '帮砍审查'], ['works', '作品管理'], ['help-texts', '帮助文本'], ['feedback', '意见反馈', 'feedbackOpen'], ['app-version', '应用版本']]],
-  ['资金与用户', [['withdrawals', '提现审核', 'withdrawalsOpen'], ['users', '用户'], ['orders', '订单'], ['payments', '支付记录']]],
+  ['资金与用户', [['settlement', '结算'], ['withdrawals', '提现审核', 'withdrawalsOpen'], ['users', '用户'], ['orders', '订单'], ['payments', '支付记录']]],
 ]
 const TITLES = Object.fromEntries(NAV.flatMap(([, items]) => items.map(([key, title]) => [key, title])))
 

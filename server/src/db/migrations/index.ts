@@ -12,9 +12,12 @@ import * as bargains from './060_bargains.ts'
 import * as orders from './051_orders.ts'
 import * as content from './070_content.ts'
 import * as operatorConsole from './080_console.ts'
+import * as startup from './100_startup.ts'
 import * as money from './090_money.ts'
+import * as paymentQueries from './091_payment_queries.ts'
 import * as secondEntryFees from './120_second_entry_fees.ts'
 import * as bargainCutLimits from './130_bargain_cut_limits.ts'
+import * as storeGrid from './140_store_grid.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -36,7 +39,10 @@ export const migrations: Record<string, Migration> = {
   '051_orders': orders,
   '070_content': content,
   '080_console': operatorConsole,
+  '100_startup': startup,
   '090_money': money,
+  '091_payment_queries': paymentQueries,
   '120_second_entry_fees': secondEntryFees,
   '130_bargain_cut_limits': bargainCutLimits,
+  '140_store_grid': storeGrid,
 }

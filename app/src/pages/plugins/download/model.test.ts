@@ -24,4 +24,34 @@ describe('the download page', () => {
     expect(t.platform.callsOf('openUrl')).toEqual([['https://img.qh.example/app/qinghe.apk']])
     expect(t.server.requests).toEqual([])
   })
+
+  it.each([
+    ['cannot install', 'none', false],
+    ['has its install dialog ready', 'prompt', true],
+    ['adds from its share menu', 'manual', true],
+  ] as const)('offers "添加到主屏幕" beside the package only where the browser %s', async (_, homeScreen, offered) => {
+    const t = createTestApp({ userAgent: android, homeScreen })
+    const page = await t.open(model, '/pages/plugins/download')
+    expect(page.canAdd.value).toBe(offered)
+  })
+
+  it.each([
+    [true, [{ title: '已添加到主屏幕', icon: 'success' }]],
+    [false, []],
+  ])('opens the browser\'s install dialog; added: %s', async (added, toasts) => {
+    const t = createTestApp({ userAgent: android, homeScreen: 'prompt' })
+    t.platform.script('addToHomeScreen', added)
+    const page = await t.open(model, '/pages/plugins/download')
+    await page.addToHomeScreen()
+    expect(t.platform.callsOf('addToHomeScreen')).toHaveLength(1)
+    expect(t.platform.toasts).toEqual(toasts)
+  })
+
+  it('tells a browser that adds from its share menu how to do it', async () => {
+    const t = createTestApp({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Version/17.0 Mobile/15E148 Safari/604.1', homeScreen: 'manual' })
+    const page = await t.open(model, '/pages/plugins/download')
+    await page.addToHomeScreen()
+    expect(t.platform.callsOf('modal')).toEqual([[expect.objectContaining({ title: '添加到主屏幕', showCancel: false })]])
+    expect(t.platform.callsOf('addToHomeScreen')).toEqual([])
+  })
 })

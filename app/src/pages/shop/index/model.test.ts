@@ -40,6 +40,27 @@ async function open(r: { stores?: Reply[]; banners?: Reply; types?: Reply } = {}
 const searches = (t: ReturnType<typeof createTestApp>) => t.server.requestsTo('GetNearbyBusinessLists').map((q) => q.keys)
 
 describe('shop index: loading', () => {
+  it('searches again from the position as soon as it is known, and a late reply of the first search does not replace the measured list', async () => {
+    const t = createTestApp({ stored: { id: 7 } })
+    const first = held()
+    t.server.reply('GetNearbyBusinessLists', first.reply, ok([store(3, { km: 0.08 }), store(4, { km: 9.94 })]))
+    t.server.reply('GetRotationCharts', ok([]))
+    t.server.reply('GetAllBusinessTypes', ok([]))
+    t.server.reply('GetLocationByLngLat', geocoded(10000, '山东省', '济南市'))
+    t.platform.script('getLocation', { longitude: 117.112, latitude: 36.6495 })
+    const page = await t.open(model, '/pages/shop/index')
+    await t.settle()
+    expect(searches(t).map((k) => k.longitudelatitude)).toEqual(['', '117.112,36.6495'])
+    expect(page.shops.value.map((s) => [s.Id, s.km])).toEqual([
+      [3, 0.08],
+      [4, 9.94],
+    ])
+    first.release(ok([store(4), store(3)]))
+    await t.settle()
+    expect(page.shops.value.map((s) => s.Id)).toEqual([3, 4])
+    expect(page.state.provincecity).toBe('山东省,济南市')
+  })
+
   it('searches with the start values and asks for the shop banners side by side', async () => {
     const t = createTestApp({ stored: { id: 7 } })
     const stores = held()
@@ -132,7 +153,8 @@ describe('shop index: search and position', () => {
 
     page.state.keyName = ''
     await t.settle()
-    expect(t.platform.callsOf('getLocation')).toEqual([[{ type: 'wgs84' }]])
+    // Asked at load (in vain here) and again on clearing.
+    expect(t.platform.callsOf('getLocation')).toEqual([[{ type: 'wgs84' }], [{ type: 'wgs84' }]])
     expect(page.state.longitudeorlatitude).toBe('120.38,36.07')
     expect(t.server.lastKeys('GetLocationByLngLat')).toMatchObject({ LngLatStr: '120.38,36.07' })
     expect(page.state.provincecity).toBe('山东省,青岛市')

@@ -39,7 +39,12 @@ export default definePage((ctx) => {
     typeList: [] as BusinessType[],
   })
 
+  // Searches run side by side: a reply older than the one shown is dropped, so the
+  // list sent before the position was known cannot come back over the measured one.
+  let searchesSent = 0
+  let searchShown = 0
   async function getShopList() {
+    const mine = ++searchesSent
     const res = await Http.POST(ApiPaths.GetNearbyBusinessLists, {
       pagecount: ALL_STORES,
       pageindex: state.pageindex,
@@ -47,6 +52,8 @@ export default definePage((ctx) => {
       provincecity: state.provincecity,
       keyName: state.keyName,
     })
+    if (mine < searchShown) return
+    searchShown = mine
     state.shopList = res?.status == 1 && Array.isArray(res.data) ? (res.data as Business[]) : []
   }
 
@@ -72,6 +79,24 @@ export default definePage((ctx) => {
   }
   const refresh = guard(refreshPosition)
 
+  /**
+   * The first search goes out before the position is known, and the server
+   * then sends no distances; as soon as the phone tells where it is, the
+   * stores are searched again from there, so the distances shown are real.
+   */
+  async function locateAtLoad() {
+    const pos = await ctx.platform.getLocation({ type: 'wgs84' })
+    // A refresh of the user's may have been quicker.
+    if (state.longitudeorlatitude !== '') return
+    state.longitudeorlatitude = pos.longitude + ',' + pos.latitude
+    await getShopList()
+    const res = (await Http.POST(ApiPaths.GetLocationByLngLat, { LngLatStr: state.longitudeorlatitude })) as GeocodeReply | undefined
+    if (res?.infocode != 10000) return
+    const place = res.regeocode?.addressComponent ?? {}
+    state.provincecity = String(place.province ?? '') + ',' + String(place.city ?? '')
+  }
+  const locate = guard(locateAtLoad)
+
   // The user clearing the box (typing it empty or the clear mark) refreshes the position.
   watch(
     () => state.keyName,
@@ -96,7 +121,10 @@ export default definePage((ctx) => {
 
     onLoad() {
       // Side by side; neither waits for the other.
-      return Promise.all([getShopList(), getSwiper(), getTypes()])
+      const loading = Promise.all([getShopList(), getSwiper(), getTypes()])
+      // The position may take a while (or a permission prompt): nothing waits for it.
+      void locate()
+      return loading
     },
 
     onShow() {

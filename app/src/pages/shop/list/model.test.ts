@@ -105,6 +105,27 @@ describe('store list by type', () => {
     expect(storeMatches({ Id: 12, Status: 1 }, 'x')).toBe(false)
   })
 
+  it('asks again from the position once the phone knows it, and keeps the measured list over a late first reply', async () => {
+    const t = createTestApp({ stored: { id: 7 } })
+    const first = held()
+    t.server.reply('GetBusinesssByTypeId', first.reply, ok([store(2, 'Apricot 杏子铺', { km: 0.4 }), store(1, 'Apple 果园', { km: 3.2 })]))
+    t.platform.script('getLocation', { longitude: 117.02, latitude: 36.66 })
+    const page = await t.open(model, '/pages/shop/list?id=5')
+    await t.settle()
+    expect(t.server.requestsTo('GetBusinesssByTypeId').map((q) => q.keys.longitudelatitude)).toEqual([undefined, '117.02,36.66'])
+    first.release(ok(all))
+    await t.settle()
+    expect(page.state.shopList.map((s) => [s.Id, s.km])).toEqual([
+      [2, 0.4],
+      [1, 3.2],
+    ])
+    // Clearing the box reloads from the same position.
+    page.state.inputValue = 'a'
+    page.state.inputValue = ''
+    await t.settle()
+    expect(t.server.lastKeys('GetBusinesssByTypeId')).toMatchObject({ longitudelatitude: '117.02,36.66' })
+  })
+
   it('opens the store page of a row', async () => {
     const { t, page } = await open()
     page.openShop(page.state.shopList[2]!)

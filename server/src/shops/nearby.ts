@@ -1,0 +1,93 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import type { Db } from '../db/index.ts'
+import { boundingBox, distanceKm, type Box, type LngLat } from '../geo/index.ts'
+
+/**
+ * Nearest-first search on the grid of migration 140: cells of 1/20 degree,
+ * numbered row by row. A box is read as one key range per row of cells it
+ * crosses; only the candidates in it get an exact distance.
+ */
+
+const CELLS_PER_DEGREE = 20
+const COLUMNS = 360 * CELLS_PER_DEGREE
+/** Half the earth's circumference: a circle this wide holds every point. */
+const WHOLE_EARTH_KM = 20_016
+/** The first circle tried; it grows with what it found until it holds a page. */
+const FIRST_REACH_KM = 3
+
+const rowOf = (lat: number) => Math.floor((lat + 90) * CELLS_PER_DEGREE)
+const columnOf = (lng: number) => Math.floor((lng + 180) * CELLS_PER_DEGREE)
+
+/** The cell of a position, exactly as the database numbers it. */
+export function gridCell(p: LngLat): number {
+  return rowOf(p.lat) * COLUMNS + columnOf(p.lng)
+}
+
+/** Beyond this many rows of cells a box is read as one range: so wide a box is read only where stores are few. */
+const MOST_RANGES = 64
+
+/** The key ranges [from, to] of the cells a box touches, one per row of cells. */
+export function gridRanges(box: Box): Array<[number, number]> {
+  const first = columnOf(box.minLng)
+  const last = columnOf(box.maxLng)
+  const top = rowOf(box.minLat)
+  const bottom = rowOf(box.maxLat)
+  if (bottom - top >= MOST_RANGES) return [[top * COLUMNS + first, bottom * COLUMNS + last]]
+  const ranges: Array<[number, number]> = []
+  for (let row = top; row <= bottom; row++) ranges.push([row * COLUMNS + first, row * COLUMNS + last])
+  return ranges
+}
+
+export interface NearestQuery {
+  from: LngLat
+  /** How many of the nearest are wanted (the page's end). */
+  count: number
+  /** Farthest distance; unbounded when undefined. */
+  withinKm?: number
+  typeId?: number
+  /** A condition on the store row (the name search). */
+  where?: RawBuilder<SqlBool>
+}
+
+/** The candidates within `reach` of the point: approved stores with a position inside its box, read from the grid index. */
+function candidates(db: Db, reach: number, q: NearestQuery) {
+  const whole = reach >= WHOLE_EARTH_KM
+  const box = boundingBox(q.from, reach)
+  let rows = db
+    .selectFrom('stores')
+    .select(['id', 'lng', 'lat'])
+    // As text: the grid index is partial on approved stores, and a bound value would make SQLite plan each run anew.
+    .where(sql<SqlBool>`status = 1`)
+  if (whole) rows = rows.where('grid_cell', 'is not', null)
+  else {
+    const ranges = gridRanges(box).map(([a, b]) => sql`grid_cell between ${a} and ${b}`)
+    rows = rows
+      .where(sql<SqlBool>`(${sql.join(ranges, sql` or `)})`)
+      .where('lat', '>=', box.minLat)
+      .where('lat', '<=', box.maxLat)
+      .where('lng', '>=', box.minLng)
+      .where('lng', '<=', box.maxLng)
+  }
+  if (q.typeId !== undefined) rows = rows.where('business_type_id', '=', q.typeId)
+  if (q.where) rows = rows.where(q.where)
+  return rows.execute()
+}
+
+/**
+ * The `count` approved stores nearest to `from` (within `withinKm`), nearest
+ * first, ties by id. It reads a small circle first and widens it by what the
+ * last one held, so the rows read follow the page asked for, not the number
+ * of stores in the country.
+ */
+export async function nearestStores(db: Db, q: NearestQuery): Promise<Array<{ id: number; km: number }>> {
+  const limit = Math.min(q.withinKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM)
+  let reach = Math.min(FIRST_REACH_KM, limit)
+  for (;;) {
+    const rows = await candidates(db, reach, q)
+    const found = rows.map((r) => ({ id: r.id, km: distanceKm(q.from, { lng: r.lng!, lat: r.lat! }) })).filter((r) => r.km <= reach)
+    if (found.length >= q.count || reach >= limit) return found.sort((a, b) => a.km - b.km || a.id - b.id).slice(0, q.count)
+    // Stores per area are about even over a few km: a circle holding `count` is that much wider.
+    const grow = found.length === 0 ? 4 : Math.min(8, Math.max(1.5, Math.sqrt(q.count / found.length) * 1.2))
+    reach = Math.min(limit, reach * grow)
+  }
+}
