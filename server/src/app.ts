@@ -10,6 +10,7 @@ import type { Domain } from './domain.ts'
 import { domains as allDomains } from './domains.ts'
 import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
+import { isMissingPackage, NO_PACKAGE_PAGE } from './web/no-package.ts'
 import { failure, WireText } from './wire/envelope.ts'
 import { parseForm } from './wire/form.ts'
 import { envelopeOfError, registerMethods } from './wire/register.ts'
@@ -86,7 +87,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(code).header('cache-control', 'no-store').send(envelopeOfError(err, request))
   })
   // Unknown paths are throttled too, so probing for valid addresses costs the same.
-  app.setNotFoundHandler(settings.rateLimitMax > 0 ? { preHandler: app.rateLimit() } : {}, (_request, reply) => {
+  app.setNotFoundHandler(settings.rateLimitMax > 0 ? { preHandler: app.rateLimit() } : {}, (request, reply) => {
+    // The download page and its QR code send people's browsers to the package;
+    // before one is published they get a page that says so, not a JSON error.
+    if (isMissingPackage(request, settings)) return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NO_PACKAGE_PAGE)
     reply.code(404).send(failure(WireText.noMethod))
   })
 

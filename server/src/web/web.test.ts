@@ -107,3 +107,15 @@ describe('rate limiting', () => {
     }
   })
 })
+
+describe('the Android package before one is published', () => {
+  it.each([
+    ['a browser', 'text/html,application/xhtml+xml,*/*;q=0.8', /text\/html/, /安装包尚未发布/],
+    ['a program', 'application/json', /application\/json/, /"status":0/],
+  ])('%s asking for it gets a 404 that it can read', async (_label, accept, type, body) => {
+    const res = await local.inject({ method: 'GET', url: '/imgserver/app/qinghe.apk', headers: { accept } })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.body).toMatch(body)
+  })
+})
