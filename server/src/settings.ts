@@ -88,6 +88,8 @@ export interface Settings {
   testPicture: string | undefined
   releasePublicKey: string | undefined
   mapTileUrl: string | undefined
+  /** The credit line the tile source's terms ask for, shown on the map. */
+  mapTileAttribution: string | undefined
   /** Secret: the operator console's sign-in token; unset (and no password hash) leaves the console off. */
   operatorToken: string | undefined
   /** Secret: the operator console's password as a scrypt hash (`npm run ops -- console-password-hash`). */
@@ -211,6 +213,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     testPicture: text(env, 'TEST_PICTURE'),
     releasePublicKey: text(env, 'RELEASE_PUBLIC_KEY'),
     mapTileUrl: text(env, 'MAP_TILE_URL'),
+    mapTileAttribution: text(env, 'MAP_TILE_ATTRIBUTION'),
     operatorToken: text(env, 'OPERATOR_TOKEN'),
     operatorPasswordHash: text(env, 'OPERATOR_PASSWORD_HASH'),
     operatorSessionIdleMs: int(env, 'OPERATOR_SESSION_MINUTES', 30) * 60_000,
