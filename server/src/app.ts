@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { migrateToLatest, pendingMigrations } from './db/migrate.ts'
 import type { Domain } from './domain.ts'
 import { domains as allDomains } from './domains.ts'
+import { registerMetrics } from './metrics.ts'
 import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
 import { failure, WireText } from './wire/envelope.ts'
@@ -99,6 +100,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setNotFoundHandler(settings.rateLimitMax > 0 ? { preHandler: app.rateLimit() } : {}, (_request, reply) => {
     reply.code(404).send(failure(WireText.noMethod))
   })
+
+  registerMetrics(app, { db, settings })
 
   // For the load balancer and the orchestrator: /health says the process
   // answers, /ready that it can serve (database reachable, schema current).
