@@ -8,7 +8,8 @@ import { buildApp } from '../server/src/app.ts'
 import { seedDemo } from '../server/src/ops/demo.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { openSession } from '../server/src/users/sessions.ts'
-import { benchmarks, type BenchRequest } from './benchmarks.ts'
+import type { BenchRequest } from './benchmarks.ts'
+import { benchmarks } from './list.ts'
 
 /**
  * `npm run bench [-- <name filter>]`: each benchmark runs against the real

@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrateToLatest, pendingMigrations } from './db/migrate.ts'
 import type { Domain } from './domain.ts'
+import { cspDirectives } from './csp.ts'
 import { domains as allDomains } from './domains.ts'
 import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
@@ -140,40 +141,6 @@ async function readinessProblem(db: Db): Promise<string | null> {
     return await Promise.race([check, late])
   } finally {
     clearTimeout(timer)
-  }
-}
-
-function originOf(address: string | undefined): string[] {
-  if (!address) return []
-  try {
-    return [new URL(address).origin]
-  } catch {
-    return []
-  }
-}
-
-/**
- * What a Vue + Vant page needs and no more: our own scripts only (the
- * settings come as a script file, not inline), inline styles (Vant sets
- * style attributes), pictures from here, data:/blob: (previews of chosen
- * pictures) and the image hosts.
- */
-export function cspDirectives(settings: Settings): Record<string, string[]> {
-  const pictures = ["'self'", 'data:', 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl), ...originOf(settings.mapTileUrl)]
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': pictures,
-    'media-src': ["'self'", 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl)],
-    'font-src': ["'self'", 'data:'],
-    // The service worker fetches the pictures it keeps for offline use itself.
-    'connect-src': [...new Set(["'self'", ...originOf(settings.publicBase), ...pictures.slice(3)])],
-    'frame-src': ["'self'"],
-    'frame-ancestors': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
   }
 }
 
