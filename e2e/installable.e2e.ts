@@ -96,6 +96,12 @@ describe.skipIf(!hasBrowser)('the installable app', () => {
     await page.locator('.qh-frame:visible .qh-offline-strip').waitFor()
     expect(await page.locator('.qh-frame:visible .work-card').count()).toBeGreaterThan(0)
     await shot(page, 'installable-offline-feed')
+
+    // The web form's address of shared links opens offline too.
+    await page.goto(server.url + 'Views/Bargain/index.html#/pages/plugins/ceshi')
+    await page.locator('.qh-frame:visible[data-route="pages/plugins/ceshi"]').waitFor()
+    await page.goto(server.url + '#/pages/home/index')
+
     await context.setOffline(false)
     await page.locator('.qh-frame:visible .qh-offline-strip').waitFor({ state: 'detached' })
     await context.close()

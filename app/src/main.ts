@@ -14,6 +14,8 @@ import { createBuildUpdates, holdUpdatesWhilePaying } from './common/buildUpdate
 import { openLaunchedLinks } from './platform/web/launchLinks.ts'
 
 const settings = readSettings(window.__APP_SETTINGS__, location.origin)
+// The address the app was opened at, before the launch sequence rewrites it to the page it opens.
+const startedAt = location.href
 // Inside the native shell the devices are the shell's plugins; the web view still draws the rest.
 const native = window.Capacitor?.isNativePlatform()
   ? await import('./platform/native/index.ts').then((m) => m.startNativeShell(window.Capacitor!, createWebPlatform(settings), settings.apiBase))
@@ -42,7 +44,7 @@ const openLink = (hash: string) => {
 if (native) native.onLink(openLink)
 else {
   // The installed web form: a new build waits for the user (never during a payment).
-  openLaunchedLinks(openLink)
+  openLaunchedLinks(openLink, startedAt)
   app.updates = createBuildUpdates(app.host)
   holdUpdatesWhilePaying(platform, app.updates)
   if (import.meta.env.PROD) void import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker(app.updates!))

@@ -10,11 +10,10 @@ interface LaunchQueue {
  * A shared link (a work, a bargain) opened while the installed app runs is
  * handed to the open window (the manifest's `launch_handler`), which opens the
  * link's page on top of what the user had open instead of starting over.
- * The link that started the app is the start address, which the launch
- * sequence has already opened.
+ * The link that started the app (`startedAt`, the address before the launch
+ * sequence rewrote it) has already been opened by the launch sequence.
  */
-export function openLaunchedLinks(openHash: (hash: string) => void, w: Window & { launchQueue?: LaunchQueue } = window): void {
-  const startedAt = w.location.href
+export function openLaunchedLinks(openHash: (hash: string) => void, startedAt: string, w: Window & { launchQueue?: LaunchQueue } = window): void {
   let first = true
   w.launchQueue?.setConsumer((params) => {
     const was = first
