@@ -21,7 +21,7 @@ export default tseslint.config(
       globals: { ...globals.node },
       parserOptions: {
         parser: tseslint.parser,
-        projectService: { allowDefaultProject: ['*.config.ts', 'app/vite.pwa.test.ts'] },
+        projectService: { allowDefaultProject: ['*.config.ts', 'app/*.test.ts'] },
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
       },
@@ -32,6 +32,8 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      // Ranges of code points (`[^\x00-\x7f]`, controls dropped from a text) are meant.
+      'no-control-regex': 'off',
       // A variable a closure reads before the assignment (shutdown before start) stays `let`.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // Pages and controls keep the file names and tag names their routes and templates use

@@ -87,7 +87,6 @@ function fitText(text: string, maxEms: number): { text: string; ems: number } {
 /** Text for an SVG text node: escaped, controls dropped. */
 function esc(text: string): string {
   return text
-    // eslint-disable-next-line no-control-regex -- dropping control characters is the point
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
