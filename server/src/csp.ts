@@ -13,6 +13,14 @@ function originOf(address: string | undefined): string[] {
   }
 }
 
+/** The origin of a tile address template; its "{s}" servers ("https://{s}.tile.example/…") become a wildcard. */
+export function tileOrigin(template: string | undefined): string[] {
+  const m = template ? /^(https?:\/\/)([^/?#]+)/i.exec(template) : null
+  if (!m) return []
+  const host = m[2]!.replace(/^\{s\}\./, '*.')
+  return /[{}]/.test(host) ? [] : [m[1]!.toLowerCase() + host.toLowerCase()]
+}
+
 /**
  * What a Vue + Vant page needs and no more: our own scripts only (the
  * settings come as a script file, not inline), inline styles (Vant sets
@@ -20,7 +28,7 @@ function originOf(address: string | undefined): string[] {
  * pictures) and the image hosts.
  */
 export function cspDirectives(settings: Settings): Record<string, string[]> {
-  const pictures = ["'self'", 'data:', 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl), ...originOf(settings.mapTileUrl)]
+  const pictures = ["'self'", 'data:', 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl), ...tileOrigin(settings.mapTileUrl)]
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
