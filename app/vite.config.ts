@@ -5,6 +5,7 @@ import { dirname, relative, resolve, sep } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { installableApp } from './vite.pwa.ts'
+import { precompressed } from './vite.compress.ts'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = resolve(appRoot, 'src/static')
@@ -97,7 +98,7 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   // "/static/..." in templates stays an address served at run time, not an import.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), installableApp()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), installableApp(), precompressed()],
   css: { postcss: { plugins: [rpxUnits(), localFontsOnly()] } },
   server: {
     fs: { allow: [resolve(appRoot, '..')] },

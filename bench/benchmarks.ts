@@ -1,8 +1,8 @@
-import type autocannon from 'autocannon'
 import type { FastifyInstance } from 'fastify'
 import type { ApiName } from '../protocol/endpoints.ts'
 import { ApiPathTable } from '../protocol/endpoints.ts'
 import { feedBenchmarks } from './feed.ts'
+import type { Measured, Target } from './load.ts'
 import { shopBenchmarks } from './shops.ts'
 
 /** What a benchmark sends; the harness measures it against a bare route that replays the same reply. */
@@ -33,16 +33,16 @@ export interface Benchmark {
 }
 
 export interface MeasureContext {
-  /** Runs autocannon against `base + r.path` for the run's duration and connections. */
-  measure(base: string, r: BenchRequest): Promise<autocannon.Result>
+  /** Measures the targets interleaved over the run's rounds (load from a process of its own); the medians, in order. */
+  compare(targets: Target[]): Promise<Measured[]>
 }
 
 export interface BenchRow {
   name: string
   /** HTTP status of the measured request. */
   status: number
-  real: autocannon.Result
-  reference: autocannon.Result
+  real: Measured
+  reference: Measured
   /** A line printed under the table. */
   note?: string
 }

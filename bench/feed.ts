@@ -1,16 +1,10 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import type { AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
-import { buildApp } from '../server/src/app.ts'
 import type { Db } from '../server/src/db/index.ts'
 import { defineDomain } from '../server/src/domain.ts'
-import { domains } from '../server/src/domains.ts'
-import { loadSettings } from '../server/src/settings.ts'
 import { openSession } from '../server/src/users/sessions.ts'
 import { method, type Benchmark, type BenchRequest, type BenchRow, type MeasureContext } from './benchmarks.ts'
+import { benchServer, seedUsers } from './server.ts'
 
 /**
  * The feed over a million works, on a server of its own:
@@ -30,10 +24,7 @@ const REPLAY_PATH = '/bench/replay'
 /** The works in two statements: the authors, then every work from a recursive series. */
 async function seedWorks(db: Db, count: number): Promise<void> {
   const now = Date.now()
-  await sql`
-    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${AUTHORS})
-    insert into users (phone, password_hash, name, head_url, user_num_code, sex, age, address, introduction, birthday, invite_code, created_at, updated_at)
-    select null, null, '街坊' || i, 'uploads/demo/avatar-1.jpg', 'B' || i, '', 0, '', '', '', 'BENCH' || i, ${now}, ${now} from n`.execute(db)
+  await seedUsers(db, AUTHORS, { name: '街坊', code: 'B', head: 'uploads/demo/avatar-1.jpg' })
   const first = (await db.selectFrom('users').select('id').where('user_num_code', '=', 'B1').executeTakeFirstOrThrow()).id
   await sql`
     with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
@@ -60,9 +51,7 @@ async function capture(base: string, r: BenchRequest) {
 }
 
 async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-bench-feed-'))
-  const settings = loadSettings({}, { dataDir, databaseUrl: path.join(dataDir, 'feed.sqlite'), rateLimitMax: 0, logLevel: 'silent' })
-  // The bare route: the same server with its hooks (headers, cookies, body parsing), none of the method's work.
+  // The bare route: the same server with its hooks (headers, cookies, body parsing, logging), none of the method's work.
   let replay = { type: 'application/json', body: Buffer.alloc(0) }
   const bare = defineDomain({
     name: 'bench',
@@ -70,13 +59,12 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
       app.post(REPLAY_PATH, async (_request, reply) => reply.type(replay.type).header('cache-control', 'no-store').send(replay.body))
     },
   })
-  const app = await buildApp(settings, { logger: false, domains: [...domains, bare] })
+  const server = await benchServer('feed', { extra: [bare] })
+  const { app, base } = server
   try {
     const t0 = performance.now()
     await seedWorks(app.db, WORKS)
     const seeded = (performance.now() - t0) / 1000
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
     const reader = await app.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
     const cookie = `qh_session=${(await openSession(app.db, reader.id, 3600_000)).token}`
     const page = (pageindex: number) => method('GetWorksList', { pagecount: 20, pageindex, title: '', userid: reader.id }, cookie)
@@ -86,9 +74,11 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
     if (JSON.parse(first.body.toString()).data.length !== 20 || JSON.parse(deep.body.toString()).data.length !== 20) throw new Error('the feed pages are not full')
     replay = first
 
-    const page1 = await m.measure(base, page(1))
-    const bareRoute = await m.measure(base, { ...page(1), path: REPLAY_PATH })
-    const page5000 = await m.measure(base, page(DEEP_PAGE))
+    const [page1, bareRoute, page5000] = await m.compare([
+      { base, request: page(1) },
+      { base, request: { ...page(1), path: REPLAY_PATH } },
+      { base, request: page(DEEP_PAGE) },
+    ])
 
     // What the seek saves: the same page by a plain OFFSET over the rows.
     const offset = (DEEP_PAGE - 1) * 20
@@ -97,18 +87,17 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
     const plainFirst = await timeQuery(() => listed().execute())
     const works = WORKS.toLocaleString('en')
     return [
-      { name: 'GetWorksList page 1 against a bare route of the same server', status: first.status, real: page1, reference: bareRoute, note: `${first.body.length} bytes; ${works} works seeded in ${seeded.toFixed(1)} s` },
+      { name: 'GetWorksList page 1 against a bare route of the same server', status: first.status, real: page1!, reference: bareRoute!, note: `${first.body.length} bytes; ${works} works seeded in ${seeded.toFixed(1)} s` },
       {
         name: `GetWorksList page ${DEEP_PAGE} against page 1, ${works} works`,
         status: deep.status,
-        real: page5000,
-        reference: page1,
+        real: page5000!,
+        reference: page1!,
         note: `a plain OFFSET query alone takes ${plainDeep.toFixed(2)} ms for page ${DEEP_PAGE} against ${plainFirst.toFixed(2)} ms for page 1 (${(plainDeep / plainFirst).toFixed(0)}× the time)`,
       },
     ]
   } finally {
-    await app.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await server.close()
   }
 }
 

@@ -1,24 +1,22 @@
-import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
-import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import autocannon from 'autocannon'
-import { buildApp } from '../server/src/app.ts'
 import { seedDemo } from '../server/src/ops/demo.ts'
-import { loadSettings } from '../server/src/settings.ts'
 import { openSession } from '../server/src/users/sessions.ts'
 import { benchmarks, type BenchRequest } from './benchmarks.ts'
+import { connections, interleaved, rounds, seconds, type Measured } from './load.ts'
+import { benchServer } from './server.ts'
 
 /**
  * `npm run bench [-- <name filter>]`: each benchmark runs against the real
- * server and against a bare node:http route that sends the same bytes from
- * memory, in the same run on the same machine; the ratio is what to watch.
- * Traffic stays on 127.0.0.1; every run is bounded by BENCH_SECONDS.
+ * server and against a reference (a bare node:http route that sends the same
+ * bytes from memory, or one of its own), in the same run on the same
+ * machine, the two interleaved over BENCH_ROUNDS rounds (at least 3) with
+ * the medians kept; the ratio is what to watch. The load comes from
+ * autocannon in a process of its own. Traffic stays on 127.0.0.1; every run
+ * is bounded by BENCH_SECONDS.
  */
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 3)
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const filter = process.argv[2]?.toLowerCase()
 
 interface Captured {
@@ -35,63 +33,65 @@ async function capture(base: string, r: BenchRequest): Promise<Captured> {
   return { status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) }
 }
 
-function measure(url: string, r: BenchRequest): Promise<autocannon.Result> {
-  return autocannon({ url, method: r.method, headers: r.headers, body: r.body, connections, duration: seconds })
-}
+const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-bench-'))
-  const settings = loadSettings({}, { dataDir, databaseUrl: path.join(dataDir, 'bench.sqlite'), rateLimitMax: 0, logLevel: 'silent', demoPassword: 'bench-only' })
-  const app = await buildApp(settings, { logger: false })
-  await seedDemo({ db: app.db, settings, log: () => {} })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  const user = await app.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
-  const cookie = `qh_session=${(await openSession(app.db, user.id, 3600_000)).token}`
-
-  // The reference: one route, the captured reply, nothing else.
-  let replay: Captured = { status: 200, headers: {}, body: Buffer.alloc(0) }
-  const ref = http.createServer((req, res) => {
-    req.resume()
-    req.on('end', () => {
-      res.writeHead(replay.status, { ...replay.headers, 'content-length': replay.body.length })
-      res.end(replay.body)
-    })
-  })
-  await new Promise<void>((r) => ref.listen(0, '127.0.0.1', r))
-  const refBase = `http://127.0.0.1:${(ref.address() as AddressInfo).port}`
-
+  const chosen = benchmarks.filter((b) => !filter || b.name.toLowerCase().includes(filter))
   const rows: string[][] = []
   const notes: string[] = []
-  try {
-    for (const b of benchmarks) {
-      if (filter && !b.name.toLowerCase().includes(filter)) continue
-      if (b.measure) {
-        for (const f of await b.measure({ measure: (base, r) => measure(base + r.path, r) })) {
-          const ratio = f.real.requests.average / f.reference.requests.average
-          rows.push([f.name, String(f.status), f.real.requests.average.toFixed(0), `${f.real.latency.p99} ms`, f.reference.requests.average.toFixed(0), ratio.toFixed(2)])
-          if (f.note) notes.push(`${f.name}: ${f.note}`)
-        }
-        continue
+  const add = (name: string, status: number, real: Measured, reference: Measured) =>
+    rows.push([name, String(status), real.rps.toFixed(0), ms(real.p99), reference.rps.toFixed(0), ms(reference.p99), (real.rps / reference.rps).toFixed(2)])
+
+  // The demo server and the reference are started only when a benchmark of the demo data is chosen.
+  const simple = chosen.filter((b) => b.request)
+  if (simple.length) {
+    const server = await benchServer('demo')
+    const { app, base } = server
+    await seedDemo({ db: app.db, settings: app.settings, log: () => {} })
+    const user = await app.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const cookie = `qh_session=${(await openSession(app.db, user.id, 3600_000)).token}`
+
+    // The reference: one route, the captured reply, nothing else.
+    let replay: Captured = { status: 200, headers: {}, body: Buffer.alloc(0) }
+    const ref = http.createServer((req, res) => {
+      req.resume()
+      req.on('end', () => {
+        res.writeHead(replay.status, { ...replay.headers, 'content-length': replay.body.length })
+        res.end(replay.body)
+      })
+    })
+    await new Promise<void>((r) => ref.listen(0, '127.0.0.1', r))
+    const refBase = `http://127.0.0.1:${(ref.address() as AddressInfo).port}`
+    try {
+      for (const b of simple) {
+        const r = await b.request!({ app, cookie, userId: user.id })
+        replay = await capture(base, r)
+        const [real, reference] = await interleaved([
+          { base, request: r },
+          { base: refBase, request: r },
+        ])
+        add(b.name, replay.status, real!, reference!)
+        if (real!.non2xx && replay.status < 300) console.warn(`${b.name}: ${real!.non2xx} non-2xx replies`)
       }
-      const r = await b.request!({ app, cookie, userId: user.id })
-      replay = await capture(base, r)
-      const real = await measure(base + r.path, r)
-      const reference = await measure(refBase + r.path, r)
-      const ratio = real.requests.average / reference.requests.average
-      rows.push([b.name, String(replay.status), real.requests.average.toFixed(0), `${real.latency.p99} ms`, reference.requests.average.toFixed(0), ratio.toFixed(2)])
-      if (real.non2xx && replay.status < 300) console.warn(`${b.name}: ${real.non2xx} non-2xx replies`)
+    } finally {
+      await server.close()
+      await new Promise((r) => ref.close(r))
     }
-  } finally {
-    await app.close()
-    await new Promise((r) => ref.close(r))
-    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  for (const b of chosen) {
+    if (!b.measure) continue
+    for (const f of await b.measure({ compare: interleaved })) {
+      add(f.name, f.status, f.real, f.reference)
+      if (f.note) notes.push(`${f.name}: ${f.note}`)
+      // Long runs show what they have so far.
+      console.error(`${f.name}: ${f.real.rps.toFixed(0)} req/s against ${f.reference.rps.toFixed(0)}${f.note ? `; ${f.note}` : ''}`)
+    }
   }
 
-  const head = ['benchmark', 'status', 'req/s', 'p99', 'reference req/s', 'ratio']
+  const head = ['benchmark', 'status', 'req/s', 'p99', 'reference req/s', 'reference p99', 'ratio']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
-  console.log(`${connections} connections, ${seconds} s each`)
+  console.log(`${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, Node ${process.version}; ${connections} connections, ${seconds} s a run, ${rounds} rounds interleaved, medians`)
   console.log(line(head))
   for (const r of rows) console.log(line(r))
   for (const n of notes) console.log(n)

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
@@ -30,7 +31,12 @@ export interface BuildOptions {
   migrate?: boolean
   /** Fastify logger: the settings' level by default, off when false. */
   logger?: boolean
+  /** Where the log lines go (standard output by default). */
+  logStream?: { write(line: string): void }
 }
+
+/** Replies smaller than this are sent as they are: compressing them saves less than it costs. */
+export const COMPRESS_ABOVE = 1024
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   // The logger exists only once the app does; a connection may break before.
@@ -40,7 +46,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const domains = options.domains ?? allDomains
 
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    logger: options.logger === false ? false : { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
   })
@@ -75,6 +81,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     })
   }
   await app.register(cookie)
+  // Replies above a packet or so go out compressed, brotli at a quality that costs
+  // less than gzip's default; files with a compressed copy of the build's own
+  // already carry their Content-Encoding and pass untouched.
+  await app.register(compress, { global: true, threshold: COMPRESS_ABOVE, encodings: ['br', 'gzip'] })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1 } })
 
   app.setErrorHandler((err, request, reply) => {

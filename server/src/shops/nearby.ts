@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts'
 import { boundingBox, distanceKm, type Box, type LngLat } from '../geo/index.ts'
 
 /**
- * Nearest-first search on the grid of migration 140: cells of 1/20 degree,
+ * Nearest-first search on the grid of migrations 140 and 141: cells of 1/20 degree,
  * numbered row by row. A box is read as one key range per row of cells it
  * crosses; only the candidates in it get an exact distance.
  */
@@ -49,28 +49,26 @@ export interface NearestQuery {
   where?: RawBuilder<SqlBool>
 }
 
-/** The candidates within `reach` of the point: approved stores with a position inside its box, read from the grid index. */
-function candidates(db: Db, reach: number, q: NearestQuery) {
-  const whole = reach >= WHOLE_EARTH_KM
+/**
+ * The candidates within `reach` of the point: approved stores with a position
+ * inside its box, one range scan of the grid index per row of cells. Status
+ * and type are written `+status`, `+business_type_id` so that no planner
+ * seeks on their own indexes instead (which would read every approved store
+ * or every store of the type); the grid index carries both.
+ */
+async function candidates(db: Db, reach: number, q: NearestQuery): Promise<Array<{ id: number; lng: number; lat: number }>> {
   const box = boundingBox(q.from, reach)
-  let rows = db
-    .selectFrom('stores')
-    .select(['id', 'lng', 'lat'])
-    // As text: the grid index is partial on approved stores, and a bound value would make SQLite plan each run anew.
-    .where(sql<SqlBool>`status = 1`)
-  if (whole) rows = rows.where('grid_cell', 'is not', null)
-  else {
-    const ranges = gridRanges(box).map(([a, b]) => sql`grid_cell between ${a} and ${b}`)
-    rows = rows
-      .where(sql<SqlBool>`(${sql.join(ranges, sql` or `)})`)
-      .where('lat', '>=', box.minLat)
-      .where('lat', '<=', box.maxLat)
-      .where('lng', '>=', box.minLng)
-      .where('lng', '<=', box.maxLng)
-  }
-  if (q.typeId !== undefined) rows = rows.where('business_type_id', '=', q.typeId)
-  if (q.where) rows = rows.where(q.where)
-  return rows.execute()
+  const type = q.typeId === undefined ? sql`` : sql` and +business_type_id = ${q.typeId}`
+  const named = q.where ? sql` and ${q.where}` : sql``
+  const ranges: Array<[number, number] | undefined> = reach >= WHOLE_EARTH_KM ? [undefined] : gridRanges(box)
+  const parts = ranges.map((range) =>
+    range
+      ? sql`select id, lng, lat from stores where grid_cell between ${range[0]} and ${range[1]} and +status = 1
+          and lat >= ${box.minLat} and lat <= ${box.maxLat} and lng >= ${box.minLng} and lng <= ${box.maxLng}${type}${named}`
+      : sql`select id, lng, lat from stores where grid_cell is not null and +status = 1${type}${named}`,
+  )
+  const { rows } = await sql<{ id: number; lng: number; lat: number }>`${sql.join(parts, sql` union all `)}`.execute(db)
+  return rows
 }
 
 /**

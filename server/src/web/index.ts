@@ -31,6 +31,21 @@ const BUILD_NAMING = new Set(['sw.js', 'manifest.webmanifest'])
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>青禾集</title>
 <p>The app has not been built yet: run <code>npm run build</code> and reload.</p>`
 
+/** The compressed copies of a build file the request takes, best first. */
+function acceptedCopies(accept: string | string[] | undefined): Array<[string, string]> {
+  const taken = new Set(
+    String(accept ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !/^\s*q=0(\.0*)?\s*$/.test(q ?? ''))
+      .map(([name]) => name!.trim().toLowerCase()),
+  )
+  const copies: Array<[string, string]> = []
+  if (taken.has('br')) copies.push(['br', '.br'])
+  if (taken.has('gzip')) copies.push(['gzip', '.gz'])
+  return copies
+}
+
 export const web = defineDomain({
   name: 'web',
   routes: async (app, { settings }) => {
@@ -41,14 +56,20 @@ export const web = defineDomain({
     })
 
     const indexFile = path.join(settings.appDir, 'index.html')
-    const serveIndex = async (_request: FastifyRequest, reply: FastifyReply) => {
+    const serveIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding')
+      // The build's own compressed copy when the browser takes it (see app/vite.compress.ts).
+      for (const [encoding, suffix] of acceptedCopies(request.headers['accept-encoding'])) {
+        const copy = await fs.promises.readFile(indexFile + suffix).catch(() => undefined)
+        if (copy) return reply.header('content-encoding', encoding).send(copy)
+      }
       let html: Buffer
       try {
         html = await fs.promises.readFile(indexFile)
       } catch {
-        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT)
+        return reply.send(NOT_BUILT)
       }
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+      return reply.send(html)
     }
     for (const entry of APP_ENTRIES) app.get(entry, serveIndex)
 
@@ -61,6 +82,8 @@ export const web = defineDomain({
         list: false,
         dotfiles: 'deny',
         wildcard: true,
+        // The build writes .br and .gz copies beside its files; they are sent as they lie, with their Content-Encoding.
+        preCompressed: true,
         // Bundles carry a content hash in their names; pictures under /static/ do not.
         // The service worker and the manifest name the current build, so they are
         // asked for afresh each time: a new build is found at the next start.

@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from '../../test/helper.ts'
+import { defineDomain } from '../domain.ts'
 import { web } from './index.ts'
 
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-app-'))
@@ -14,6 +16,14 @@ fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)
 fs.writeFileSync(path.join(appDir, 'static', 'logo1.png'), 'png')
 fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
 fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"青禾集"}')
+// A bundle and the entry page with the build's compressed copies beside them.
+const bundle = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => '社区市集' + i)) + '\n'
+fs.writeFileSync(path.join(appDir, 'assets', 'feed-def456.js'), bundle)
+fs.writeFileSync(path.join(appDir, 'assets', 'feed-def456.js.br'), zlib.brotliCompressSync(bundle))
+fs.writeFileSync(path.join(appDir, 'assets', 'feed-def456.js.gz'), zlib.gzipSync(bundle))
+const indexHtml = fs.readFileSync(path.join(appDir, 'index.html'))
+fs.writeFileSync(path.join(appDir, 'index.html.br'), zlib.brotliCompressSync(indexHtml))
+fs.writeFileSync(path.join(appDir, 'index.html.gz'), zlib.gzipSync(indexHtml))
 
 async function appWith(settings: Record<string, unknown>) {
   return buildTestApp({ domains: [web], settings: { appDir, ...settings } })
@@ -39,6 +49,59 @@ describe('the web form', () => {
     expect(r.statusCode).toBe(200)
     expect(r.body).toContain('app-settings.js')
     expect(r.headers['cache-control']).toBe('no-cache')
+  })
+
+  const decoded = (r: { rawPayload: Buffer; headers: Record<string, unknown> }) =>
+    r.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(r.rawPayload) : r.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(r.rawPayload) : r.rawPayload
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends the build\'s own compressed copy for "%s": %s', async (accept, encoding) => {
+    for (const [url, original] of [
+      ['/assets/feed-def456.js', Buffer.from(bundle)],
+      ['/', indexHtml],
+    ] as const) {
+      const r = await local.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-encoding']).toBe(encoding)
+      expect(String(r.headers.vary)).toMatch(/accept-encoding/i)
+      expect(decoded(r)).toEqual(original)
+      if (url !== '/') expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    }
+  })
+
+  it('compresses replies above the threshold, and leaves small ones as they are', async () => {
+    const big = { status: 1, msg: '操作成功', data: Array.from({ length: 200 }, (_, i) => ({ Id: i, Content: '新鲜蔬菜、手作面包' })) }
+    const app = await buildTestApp({
+      domains: [
+        defineDomain({
+          name: 'sizes',
+          routes: (a) => {
+            a.post('/big', async () => big)
+            a.post('/small', async () => ({ status: 1, msg: '操作成功', data: 1 }))
+          },
+        }),
+      ],
+    })
+    try {
+      const r = await app.inject({ method: 'POST', url: '/big', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      expect(r.headers['content-encoding']).toBe('br')
+      expect(JSON.parse(decoded(r).toString())).toEqual(big)
+      expect(r.rawPayload.length).toBeLessThan(JSON.stringify(big).length / 5)
+      const gz = await app.inject({ method: 'POST', url: '/big', headers: { 'accept-encoding': 'gzip' } })
+      expect(JSON.parse(decoded(gz).toString())).toEqual(big)
+      const small = await app.inject({ method: 'POST', url: '/small', headers: { 'accept-encoding': 'gzip, br' } })
+      expect(small.headers['content-encoding']).toBeUndefined()
+      const plain = await app.inject({ method: 'POST', url: '/big' })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.json()).toEqual(big)
+    } finally {
+      await app.close()
+    }
   })
 
   it('serves hashed bundles for good and pictures for an hour', async () => {

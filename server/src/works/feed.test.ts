@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useTestApp } from '../../test/helper.ts'
-import { feedIds } from './feed.ts'
+import { sql } from 'kysely'
+import { containsPattern, feedIds } from './feed.ts'
 import { worksCommands } from './ops.ts'
 import { insertManyWorks, insertWork } from './testing.ts'
 
@@ -85,6 +86,24 @@ describe('GetWorksList', () => {
     expect(await found('%')).toEqual([sale])
     expect(await found('a_b')).toEqual([under])
     expect(await found('没有的')).toEqual([])
+    await t.db.deleteFrom('works').execute()
+  })
+
+  it('finds through the index exactly what a walk over every work finds, after edits and deletions too', async () => {
+    const u = await t.createUser()
+    const texts = ['明前龙井 Longjing 新茶', '龙井', '新茶上市，龙井虾仁', 'Hello World 面包', 'HELLO 早安', '全场 50% 折扣 "好"', '草莓', '草莓蛋糕', 'ab', 'xab', 'éclair 法式', 'Ärger', '']
+    const ids: number[] = []
+    for (const content of texts) ids.push(await insertWork(t.db, u.id, { content }))
+    await t.db.updateTable('works').set({ content: '改过的龙井茶' }).where('id', '=', ids[1]!).execute()
+    await t.db.deleteFrom('works').where('id', '=', ids[6]!).execute()
+    await t.db.updateTable('works').set({ hidden: 1 }).where('id', '=', ids[3]!).execute()
+    // The walk the feed did before it had an index.
+    const walked = async (title: string) =>
+      (await t.db.selectFrom('works').select('id').where('hidden', '=', 0).where(sql<boolean>`lower(content) like ${containsPattern(title)} escape '\\'`).orderBy('id', 'desc').execute()).map((r) => r.id)
+    const found = async (title: string) => ((await t.call('GetWorksList', { pagecount: 50, pageindex: 1, title })).data as Array<{ Id: number }>).map((w) => w.Id)
+    for (const title of ['龙井', '井', '龙井茶', '改过', '茶', '草莓', '莓', 'hello', 'HeLLo', 'llo w', 'ab', 'b', '50%', '%', '"好"', '"', 'éc', 'ÉCLAIR', 'är', '折扣 "', '没有', '上市，龙']) {
+      expect({ title, found: await found(title) }).toEqual({ title, found: await walked(title) })
+    }
     await t.db.deleteFrom('works').execute()
   })
 

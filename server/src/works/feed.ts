@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
-import type { Db } from '../db/index.ts'
+import { dialectOf, type Db } from '../db/index.ts'
 import { FEED_BLOCK_BITS } from '../db/migrations/020_works.ts'
 import { authorFollowedBy, likedBy, workRecord, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
 
@@ -74,32 +74,65 @@ async function startBlock(db: Db, offset: number, chunk: number): Promise<{ bloc
 export async function feedIds(db: Db, size: number, offset: number, chunk = BLOCK_CHUNK): Promise<number[]> {
   const seek = await seekOf(db, offset, chunk)
   if (!seek) return []
-  const r = await pageIds(seek, size, sql``).execute(db)
+  const r = await pageIds(seek, size).execute(db)
   return (r.rows as Array<{ id: number }>).map((row) => row.id)
 }
 
-function pageIds(seek: Seek, size: number, filter: RawBuilder<unknown>) {
+function pageIds(seek: Seek, size: number) {
   const before = seek.beforeId === null ? sql`` : sql`and id < ${seek.beforeId}`
-  return sql`select id from works where ${LISTED} ${before} ${filter} order by id desc limit ${size} offset ${seek.skip}`
+  return sql`select id from works where ${LISTED} ${before} order by id desc limit ${size} offset ${seek.skip}`
+}
+
+/** FTS5 phrase of a text: its double quotes doubled. */
+const phrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
+
+/**
+ * Ids of one page of a search, newest first. The index of migration 142
+ * finds the candidates; the LIKE on the row decides, as it did before there
+ * was an index, so the results are the same. A single character keeps the
+ * plain walk over the works (stopping at the page's end); on PostgreSQL so do
+ * two, which no trigram holds whole. Undefined when nothing can match.
+ */
+async function searchIds(db: Db, title: string, size: number, offset: number): Promise<RawBuilder<unknown> | undefined> {
+  const like = sql`lower(w.content) like ${containsPattern(title)} escape '\\'`
+  const length = [...title].length
+  const plain = sql`select w.id from works w where ${sql.raw('w.hidden = 0 and w.author_deleted = 0')} and ${like} order by w.id desc limit ${size} offset ${offset}`
+  if (dialectOf(db) === 'postgres' || length < 2) return plain
+  let match: string
+  if (length >= 3) match = phrase(title)
+  else {
+    // Two characters begin the trigrams that hold them. The tokenizer folds case by Unicode's rules; a
+    // cased letter outside ASCII might fold otherwise than here, so such a pair keeps the walk.
+    const pair = title.toLowerCase()
+    if (/[^\x00-\x7f]/.test(pair) && pair.toUpperCase() !== pair) return plain
+    const terms = await sql<{ term: string }>`select term from works_text_terms where term >= ${pair} and term < ${pair + '\u{10ffff}'}`.execute(db)
+    if (terms.rows.length === 0) return undefined
+    match = terms.rows.map((t) => phrase(t.term)).join(' OR ')
+  }
+  return sql`select w.id from works_text t join works w on w.id = t.rowid
+    where works_text match ${match} and ${sql.raw('w.hidden = 0 and w.author_deleted = 0')} and ${like}
+    order by t.rowid desc limit ${size} offset ${offset}`
 }
 
 /**
  * One page of the feed or of a search, as records with the reader's marks.
- * A search walks the works itself (the text has no index) and pages with a
- * plain OFFSET over its matches.
+ * A search pages with a plain OFFSET over its matches.
  */
 export async function feedPage(db: Db, page: FeedPage, view: WorkView): Promise<WorkRecord[]> {
   const offset = (page.index - 1) * page.size
-  const search = page.title !== ''
-  const seek = search ? { beforeId: null, skip: offset } : await seekOf(db, offset)
-  if (!seek) return []
-  const filter = search ? sql`and lower(content) like ${containsPattern(page.title)} escape '\\'` : sql``
+  let ids: RawBuilder<unknown> | undefined
+  if (page.title !== '') ids = await searchIds(db, page.title, page.size, offset)
+  else {
+    const seek = await seekOf(db, offset)
+    ids = seek && pageIds(seek, page.size)
+  }
+  if (!ids) return []
   const r = await sql<WorkRow>`
     select w.id, w.user_id, w.content, w.file_url, w.release_type, w.cover, w.store_id, w.goods_id,
       w.material_json, w.production_process, w.info, w.like_count, w.created_at,
       u.name as author_name, u.head_url as author_head,
       ${likedBy(view.viewerId)} as is_zan, ${authorFollowedBy(view.viewerId)} as is_folow
-    from (${pageIds(seek, page.size, filter)}) p
+    from (${ids}) p
     join works w on w.id = p.id
     join users u on u.id = w.user_id
     order by w.id desc`.execute(db)

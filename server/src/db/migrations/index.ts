@@ -18,6 +18,8 @@ import * as paymentQueries from './091_payment_queries.ts'
 import * as secondEntryFees from './120_second_entry_fees.ts'
 import * as bargainCutLimits from './130_bargain_cut_limits.ts'
 import * as storeGrid from './140_store_grid.ts'
+import * as storeGridIndex from './141_store_grid_index.ts'
+import * as worksSearch from './142_works_search.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -45,4 +47,6 @@ export const migrations: Record<string, Migration> = {
   '120_second_entry_fees': secondEntryFees,
   '130_bargain_cut_limits': bargainCutLimits,
   '140_store_grid': storeGrid,
+  '141_store_grid_index': storeGridIndex,
+  '142_works_search': worksSearch,
 }
