@@ -98,6 +98,7 @@ describe.skipIf(!hasBrowser)('operator console in a desktop browser', () => {
 
   it('shows the other pages, and signs out', async () => {
     for (const [hash, name] of [
+      ['#/settlement', 'console-settlement'],
       ['#/withdrawals', 'console-withdrawals'],
       ['#/banners', 'console-banners'],
       ['#/bargains', 'console-bargains'],

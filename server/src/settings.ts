@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { describeDatabaseUrl, isKnownDatabaseUrl } from './db/address.ts'
 import { describeRedisUrl } from './redis.ts'
+import { parseStorageUrl } from './uploads/storage-url.ts'
 
 /**
  * Every setting of the server. Each one comes from the environment and has a
@@ -35,6 +36,16 @@ export interface Settings {
   dbPoolSize: number
   /** Where uploads, the image server's files and the default SQLite file live. */
   dataDir: string
+  /** `s3://bucket/prefix`: uploads and the image server's files in an S3-compatible store instead of the data folder. */
+  storageUrl: string | undefined
+  /** The store's address (an S3-compatible server); undefined: AWS S3 of the region. */
+  s3Endpoint: string | undefined
+  s3Region: string
+  s3AccessKeyId: string | undefined
+  /** Secret: the store's secret key. Without the two keys the SDK's usual sources (environment, instance role) are used. */
+  s3SecretAccessKey: string | undefined
+  /** Bucket in the path (`endpoint/bucket/key`), as most S3-compatible servers want. */
+  s3ForcePathStyle: boolean
   /** The built app (vite's output) that the server serves at "/" and as the web form. */
   appDir: string
   /** Whether the session cookie carries `Secure` (on behind HTTPS). */
@@ -98,7 +109,7 @@ export interface Settings {
 }
 
 /** Names of the settings that must never be logged or shown. */
-export const SECRET_SETTINGS = ['alipayPrivateKey', 'smsApiKey', 'demoPassword', 'operatorToken', 'operatorPasswordHash'] as const satisfies readonly (keyof Settings)[]
+export const SECRET_SETTINGS = ['alipayPrivateKey', 's3SecretAccessKey', 'smsApiKey', 'demoPassword', 'operatorToken', 'operatorPasswordHash'] as const satisfies readonly (keyof Settings)[]
 
 type Env = Record<string, string | undefined>
 
@@ -168,6 +179,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     databaseUrl: text(env, 'DATABASE_URL') ?? path.join(dataDir, 'qinghe.sqlite'),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10),
     dataDir,
+    storageUrl: text(env, 'STORAGE_URL'),
+    s3Endpoint: url('S3_ENDPOINT', text(env, 'S3_ENDPOINT')),
+    s3Region: text(env, 'S3_REGION') ?? 'us-east-1',
+    s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+    s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
+    s3ForcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', text(env, 'S3_ENDPOINT') !== undefined),
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(import.meta.dirname, '../../dist/app')),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicBase?.startsWith('https:') ?? false),
     sessionTtlMs: int(env, 'SESSION_TTL_DAYS', 30) * 24 * 3600 * 1000,
@@ -210,6 +227,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (settings.redisUrl !== undefined && !/^rediss?:\/\//i.test(settings.redisUrl)) {
     throw new Error('setting REDIS_URL must be a redis:// or rediss:// address')
   }
+  if (settings.storageUrl !== undefined) parseStorageUrl(settings.storageUrl)
   if (settings.dbPoolSize < 1) throw new Error('setting DB_POOL_SIZE must be at least 1')
   if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {
     throw new Error(`setting PAYMENT_PROVIDER must be sandbox or alipay, got "${settings.paymentProvider}"`)
