@@ -110,5 +110,5 @@ export async function runOps(argv: string[], o: RunOptions = {}): Promise<number
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  runOps(process.argv.slice(2)).then((code) => process.exit(code))
+  void runOps(process.argv.slice(2)).then((code) => process.exit(code))
 }
