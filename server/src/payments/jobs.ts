@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Job, JobContext } from '../domain.ts'
 import { settlePaidTrade } from './attempts.ts'
-import { paymentProviderOf } from './provider.ts'
+import { preparePaymentProvider } from './provider.ts'
 import { paymentPurposes } from './purposes.ts'
 import { PaymentState } from './tables.ts'
 
@@ -30,7 +30,7 @@ export async function queryOpenPayments(ctx: JobContext): Promise<number> {
     .orderBy('created_at')
     .limit(QUERIES_PER_RUN)
     .execute()
-  const provider = paymentProviderOf(settings)
+  const provider = await preparePaymentProvider(db, settings)
   let settled = 0
   for (const c of candidates) {
     const claimed = await db

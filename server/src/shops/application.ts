@@ -6,6 +6,7 @@ import { issuedPicture } from './pictures.ts'
 import { businessRecord, storeOfOwner } from './stores.ts'
 import { StoreState } from './tables.ts'
 import { DEFAULT_REGION, ShopText } from './texts.ts'
+import { fileStoreOf } from '../uploads/store.ts'
 
 /** A store's phone: a mobile or a landline with its area code, as people write them. */
 export const STORE_PHONE = /^\+?[0-9][0-9 -]{4,18}[0-9]$/
@@ -42,7 +43,7 @@ export async function formPictures<T extends Record<string, string | undefined>>
   const out: Record<string, string> = {}
   for (const [name, address] of Object.entries(sent)) {
     if (address === undefined) continue
-    const stored = await issuedPicture(address, { base: ctx.addresses.base, dataDir: ctx.settings.dataDir, kept })
+    const stored = await issuedPicture(address, { base: ctx.addresses.base, files: fileStoreOf(ctx.settings), kept })
     if (!stored) refuse(ShopText.badPicture)
     out[name] = stored
   }

@@ -21,6 +21,7 @@ export function appSettingsOf(settings: Settings, origin: string) {
     testPicture: settings.testPicture ?? '',
     releasePublicKey: settings.releasePublicKey ?? '',
     mapTileUrl: settings.mapTileUrl ?? '',
+    mapTileAttribution: settings.mapTileAttribution ?? '',
     cashierBase: a.cashierBase,
   }
 }

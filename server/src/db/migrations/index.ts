@@ -12,7 +12,9 @@ import * as bargains from './060_bargains.ts'
 import * as orders from './051_orders.ts'
 import * as content from './070_content.ts'
 import * as operatorConsole from './080_console.ts'
+import * as passwordFailures from './110_password_failures.ts'
 import * as startup from './100_startup.ts'
+import * as serverKeys from './101_server_keys.ts'
 import * as money from './090_money.ts'
 import * as paymentQueries from './091_payment_queries.ts'
 import * as secondEntryFees from './120_second_entry_fees.ts'
@@ -41,7 +43,9 @@ export const migrations: Record<string, Migration> = {
   '051_orders': orders,
   '070_content': content,
   '080_console': operatorConsole,
+  '110_password_failures': passwordFailures,
   '100_startup': startup,
+  '101_server_keys': serverKeys,
   '090_money': money,
   '091_payment_queries': paymentQueries,
   '120_second_entry_fees': secondEntryFees,
