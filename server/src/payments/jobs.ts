@@ -71,7 +71,7 @@ export async function askAboutCode(ctx: Omit<JobContext, 'now'>, purpose: string
     .orderBy('id', 'desc')
     .limit(3)
     .execute()
-  const provider = paymentProviderOf(ctx.settings)
+  const provider = await preparePaymentProvider(ctx.db, ctx.settings)
   let settled = false
   for (const a of open) {
     try {
