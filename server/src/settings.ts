@@ -88,6 +88,10 @@ export interface Settings {
   testPicture: string | undefined
   releasePublicKey: string | undefined
   mapTileUrl: string | undefined
+  /** The credit line the tile source's terms ask for, shown on the map. */
+  mapTileAttribution: string | undefined
+  /** Secret: a scraper sending it as `Authorization: Bearer …` may read /metrics from anywhere (otherwise only from this machine). */
+  metricsToken: string | undefined
   /** Secret: the operator console's sign-in token; unset (and no password hash) leaves the console off. */
   operatorToken: string | undefined
   /** Secret: the operator console's password as a scrypt hash (`npm run ops -- console-password-hash`). */
@@ -109,7 +113,7 @@ export interface Settings {
 }
 
 /** Names of the settings that must never be logged or shown. */
-export const SECRET_SETTINGS = ['alipayPrivateKey', 's3SecretAccessKey', 'smsApiKey', 'demoPassword', 'operatorToken', 'operatorPasswordHash'] as const satisfies readonly (keyof Settings)[]
+export const SECRET_SETTINGS = ['alipayPrivateKey', 's3SecretAccessKey', 'smsApiKey', 'demoPassword', 'metricsToken', 'operatorToken', 'operatorPasswordHash'] as const satisfies readonly (keyof Settings)[]
 
 type Env = Record<string, string | undefined>
 
@@ -166,6 +170,7 @@ function url(name: string, v: string | undefined): string | undefined {
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? 'data')
   const publicBase = withSlash(url('PUBLIC_BASE', text(env, 'PUBLIC_BASE')))
+  const paymentProvider = text(env, 'PAYMENT_PROVIDER')
   const settings: Settings = {
     port: int(env, 'PORT', 3000),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -199,7 +204,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: bool(env, 'TRUST_PROXY', false),
     redisUrl: text(env, 'REDIS_URL'),
     redisPrefix: text(env, 'REDIS_PREFIX') ?? 'qh:',
-    paymentProvider: (text(env, 'PAYMENT_PROVIDER') ?? 'sandbox') as Settings['paymentProvider'],
+    paymentProvider: (paymentProvider ?? 'sandbox') as Settings['paymentProvider'],
     alipayAppId: text(env, 'ALIPAY_APP_ID'),
     alipayGateway: text(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do',
     alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY'),
@@ -210,6 +215,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     testPicture: text(env, 'TEST_PICTURE'),
     releasePublicKey: text(env, 'RELEASE_PUBLIC_KEY'),
     mapTileUrl: text(env, 'MAP_TILE_URL'),
+    mapTileAttribution: text(env, 'MAP_TILE_ATTRIBUTION'),
+    metricsToken: text(env, 'METRICS_TOKEN'),
     operatorToken: text(env, 'OPERATOR_TOKEN'),
     operatorPasswordHash: text(env, 'OPERATOR_PASSWORD_HASH'),
     operatorSessionIdleMs: int(env, 'OPERATOR_SESSION_MINUTES', 30) * 60_000,
@@ -227,10 +234,18 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (settings.redisUrl !== undefined && !/^rediss?:\/\//i.test(settings.redisUrl)) {
     throw new Error('setting REDIS_URL must be a redis:// or rediss:// address')
   }
+  if (settings.metricsToken !== undefined && settings.metricsToken.length < 16) throw new Error('setting METRICS_TOKEN must have at least 16 characters')
   if (settings.storageUrl !== undefined) parseStorageUrl(settings.storageUrl)
   if (settings.dbPoolSize < 1) throw new Error('setting DB_POOL_SIZE must be at least 1')
   if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {
     throw new Error(`setting PAYMENT_PROVIDER must be sandbox or alipay, got "${settings.paymentProvider}"`)
+  }
+  // In the sandbox anyone "pays" by posting the order string: a public https
+  // deployment gets it only when asked for by name (and a warning at start).
+  if (isPublicHttps(settings) && paymentProvider === undefined && overrides.paymentProvider === undefined) {
+    throw new Error(
+      'PUBLIC_BASE is https but PAYMENT_PROVIDER is not set: set PAYMENT_PROVIDER=alipay with its keys, or PAYMENT_PROVIDER=sandbox to run the sandbox cashier, where anyone can pay by posting the order string',
+    )
   }
   if (settings.paymentProvider === 'alipay' && !(settings.alipayAppId && settings.alipayPrivateKey && settings.alipayPublicKey)) {
     throw new Error('PAYMENT_PROVIDER=alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY')
@@ -243,6 +258,24 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     throw new Error('setting OPERATOR_PASSWORD_HASH must be a hash made by `npm run ops -- console-password-hash`')
   }
   return settings
+}
+
+function isPublicHttps(s: Settings): boolean {
+  return s.publicBase?.startsWith('https:') ?? false
+}
+
+/** What the start log warns about: settings that work, but not as a public deployment should. */
+export function startWarnings(s: Settings): string[] {
+  const warnings: string[] = []
+  if (!s.publicBase) {
+    warnings.push(
+      'PUBLIC_BASE is not set: changes are taken only from pages of this machine\'s own addresses (loopback, its host name, its interfaces) and ALLOWED_ORIGINS, and replies give addresses of these only; set PUBLIC_BASE to the public address in production',
+    )
+  }
+  if (s.paymentProvider === 'sandbox' && isPublicHttps(s)) {
+    warnings.push(`PAYMENT_PROVIDER=sandbox on ${s.publicBase}: the sandbox cashier takes no money, and anyone can mark an order paid by posting its order string`)
+  }
+  return warnings
 }
 
 /** The settings as they may be logged: secrets show only whether they are set. */

@@ -8,7 +8,7 @@ import { setEntryFeeFen } from '../shops/fees.ts'
 import { StoreState } from '../shops/index.ts'
 import { insertStore } from '../shops/testing.ts'
 import { generateKeyPairSync, type KeyObject } from 'node:crypto'
-import { loadSettings } from '../settings.ts'
+import { loadSettings, startWarnings } from '../settings.ts'
 import { buildTestApp, call, createUser, freshDatabase, signIn, useTestApp } from '../../test/helper.ts'
 import { rsa2Verify, signingContent, signNotification } from './alipay-sign.ts'
 import { paymentProviderOf, sandboxKeys } from './provider.ts'
@@ -247,5 +247,21 @@ describe('the real gateway’s settings', () => {
     const alipay = { ALIPAY_APP_ID: '1', ALIPAY_PRIVATE_KEY: pem(k.privateKey, 'pkcs8'), ALIPAY_PUBLIC_KEY: pem(k.publicKey, 'spki'), PAYMENT_PROVIDER: 'alipay' }
     expect(() => paymentProviderOf(loadSettings(alipay))).toThrow(/PUBLIC_BASE/)
     expect(() => paymentProviderOf(loadSettings({ ...alipay, PUBLIC_BASE: 'https://shop.example/', ALIPAY_PRIVATE_KEY: 'bm90IGEga2V5' }))).toThrow(/ALIPAY_PRIVATE_KEY/)
+  })
+})
+
+describe('the sandbox on a public https address', () => {
+  it.each([
+    ['no provider on http', { PUBLIC_BASE: 'http://192.168.1.5:3000/' }, 'sandbox', 0],
+    ['no provider, no public base', {}, 'sandbox', 0],
+    ['the sandbox named on https', { PUBLIC_BASE: 'https://shop.example/', PAYMENT_PROVIDER: 'sandbox' }, 'sandbox', 1],
+  ])('%s: runs %s, with %i warning(s) at start', (_label, env, provider, warnings) => {
+    const s = loadSettings(env)
+    expect(s.paymentProvider).toBe(provider)
+    expect(startWarnings(s).filter((w) => w.includes('PAYMENT_PROVIDER=sandbox'))).toHaveLength(warnings)
+  })
+
+  it('does not start on https without a provider named, rather than run the sandbox silently', () => {
+    expect(() => loadSettings({ PUBLIC_BASE: 'https://shop.example/' })).toThrow(/PAYMENT_PROVIDER is not set/)
   })
 })

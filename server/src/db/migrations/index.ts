@@ -12,6 +12,7 @@ import * as bargains from './060_bargains.ts'
 import * as orders from './051_orders.ts'
 import * as content from './070_content.ts'
 import * as operatorConsole from './080_console.ts'
+import * as passwordFailures from './110_password_failures.ts'
 import * as startup from './100_startup.ts'
 import * as serverKeys from './101_server_keys.ts'
 import * as money from './090_money.ts'
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '051_orders': orders,
   '070_content': content,
   '080_console': operatorConsole,
+  '110_password_failures': passwordFailures,
   '100_startup': startup,
   '101_server_keys': serverKeys,
   '090_money': money,
