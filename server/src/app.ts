@@ -10,6 +10,7 @@ import { migrateToLatest, pendingMigrations } from './db/migrate.ts'
 import type { Domain } from './domain.ts'
 import { cspDirectives } from './csp.ts'
 import { domains as allDomains } from './domains.ts'
+import { registerMetrics } from './metrics.ts'
 import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
 import { isMissingPackage, NO_PACKAGE_PAGE } from './web/no-package.ts'
@@ -106,6 +107,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (isMissingPackage(request, settings)) return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NO_PACKAGE_PAGE)
     reply.code(404).send(failure(WireText.noMethod))
   })
+
+  registerMetrics(app, { db, settings })
 
   // For the load balancer and the orchestrator: /health says the process
   // answers, /ready that it can serve (database reachable, schema current).
