@@ -121,4 +121,21 @@ describe.skipIf(!hasBrowser)('account journey in the web form', () => {
     expect(reply.data).not.toHaveProperty('Phone')
     expect(errors).toEqual([])
   })
+
+  it('after five wrong passwords tells how long to wait, and the right one waits too', async () => {
+    await page.getByPlaceholder('请输入手机号').last().fill(PHONE)
+    const tryPassword = async (pwd: string, toast: string) => {
+      await page.getByPlaceholder('请输入密码').last().fill(pwd)
+      await page.locator('.auth__submit').click()
+      await page.locator('.van-toast', { hasText: toast }).waitFor()
+      await page.locator('.van-toast', { hasText: toast }).waitFor({ state: 'hidden' })
+    }
+    for (let i = 0; i < 5; i++) await tryPassword(`wrong-${i}`, '登录失败')
+    await page.getByPlaceholder('请输入密码').last().fill(PASSWORD)
+    await page.locator('.auth__submit').click()
+    await page.locator('.van-toast', { hasText: '密码错误次数过多，请1分钟后再试，或使用验证码登录' }).waitFor()
+    await shot(page, 'account-sign-in-locked')
+    expect(hashOf(page)).toBe('#/pages/login/loginTwo')
+    expect(await storedKeys(page)).toEqual([])
+  })
 })

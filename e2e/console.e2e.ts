@@ -35,6 +35,8 @@ describe.skipIf(!hasBrowser)('operator console in a desktop browser', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.stat', { hasText: '待审核店铺' }).waitFor()
     expect(await page.locator('.stat', { hasText: '待审核店铺' }).locator('.n').textContent()).toBe('1')
+    // The provider that runs, in view: here the sandbox, which takes no money.
+    expect(await page.locator('.stat', { hasText: '支付渠道' }).locator('.n').textContent()).toBe('沙箱')
     await shot(page, 'console-overview')
 
     await page.locator('nav a', { hasText: '店铺审核' }).click()

@@ -8,7 +8,9 @@ import rateLimit from '@fastify/rate-limit'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrateToLatest, pendingMigrations } from './db/migrate.ts'
 import type { Domain } from './domain.ts'
+import { cspDirectives } from './csp.ts'
 import { domains as allDomains } from './domains.ts'
+import { registerMetrics } from './metrics.ts'
 import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
 import { isMissingPackage, NO_PACKAGE_PAGE } from './web/no-package.ts'
@@ -106,6 +108,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).send(failure(WireText.noMethod))
   })
 
+  registerMetrics(app, { db, settings })
+
   // For the load balancer and the orchestrator: /health says the process
   // answers, /ready that it can serve (database reachable, schema current).
   // Neither counts against the rate limit: the prober asks often from one address.
@@ -156,48 +160,6 @@ async function readinessProblem(db: Db): Promise<string | null> {
     return await Promise.race([check, late])
   } finally {
     clearTimeout(timer)
-  }
-}
-
-function originOf(address: string | undefined): string[] {
-  if (!address) return []
-  try {
-    return [new URL(address).origin]
-  } catch {
-    return []
-  }
-}
-
-/** The origin of a tile address template; its "{s}" servers ("https://{s}.tile.example/…") become a wildcard. */
-export function tileOrigin(template: string | undefined): string[] {
-  const m = template ? /^(https?:\/\/)([^/?#]+)/i.exec(template) : null
-  if (!m) return []
-  const host = m[2]!.replace(/^\{s\}\./, '*.')
-  return /[{}]/.test(host) ? [] : [m[1]!.toLowerCase() + host.toLowerCase()]
-}
-
-/**
- * What a Vue + Vant page needs and no more: our own scripts only (the
- * settings come as a script file, not inline), inline styles (Vant sets
- * style attributes), pictures from here, data:/blob: (previews of chosen
- * pictures) and the image hosts.
- */
-export function cspDirectives(settings: Settings): Record<string, string[]> {
-  const pictures = ["'self'", 'data:', 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl), ...tileOrigin(settings.mapTileUrl)]
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': pictures,
-    'media-src': ["'self'", 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl)],
-    'font-src': ["'self'", 'data:'],
-    // The service worker fetches the pictures it keeps for offline use itself.
-    'connect-src': [...new Set(["'self'", ...originOf(settings.publicBase), ...pictures.slice(3)])],
-    'frame-src': ["'self'"],
-    'frame-ancestors': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
   }
 }
 

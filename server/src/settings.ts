@@ -90,6 +90,8 @@ export interface Settings {
   mapTileUrl: string | undefined
   /** The credit line the tile source's terms ask for, shown on the map. */
   mapTileAttribution: string | undefined
+  /** Secret: a scraper sending it as `Authorization: Bearer …` may read /metrics from anywhere (otherwise only from this machine). */
+  metricsToken: string | undefined
   /** Secret: the operator console's sign-in token; unset (and no password hash) leaves the console off. */
   operatorToken: string | undefined
   /** Secret: the operator console's password as a scrypt hash (`npm run ops -- console-password-hash`). */
@@ -111,7 +113,7 @@ export interface Settings {
 }
 
 /** Names of the settings that must never be logged or shown. */
-export const SECRET_SETTINGS = ['alipayPrivateKey', 's3SecretAccessKey', 'smsApiKey', 'demoPassword', 'operatorToken', 'operatorPasswordHash'] as const satisfies readonly (keyof Settings)[]
+export const SECRET_SETTINGS = ['alipayPrivateKey', 's3SecretAccessKey', 'smsApiKey', 'demoPassword', 'metricsToken', 'operatorToken', 'operatorPasswordHash'] as const satisfies readonly (keyof Settings)[]
 
 type Env = Record<string, string | undefined>
 
@@ -214,6 +216,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     releasePublicKey: text(env, 'RELEASE_PUBLIC_KEY'),
     mapTileUrl: text(env, 'MAP_TILE_URL'),
     mapTileAttribution: text(env, 'MAP_TILE_ATTRIBUTION'),
+    metricsToken: text(env, 'METRICS_TOKEN'),
     operatorToken: text(env, 'OPERATOR_TOKEN'),
     operatorPasswordHash: text(env, 'OPERATOR_PASSWORD_HASH'),
     operatorSessionIdleMs: int(env, 'OPERATOR_SESSION_MINUTES', 30) * 60_000,
@@ -231,6 +234,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (settings.redisUrl !== undefined && !/^rediss?:\/\//i.test(settings.redisUrl)) {
     throw new Error('setting REDIS_URL must be a redis:// or rediss:// address')
   }
+  if (settings.metricsToken !== undefined && settings.metricsToken.length < 16) throw new Error('setting METRICS_TOKEN must have at least 16 characters')
   if (settings.storageUrl !== undefined) parseStorageUrl(settings.storageUrl)
   if (settings.dbPoolSize < 1) throw new Error('setting DB_POOL_SIZE must be at least 1')
   if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {

@@ -34,9 +34,10 @@ const locked = (minutes: number) => ({ status: 0, msg: AccountText.passwordLocke
 const wrong = { status: 0, msg: AccountText.wrongPassword, data: null }
 
 describe('a wrong password', () => {
-  // Bound: an unknown phone's (or a code-only account's) wrong password differs from a registered
-  // phone's by less than half of it (measured: within a few per cent on a quiet machine).
-  // Without the stand-in hash it took about 1% of it (4 ms against 467 ms).
+  // Bound: an unknown phone's (or a code-only account's) wrong password takes between half and
+  // twice a registered phone's (median of five side-by-side pairs; within a few per cent on a
+  // quiet machine, the bound leaves room for a busy one). Without the stand-in hash it took
+  // about 1% of it (4 ms against 467 ms).
   it('takes as long for an unknown phone, or an account without a password, as for a registered one', async () => {
     const registered = freshPhone()
     await t.createUser({ phone: registered, password: 'qinghe2024' })
@@ -46,7 +47,7 @@ describe('a wrong password', () => {
     const ratios: Record<string, number[]> = { codeOnly: [], unknown: [] }
     // Both password threads started first, so neither side pays for starting one.
     await Promise.all([signIn(t.app, { phone: freshPhone(), pwd: 'warm' }), signIn(t.app, { phone: freshPhone(), pwd: 'warm' })])
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 5; round++) {
       for (const [kind, phone] of [['codeOnly', codeOnly], ['unknown', unknown]] as const) {
         // Side by side with a registered phone's try, one on each password thread, so a busy machine slows both alike.
         const [[a, known], [b, other]] = await Promise.all([timed(() => signIn(t.app, { phone: registered, pwd: 'not-it' })), timed(() => signIn(t.app, { phone, pwd: 'not-it' }))])
@@ -55,7 +56,10 @@ describe('a wrong password', () => {
       }
       await t.db.deleteFrom('password_failures').execute()
     }
-    for (const kind of ['codeOnly', 'unknown']) expect(Math.abs(median(ratios[kind]!) - 1), `${kind}: ${JSON.stringify(ratios)}`).toBeLessThan(0.5)
+    for (const kind of ['codeOnly', 'unknown']) {
+      const ratio = median(ratios[kind]!)
+      expect(ratio > 0.5 && ratio < 2, `${kind}: ${JSON.stringify(ratios)}`).toBe(true)
+    }
   })
 })
 

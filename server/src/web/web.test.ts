@@ -5,7 +5,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from '../../test/helper.ts'
-import { tileOrigin } from '../app.ts'
+import { tileOrigin } from '../csp.ts'
 import { defineDomain } from '../domain.ts'
 import { web } from './index.ts'
 
@@ -16,6 +16,7 @@ fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><script src="/
 fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
 fs.writeFileSync(path.join(appDir, 'static', 'logo1.png'), 'png')
 fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+fs.writeFileSync(path.join(appDir, 'sw.js.br'), zlib.brotliCompressSync('self.addEventListener("fetch", () => {})'))
 fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"青禾集"}')
 // A bundle and the entry page with the build's compressed copies beside them.
 const bundle = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => '社区市集' + i)) + '\n'
@@ -113,11 +114,13 @@ describe('the web form', () => {
   it.each([
     ['/sw.js', /javascript/],
     ['/manifest.webmanifest', /^application\/manifest\+json/],
-  ])('asks for %s afresh every time, so a new build is found at the next start', async (url, type) => {
-    const r = await local.inject({ method: 'GET', url })
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['content-type']).toMatch(type)
-    expect(r.headers['cache-control']).toBe('no-cache')
+  ])('asks for %s afresh every time, also in its compressed copy, so a new build is found at the next start', async (url, type) => {
+    for (const encoding of ['identity', 'br']) {
+      const r = await local.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toMatch(type)
+      expect(r.headers['cache-control']).toBe('no-cache')
+    }
   })
 
   it('hands the settings to the app, following the address it was opened at when none is configured', async () => {

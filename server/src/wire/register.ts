@@ -111,7 +111,7 @@ async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply:
 
   const userid = readUserid(form.userid)
   if (userid === 'bad') return failure(`参数格式不正确：userid`)
-  let subjectId: number | null = null
+  let subjectId: number | null
   if (def.access === 'public-read') {
     subjectId = userid ?? viewer?.id ?? null
   } else {

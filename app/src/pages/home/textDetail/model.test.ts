@@ -246,7 +246,7 @@ describe('work detail: a visitor of a shared link', () => {
     expect(page.state.commentList).toHaveLength(1)
     expect(page.state.user).toBe('')
 
-    for (const act of [() => page.createZan(1), () => page.follow(), () => page.openComment()]) {
+    for (const act of [() => page.createZan(1), () => page.follow(), () => page.openComment()] as Array<() => unknown>) {
       await act()
       expect(t.routes()).toEqual(['pages/home/textDetail?id=5&Bid=0&is_folow=1&is_zan=1&LikeCount=7', 'pages/login/loginTwo'])
       t.app.host.navigation().back()
