@@ -17,6 +17,7 @@ import * as startup from './100_startup.ts'
 import * as serverKeys from './101_server_keys.ts'
 import * as money from './090_money.ts'
 import * as paymentQueries from './091_payment_queries.ts'
+import * as settlementSweep from './092_settlement_sweep.ts'
 import * as secondEntryFees from './120_second_entry_fees.ts'
 import * as bargainCutLimits from './130_bargain_cut_limits.ts'
 import * as storeGrid from './140_store_grid.ts'
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '101_server_keys': serverKeys,
   '090_money': money,
   '091_payment_queries': paymentQueries,
+  '092_settlement_sweep': settlementSweep,
   '120_second_entry_fees': secondEntryFees,
   '130_bargain_cut_limits': bargainCutLimits,
   '140_store_grid': storeGrid,
