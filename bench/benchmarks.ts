@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiName } from '../protocol/endpoints.ts'
 import { ApiPathTable } from '../protocol/endpoints.ts'
 import { feedBenchmarks } from './feed.ts'
+import { searchBenchmarks } from './search.ts'
 import type { Measured, Target } from './load.ts'
 import { shopBenchmarks } from './shops.ts'
 
@@ -64,4 +65,5 @@ export const benchmarks: Benchmark[] = [
   { name: 'unknown method (404)', request: ({ cookie }) => ({ ...method('UpdatePwd', { userid: 0 }, cookie), path: '/WebService/DefaultService.asmx/NoSuchMethod' }) },
   ...feedBenchmarks,
   ...shopBenchmarks,
+  ...searchBenchmarks,
 ]

@@ -89,7 +89,8 @@ export const web = defineDomain({
         // asked for afresh each time: a new build is found at the next start.
         setHeaders: (res, file) => {
           const immutable = file.includes(`${path.sep}assets${path.sep}`)
-          const name = path.basename(file)
+          // A compressed copy (sw.js.br) is named by the file it stands for.
+          const name = path.basename(file).replace(/\.(br|gz)$/, '')
           if (BUILD_NAMING.has(name)) res.header('cache-control', 'no-cache')
           else res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
         },

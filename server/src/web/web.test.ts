@@ -24,6 +24,7 @@ fs.writeFileSync(path.join(appDir, 'assets', 'feed-def456.js.gz'), zlib.gzipSync
 const indexHtml = fs.readFileSync(path.join(appDir, 'index.html'))
 fs.writeFileSync(path.join(appDir, 'index.html.br'), zlib.brotliCompressSync(indexHtml))
 fs.writeFileSync(path.join(appDir, 'index.html.gz'), zlib.gzipSync(indexHtml))
+fs.writeFileSync(path.join(appDir, 'sw.js.br'), zlib.brotliCompressSync(fs.readFileSync(path.join(appDir, 'sw.js'))))
 
 async function appWith(settings: Record<string, unknown>) {
   return buildTestApp({ domains: [web], settings: { appDir, ...settings } })
@@ -113,10 +114,12 @@ describe('the web form', () => {
     ['/sw.js', /javascript/],
     ['/manifest.webmanifest', /^application\/manifest\+json/],
   ])('asks for %s afresh every time, so a new build is found at the next start', async (url, type) => {
-    const r = await local.inject({ method: 'GET', url })
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['content-type']).toMatch(type)
-    expect(r.headers['cache-control']).toBe('no-cache')
+    for (const accept of ['br', 'identity']) {
+      const r = await local.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toMatch(type)
+      expect(r.headers['cache-control']).toBe('no-cache')
+    }
   })
 
   it('hands the settings to the app, following the address it was opened at when none is configured', async () => {

@@ -93,7 +93,7 @@ const phrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
  * plain walk over the works (stopping at the page's end); on PostgreSQL so do
  * two, which no trigram holds whole. Undefined when nothing can match.
  */
-async function searchIds(db: Db, title: string, size: number, offset: number): Promise<RawBuilder<unknown> | undefined> {
+export async function searchIds(db: Db, title: string, size: number, offset: number): Promise<RawBuilder<unknown> | undefined> {
   const like = sql`lower(w.content) like ${containsPattern(title)} escape '\\'`
   const length = [...title].length
   const plain = sql`select w.id from works w where ${sql.raw('w.hidden = 0 and w.author_deleted = 0')} and ${like} order by w.id desc limit ${size} offset ${offset}`
