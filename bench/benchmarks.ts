@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiName } from '../protocol/endpoints.ts'
 import { ApiPathTable } from '../protocol/endpoints.ts'
 import { feedBenchmarks } from './feed.ts'
+import { queryBenchmarks } from './queries.ts'
 import { searchBenchmarks } from './search.ts'
 import type { Measured, Target } from './load.ts'
 import { shopBenchmarks } from './shops.ts'
@@ -66,4 +67,5 @@ export const benchmarks: Benchmark[] = [
   ...feedBenchmarks,
   ...shopBenchmarks,
   ...searchBenchmarks,
+  ...queryBenchmarks,
 ]
