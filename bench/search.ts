@@ -30,7 +30,7 @@ async function seedWorks(db: Db, count: number): Promise<void> {
     insert into works (user_id, content, file_url, release_type, cover, store_id, goods_id, material_json, production_process, product_intro, info, region, like_count, created_at)
     select ${first} + (i % 100), '社区市集第' || i || '期：' || substr(${WORDS}, (i % 14) * 2 + 1, 2) || '和' || substr(${WORDS}, ((i / 14) % 14) * 2 + 1, 4)
         || case when i % 50000 = 7 then '，榴莲到货' else '' end,
-      'uploads/ab/ab00000000000000000000000000000010.jpg', 0, '', 0, 0, '[]', '', '', '', '', 0, ${now} + i
+      'uploads/ab/ab00000000000000000000000000000010.jpg', 0, '', 0, 0, '[]', '', '', '', '', 0, cast(${now} as bigint) + i
     from n`.execute(db)
   await sql`analyze`.execute(db)
 }
