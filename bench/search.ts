@@ -35,9 +35,12 @@ async function seedWorks(db: Db, count: number): Promise<void> {
   await sql`analyze`.execute(db)
 }
 
-/** The walk of before: newest first, every text compared until the page is full. */
+/**
+ * The walk of before: newest first, every text compared until the page is
+ * full. The expression is written so that no index on lower(content) serves it.
+ */
 const walk = (db: Db, title: string) =>
-  sql`select id from works where hidden = 0 and author_deleted = 0 and lower(content) like ${containsPattern(title)} escape '\\' order by id desc limit 20`.execute(db)
+  sql`select id from works where hidden = 0 and author_deleted = 0 and (lower(content) || '') like ${containsPattern(title)} escape '\\' order by id desc limit 20`.execute(db)
 
 const scanRoute = defineDomain({
   name: 'bench-search-scan',

@@ -93,8 +93,11 @@ describe('the web form', () => {
       expect(r.headers['content-encoding']).toBe('br')
       expect(JSON.parse(decoded(r).toString())).toEqual(big)
       expect(r.rawPayload.length).toBeLessThan(JSON.stringify(big).length / 5)
-      const gz = await app.inject({ method: 'POST', url: '/big', headers: { 'accept-encoding': 'gzip' } })
-      expect(JSON.parse(decoded(gz).toString())).toEqual(big)
+      for (const accept of ['gzip', 'br;q=0, gzip;q=0.5']) {
+        const gz = await app.inject({ method: 'POST', url: '/big', headers: { 'accept-encoding': accept } })
+        expect(gz.headers['content-encoding']).toBe('gzip')
+        expect(JSON.parse(decoded(gz).toString())).toEqual(big)
+      }
       const small = await app.inject({ method: 'POST', url: '/small', headers: { 'accept-encoding': 'gzip, br' } })
       expect(small.headers['content-encoding']).toBeUndefined()
       const plain = await app.inject({ method: 'POST', url: '/big' })
