@@ -93,6 +93,18 @@ function fontFile(cssFile: string, ext: string, base64: string): string {
   return rel.startsWith('.') ? rel : `./${rel}`
 }
 
+/**
+ * `npm run dev:app`: the pages from source with hot reload, and everything
+ * the server answers passed on to a server running beside it (`npm run dev`;
+ * another with QH_SERVER). The Host header goes along unchanged, so the
+ * server addresses the app's settings, pictures and cashier to this dev
+ * server and its origin check takes the page's requests as its own.
+ */
+function serverProxy(target: string): Record<string, { target: string; changeOrigin: false }> {
+  const paths = ['^/(WebService|webservice)/', '^/Handler/', '^/uploads/', '^/imgserver/', '^/app-settings\\.js$', '^/console(/|$)', '^/(health|ready|metrics)$']
+  return Object.fromEntries(paths.map((p) => [p, { target, changeOrigin: false }]))
+}
+
 export default defineConfig({
   root: appRoot,
   base: '/',
@@ -102,6 +114,7 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxUnits(), localFontsOnly()] } },
   server: {
     fs: { allow: [resolve(appRoot, '..')] },
+    proxy: serverProxy(process.env.QH_SERVER ?? 'http://localhost:3000'),
   },
   build: {
     outDir: resolve(appRoot, '../dist/app'),

@@ -1,11 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiName } from '../protocol/endpoints.ts'
 import { ApiPathTable } from '../protocol/endpoints.ts'
-import { feedBenchmarks } from './feed.ts'
-import { queryBenchmarks } from './queries.ts'
-import { searchBenchmarks } from './search.ts'
 import type { Measured, Target } from './load.ts'
-import { shopBenchmarks } from './shops.ts'
 
 /** What a benchmark sends; the harness measures it against a bare route that replays the same reply. */
 export interface BenchRequest {
@@ -58,14 +54,3 @@ export function method(name: ApiName, form: Record<string, string | number>, coo
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
   }
 }
-
-/** Every benchmark; areas add theirs here (hot methods: feed, work detail, store lists, goods detail). */
-export const benchmarks: Benchmark[] = [
-  { name: 'health', request: () => ({ method: 'GET', path: '/health' }) },
-  { name: 'app settings script', request: () => ({ method: 'GET', path: '/app-settings.js' }) },
-  { name: 'unknown method (404)', request: ({ cookie }) => ({ ...method('UpdatePwd', { userid: 0 }, cookie), path: '/WebService/DefaultService.asmx/NoSuchMethod' }) },
-  ...feedBenchmarks,
-  ...shopBenchmarks,
-  ...searchBenchmarks,
-  ...queryBenchmarks,
-]

@@ -89,7 +89,7 @@ async function main() {
     check(`Lighthouse best practices ${Math.round((category.score ?? 0) * 100)}`, failed.length === 0, failed.map((a) => a.id).join(', ') || 'no failed audits')
 
     const version = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version
-    console.log(`Installability, Chromium ${(await browser.version())}, Lighthouse ${version}`)
+    console.log(`Installability, Chromium ${browser.version()}, Lighthouse ${version}`)
     const width = Math.max(...checks.map((c) => c.name.length))
     for (const c of checks) console.log(`${c.ok ? 'pass' : 'FAIL'}  ${c.name.padEnd(width)}  ${c.detail}`)
     if (checks.some((c) => !c.ok)) process.exitCode = 1

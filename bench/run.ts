@@ -3,7 +3,8 @@ import os from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { seedDemo } from '../server/src/ops/demo.ts'
 import { openSession } from '../server/src/users/sessions.ts'
-import { benchmarks, type BenchRequest } from './benchmarks.ts'
+import type { BenchRequest } from './benchmarks.ts'
+import { benchmarks } from './list.ts'
 import { connections, interleaved, rounds, seconds, type Measured } from './load.ts'
 import { benchServer } from './server.ts'
 
@@ -101,6 +102,8 @@ async function main() {
 // The front-end benchmarks drive the built app in chromium and print their own figures.
 const pageBenches: Record<string, () => Promise<unknown>> = {
   'first-open': () => import('./first-open.ts'),
+  // Not a page, but a server of its own with a flood beside the measured requests.
+  'signin-flood': () => import('./signin-flood.ts'),
 }
 
 ;(filter && pageBenches[filter] ? pageBenches[filter]() : main()).catch((err) => {

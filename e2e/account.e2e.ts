@@ -72,6 +72,12 @@ describe.skipIf(!hasBrowser)('account journey in the web form', () => {
     await page.getByRole('heading', { name: '账号注册' }).waitFor()
     expect(hashOf(page)).toBe('#/pages/login/register')
 
+    // A twelfth digit typed by mistake stays in the field and the check names it.
+    await page.getByPlaceholder('请输入手机号').last().pressSequentially(PHONE + '9')
+    expect(await page.getByPlaceholder('请输入手机号').last().inputValue()).toBe(PHONE + '9')
+    await page.getByRole('button', { name: '注册' }).click()
+    await page.getByText('请输入正确手机号').waitFor()
+
     await page.getByPlaceholder('请输入手机号').last().fill(PHONE)
     await page.getByRole('button', { name: '获取验证码' }).last().click()
     await page.getByText('发送成功').waitFor()
@@ -114,5 +120,22 @@ describe.skipIf(!hasBrowser)('account journey in the web form', () => {
     expect(reply.status).toBe(1)
     expect(reply.data).not.toHaveProperty('Phone')
     expect(errors).toEqual([])
+  })
+
+  it('after five wrong passwords tells how long to wait, and the right one waits too', async () => {
+    await page.getByPlaceholder('请输入手机号').last().fill(PHONE)
+    const tryPassword = async (pwd: string, toast: string) => {
+      await page.getByPlaceholder('请输入密码').last().fill(pwd)
+      await page.locator('.auth__submit').click()
+      await page.locator('.van-toast', { hasText: toast }).waitFor()
+      await page.locator('.van-toast', { hasText: toast }).waitFor({ state: 'hidden' })
+    }
+    for (let i = 0; i < 5; i++) await tryPassword(`wrong-${i}`, '登录失败')
+    await page.getByPlaceholder('请输入密码').last().fill(PASSWORD)
+    await page.locator('.auth__submit').click()
+    await page.locator('.van-toast', { hasText: '密码错误次数过多，请1分钟后再试，或使用验证码登录' }).waitFor()
+    await shot(page, 'account-sign-in-locked')
+    expect(hashOf(page)).toBe('#/pages/login/loginTwo')
+    expect(await storedKeys(page)).toEqual([])
   })
 })

@@ -35,6 +35,8 @@ describe.skipIf(!hasBrowser)('operator console in a desktop browser', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.stat', { hasText: '待审核店铺' }).waitFor()
     expect(await page.locator('.stat', { hasText: '待审核店铺' }).locator('.n').textContent()).toBe('1')
+    // The provider that runs, in view: here the sandbox, which takes no money.
+    expect(await page.locator('.stat', { hasText: '支付渠道' }).locator('.n').textContent()).toBe('沙箱')
     await shot(page, 'console-overview')
 
     await page.locator('nav a', { hasText: '店铺审核' }).click()
@@ -98,6 +100,7 @@ describe.skipIf(!hasBrowser)('operator console in a desktop browser', () => {
 
   it('shows the other pages, and signs out', async () => {
     for (const [hash, name] of [
+      ['#/settlement', 'console-settlement'],
       ['#/withdrawals', 'console-withdrawals'],
       ['#/banners', 'console-banners'],
       ['#/bargains', 'console-bargains'],

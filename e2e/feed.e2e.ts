@@ -132,12 +132,20 @@ describe.skipIf(!hasBrowser)('the home feed', () => {
     await detail.locator('.bar__input').fill(COMMENT)
     await detail.locator('.bar__send').click()
     await detail.locator('.comment__text', { hasText: COMMENT }).waitFor()
-    await reader.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.detail__slide')].every((i) => i.complete && i.naturalWidth > 0))
-    // The carousel takes the first picture's proportions and every picture fills it, with no grey band below.
-    const boxes = await detail.locator('.detail__carousel, .detail__slide').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))
-    const first = await detail.locator('.detail__slide').first().evaluate((i: HTMLImageElement) => i.naturalHeight / i.naturalWidth)
-    expect(boxes[0]).toBe(Math.round(PHONE_VIEWPORT.width * Math.min(5 / 4, Math.max(3 / 4, first))))
-    expect(new Set(boxes)).toEqual(new Set([boxes[0]]))
+    await reader.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.qh-frame:not([style*="display: none"]) .detail-pics img')].every((i) => i.complete && i.naturalWidth > 0))
+    // Author row, text, then the two pictures: equal squares side by side.
+    const top = async (sel: string) => (await detail.locator(sel).first().boundingBox())!.y
+    expect(await top('.author')).toBeLessThan(await top('.detail__text'))
+    expect(await top('.detail__text')).toBeLessThan(await top('.detail-pics'))
+    const squares = await detail.locator('.detail-pics--two .detail-pics__item').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.width), Math.round(r.height), Math.round(r.top)]))
+    expect(squares).toHaveLength(2)
+    expect(squares[0]![0]).toBeGreaterThan(150)
+    for (const [w, h, y] of squares) expect([w, h, y]).toEqual([squares[0]![0], squares[0]![0], squares[0]![2]])
+    // Tapping the second previews both, from the second.
+    await detail.locator('.detail-pics__item').nth(1).click()
+    await reader.locator('.van-image-preview__index', { hasText: '2 / 2' }).waitFor()
+    await reader.locator('.van-image-preview__close-icon').click()
+    await reader.locator('.van-image-preview').waitFor({ state: 'hidden' })
     await toastsGone(reader)
     await shot(reader, 'work-detail-after-comment')
 

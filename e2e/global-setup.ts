@@ -8,5 +8,6 @@ const root = path.resolve(import.meta.dirname, '..')
 export default function setup() {
   const index = path.join(root, 'dist', 'app', 'index.html')
   if (fs.existsSync(index) && process.env.QH_E2E_BUILD !== '1') return
-  execFileSync('npm', ['run', '-s', 'build'], { cwd: root, stdio: 'inherit' })
+  // vitest sets NODE_ENV=test, and a build under it is no production build (no service worker).
+  execFileSync('npm', ['run', '-s', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { hasBrowser, openBrowser, PHONE_VIEWPORT, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
 
@@ -150,10 +151,16 @@ describe.skipIf(!hasBrowser)('a new build of the installed app', () => {
 
   /** Publishes build `n`: its index.html names it, and the worker's list carries the new revision. */
   function publish(n: number) {
-    const index = path.join(appDir, 'index.html')
-    fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace(/(<meta name="qh-build"[^>]*>)?<\/head>/, `<meta name="qh-build" content="${n}"></head>`))
-    const sw = path.join(appDir, 'sw.js')
-    fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/(url:"index.html",revision:")[^"]*"/, `$1build-${n}"`))
+    const rewrite = (name: string, change: (text: string) => string) => {
+      const file = path.join(appDir, name)
+      fs.writeFileSync(file, change(fs.readFileSync(file, 'utf8')))
+      // As a build would, with compressed copies of the new text.
+      for (const [suffix, compress] of [['.br', zlib.brotliCompressSync], ['.gz', zlib.gzipSync]] as const) {
+        if (fs.existsSync(file + suffix)) fs.writeFileSync(file + suffix, compress(fs.readFileSync(file)))
+      }
+    }
+    rewrite('index.html', (t) => t.replace(/(<meta name="qh-build"[^>]*>)?<\/head>/, `<meta name="qh-build" content="${n}"></head>`))
+    rewrite('sw.js', (t) => t.replace(/(url:"index.html",revision:")[^"]*"/, `$1build-${n}"`))
   }
   const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="qh-build"]')?.getAttribute('content') ?? 'first')
   const lookForUpdate = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.ready).update())

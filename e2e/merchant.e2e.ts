@@ -152,6 +152,12 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
     await signInThroughApi(p, server.url, SHOPPER)
     await p.goto(server.url + '#/pages/user/index', { waitUntil: 'networkidle' })
     await top(p).locator('.my__menu').click()
+    // The phone's back closes the side menu and stays on the My page, in the app.
+    await top(p).locator('.my__drawer').waitFor()
+    await p.goBack()
+    await top(p).locator('.my__drawer').waitFor({ state: 'detached' })
+    await routeIs(p, 'pages/user/index')
+    await top(p).locator('.my__menu').click()
     await top(p).locator('.my__entry', { hasText: '商家入驻' }).click()
     await routeIs(p, 'pages/user/modules/shopForm')
     const form = top(p)

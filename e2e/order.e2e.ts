@@ -62,8 +62,8 @@ interface Journey {
 }
 
 /** A demo server, the new buyer and the store's owner signed in, each in a browser context of their own. */
-async function startJourney(): Promise<Journey> {
-  const server = await startServer({ demo: true })
+async function startJourney(env: Record<string, string> = {}): Promise<Journey> {
+  const server = await startServer({ demo: true, env })
   await createUser(server, BUYER.phone, BUYER.name)
   const { browser, page: buyer } = await openBrowser()
   const owner = await (await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage()
@@ -96,7 +96,8 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
   let orderCode = ''
 
   beforeAll(async () => {
-    j = await startJourney()
+    // The platform keeps 5%: the owner is credited 121.60 of the 128.00 paid.
+    j = await startJourney({ COMMISSION_PERCENT: '5' })
     ;({ buyer, owner } = j)
   })
   afterAll(() => endJourney(j))
@@ -214,6 +215,33 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
     await card.waitFor({ state: 'detached' })
     await orders.getByRole('tab', { name: /已完成/ }).click()
     await orders.locator('.order-card', { hasText: orderCode }).waitFor()
+    expect(j.errors).toEqual([])
+  })
+
+  it('the store\'s owner finds the money in the wallet as "订单收入", less the commission, and withdraws it', async () => {
+    const before = (await api<number>(owner, '/WebService/DefaultService.asmx/GetUserAccountBalance', {})).data
+    await owner.goto(`${j.server.url}#/pages/plugins/withdraw`, { waitUntil: 'networkidle' })
+    const wallet = shown(owner)
+    const income = wallet.locator('.flow', { hasText: '订单收入' }).filter({ hasText: '121.6' })
+    await income.first().waitFor()
+    await wallet.locator('.wallet__money', { hasText: String(before) }).waitFor()
+    await toastsGone(owner)
+    await shot(owner, 'order-9b-merchant-wallet')
+    await wallet.getByRole('button', { name: '申请提现' }).click()
+    await hashStarts(owner, '#/pages/plugins/withdrawForm')
+    const form = shown(owner)
+    await form.getByPlaceholder('请输入提现金额').fill('121.6')
+    await form.getByPlaceholder('请输入开户银行').fill('中国银行')
+    await form.getByPlaceholder('请输入银行卡号').fill('6216600012345678')
+    const rest = form.getByPlaceholder('请输入', { exact: true })
+    await rest.nth(0).fill('13800000004')
+    await rest.nth(1).fill('赵青山')
+    await rest.nth(2).fill('370102198801011234')
+    await form.getByRole('button', { name: '申请提现' }).click()
+    await owner.getByText('已提交申请').waitFor()
+    await hashIs(owner, '#/pages/user/index')
+    const after = (await api<number>(owner, '/WebService/DefaultService.asmx/GetUserAccountBalance', {})).data
+    expect(Math.round((before - after) * 100)).toBe(121_60)
     expect(j.errors).toEqual([])
   })
 })

@@ -247,7 +247,28 @@ describe.skipIf(!hasBrowser)('the web platform', () => {
     await page.mouse.down()
     await page.mouse.move(box.x + 150, box.y + 150, { steps: 5 })
     await page.mouse.up()
+    // Without MAP_TILE_URL the map says so, and picking by position goes on over the grid.
+    await page.locator('.qh-map__no-source', { hasText: '未设置地图来源' }).waitFor()
     await shot(page, 'platform-map-picker')
+    // Two fingers moving apart zoom in.
+    const zoomed = Number(await page.locator('.qh-map__canvas').getAttribute('data-zoom'))
+    await page.locator('.qh-map__leaflet').evaluate(async (el) => {
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const fingers = (d: number) => [1, 2].map((id) => new Touch({ identifier: id, target: el, clientX: cx + (id === 1 ? -d : d), clientY: cy }))
+      const send = (type: string, d: number) => {
+        const touches = type === 'touchend' ? [] : fingers(d)
+        el.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: fingers(d), bubbles: true, cancelable: true }))
+      }
+      send('touchstart', 20)
+      for (let d = 40; d <= 140; d += 20) {
+        send('touchmove', d)
+        await new Promise((r) => requestAnimationFrame(r))
+      }
+      send('touchend', 140)
+    })
+    await expect.poll(async () => Number(await page.locator('.qh-map__canvas').getAttribute('data-zoom'))).toBeGreaterThan(zoomed)
     await page.locator('.qh-map__ok').click()
     await page.waitForFunction(() => document.querySelector('#out')?.textContent?.startsWith('pick: {'))
     const place = JSON.parse((await answer())!.slice('pick: '.length))

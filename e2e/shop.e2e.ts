@@ -144,6 +144,12 @@ describe.skipIf(!hasBrowser)('shopping: from the shop tab to the cart', () => {
     await shown(page).locator('.bar__add').first().click()
     const sheet = shown(page).locator('.sheet')
     await sheet.waitFor()
+    // The phone's back closes the sheet the page drew and keeps the page.
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/shop\/goodsDetail\?id=/)
+    await shown(page).locator('.bar__add').first().click()
+    await sheet.waitFor()
     await sheet.getByRole('button', { name: '100g罐装' }).click()
     await sheet.getByRole('button', { name: '增加' }).click()
     expect(await sheet.locator('.sheet__price').textContent()).toBe('¥238')
@@ -191,5 +197,9 @@ describe.skipIf(!hasBrowser)('shopping: from the shop tab to the cart', () => {
     await again.getByRole('checkbox').click()
     await shown(page).getByRole('button', { name: '结算' }).click()
     await hashIs(page, '#/pages/order/orderSubmit?type=goods&goodMoney=476.00')
+    // The confirmation shows the cart's total as the cart wrote it.
+    await shown(page).locator('.pay-bar__total', { hasText: '￥476.00' }).waitFor()
+    await toastsGone(page)
+    await shot(page, 'order-submit-from-cart')
   })
 })

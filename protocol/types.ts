@@ -81,6 +81,9 @@ export interface Work {
 }
 
 export const WorkReleaseType = { pictures: 0, video: 1 } as const
+
+/** The most pictures one work carries: the publish form stops there, and the server refuses more. */
+export const WORK_PICTURES_MAX = 50
 export type WorkReleaseType = (typeof WorkReleaseType)[keyof typeof WorkReleaseType]
 
 /** The current app package (`Getaction`, action "getapp"). */

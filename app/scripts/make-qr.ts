@@ -80,7 +80,8 @@ export async function qrPicture(address: string): Promise<Buffer> {
     .toBuffer()
 }
 
-async function main(): Promise<void> {
+/** Draws the download QR code into the pictures the build copies. */
+export async function writeQrCode(): Promise<void> {
   const { address, configured } = downloadPageAddress(process.env)
   if (!configured) console.warn(`make-qr: neither DOWNLOAD_PAGE_URL nor PUBLIC_BASE is set; the download QR code leads to ${address}`)
   await mkdir(staticDir, { recursive: true })
@@ -88,4 +89,4 @@ async function main(): Promise<void> {
   console.log(`download QR code for ${address}`)
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main()
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await writeQrCode()

@@ -5,7 +5,7 @@ import { pages } from './pages.ts'
 import { createServices } from './common/services.ts'
 import { isAppFailure } from './common/failure.ts'
 import { createWebPlatform } from './platform/web/index.ts'
-import { closeTopOverlay } from './platform/web/overlays.ts'
+import { closeTopOverlay, watchOverlays } from './platform/web/overlays.ts'
 import { deepLinkRoute, launch } from './launch.ts'
 import { bindHistory } from './host/webHistory.ts'
 import HostView from './host/HostView.vue'
@@ -34,6 +34,7 @@ launch(app, location.hash)
 bindHistory(app.host, window, {
   linkRoute: (hash) => deepLinkRoute(app, hash) ?? (/^#?\/?$/.test(hash) ? '/' : undefined),
   closeOverlay: closeTopOverlay,
+  watchOverlays,
 })
 
 // Shared links the system hands to the running app open their page in it.

@@ -18,6 +18,8 @@ export interface AppSettings {
   releasePublicKey: string
   /** Map tile address template with {z}, {x}, {y}; empty for a map without tiles. */
   mapTileUrl: string
+  /** The tile source's credit line, shown on the map as its terms ask. */
+  mapTileAttribution: string
   /** The sandbox cashier the web form opens for a payment; empty for the API server's own. */
   cashierBase: string
   /** Cookie of a signed-in visit to the outside video site; sent by `Http.GET` only. */
@@ -60,6 +62,7 @@ export function readSettings(given: Partial<AppSettings> | undefined, origin: st
     testPicture: g.testPicture || '/static/logo1.png',
     releasePublicKey: g.releasePublicKey ?? '',
     mapTileUrl: g.mapTileUrl ?? '',
+    mapTileAttribution: g.mapTileAttribution ?? '',
     cashierBase: g.cashierBase || joinBase(apiBase, 'Handler/PaymentHandler.ashx?action=cashier'),
     outsideCookie: g.outsideCookie ?? '',
   }

@@ -8,13 +8,17 @@ import rateLimit from '@fastify/rate-limit'
 import { openDatabase, type Db } from './db/index.ts'
 import { migrateToLatest, pendingMigrations } from './db/migrate.ts'
 import type { Domain } from './domain.ts'
+import { cspDirectives } from './csp.ts'
 import { domains as allDomains } from './domains.ts'
+import { registerMetrics } from './metrics.ts'
 import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
+import { isMissingPackage, NO_PACKAGE_PAGE } from './web/no-package.ts'
 import { compressWholeReplies } from './wire/compression.ts'
 import { failure, WireText } from './wire/envelope.ts'
 import { parseForm } from './wire/form.ts'
-import { envelopeOfError, registerMethods } from './wire/register.ts'
+import { drainBody } from './wire/drain.ts'
+import { envelopeOfError, isTooLarge, registerMethods } from './wire/register.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -90,18 +94,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(compress, { global: true, threshold: COMPRESS_ABOVE, encodings: ['br', 'gzip'] })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1 } })
 
-  app.setErrorHandler((err, request, reply) => {
+  app.setErrorHandler(async (err, request, reply) => {
     // Methods always answer 200 with the envelope; file requests keep their 4xx
     // (a refused path is 403, a throttled one 429) so caches and browsers see it.
     const status = (err as { statusCode?: number }).statusCode
     const isFile = request.method === 'GET' || request.method === 'HEAD'
     const code = isFile ? (status && status >= 400 && status < 500 ? status : 404) : 200
-    reply.code(code).header('cache-control', 'no-store').send(envelopeOfError(err, request))
+    if (isTooLarge(err)) await drainBody(request.raw)
+    return reply.code(code).header('cache-control', 'no-store').send(envelopeOfError(err, request))
   })
   // Unknown paths are throttled too, so probing for valid addresses costs the same.
-  app.setNotFoundHandler(settings.rateLimitMax > 0 ? { preHandler: app.rateLimit() } : {}, (_request, reply) => {
+  app.setNotFoundHandler(settings.rateLimitMax > 0 ? { preHandler: app.rateLimit() } : {}, (request, reply) => {
+    // The download page and its QR code send people's browsers to the package;
+    // before one is published they get a page that says so, not a JSON error.
+    if (isMissingPackage(request, settings)) return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NO_PACKAGE_PAGE)
     reply.code(404).send(failure(WireText.noMethod))
   })
+
+  registerMetrics(app, { db, settings })
 
   // For the load balancer and the orchestrator: /health says the process
   // answers, /ready that it can serve (database reachable, schema current).
@@ -153,40 +163,6 @@ async function readinessProblem(db: Db): Promise<string | null> {
     return await Promise.race([check, late])
   } finally {
     clearTimeout(timer)
-  }
-}
-
-function originOf(address: string | undefined): string[] {
-  if (!address) return []
-  try {
-    return [new URL(address).origin]
-  } catch {
-    return []
-  }
-}
-
-/**
- * What a Vue + Vant page needs and no more: our own scripts only (the
- * settings come as a script file, not inline), inline styles (Vant sets
- * style attributes), pictures from here, data:/blob: (previews of chosen
- * pictures) and the image hosts.
- */
-export function cspDirectives(settings: Settings): Record<string, string[]> {
-  const pictures = ["'self'", 'data:', 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl), ...originOf(settings.mapTileUrl)]
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': pictures,
-    'media-src': ["'self'", 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl)],
-    'font-src': ["'self'", 'data:'],
-    // The service worker fetches the pictures it keeps for offline use itself.
-    'connect-src': [...new Set(["'self'", ...originOf(settings.publicBase), ...pictures.slice(3)])],
-    'frame-src': ["'self'"],
-    'frame-ancestors': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
   }
 }
 

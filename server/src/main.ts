@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { describeSettings, loadSettings } from './settings.ts'
+import { describeSettings, loadSettings, startWarnings } from './settings.ts'
 import { seedDemo } from './ops/demo.ts'
 import { domains } from './domains.ts'
 import { startJobRunner, type JobRunner } from './jobs/index.ts'
@@ -14,6 +14,7 @@ async function main() {
   const settings = loadSettings()
   const app = await buildApp(settings)
   app.log.info({ settings: describeSettings(settings) }, 'settings')
+  for (const warning of startWarnings(settings)) app.log.warn(warning)
 
   if (process.argv.includes('--demo')) {
     const seeded = await seedDemo({ db: app.db, settings, log: (line) => app.log.info(line) })

@@ -20,7 +20,7 @@ export async function openRedis(url: string, onError: (err: Error) => void): Pro
     await redis.ping()
   } catch (err) {
     redis.disconnect()
-    throw new Error(`REDIS_URL: cannot reach Redis (${(err as Error).message})`)
+    throw new Error(`REDIS_URL: cannot reach Redis (${(err as Error).message})`, { cause: err })
   }
   return redis
 }

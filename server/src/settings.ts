@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { describeDatabaseUrl, isKnownDatabaseUrl } from './db/address.ts'
 import { describeRedisUrl } from './redis.ts'
+import { parseStorageUrl } from './uploads/storage-url.ts'
 
 /**
  * Every setting of the server. Each one comes from the environment and has a
@@ -35,6 +36,16 @@ export interface Settings {
   dbPoolSize: number
   /** Where uploads, the image server's files and the default SQLite file live. */
   dataDir: string
+  /** `s3://bucket/prefix`: uploads and the image server's files in an S3-compatible store instead of the data folder. */
+  storageUrl: string | undefined
+  /** The store's address (an S3-compatible server); undefined: AWS S3 of the region. */
+  s3Endpoint: string | undefined
+  s3Region: string
+  s3AccessKeyId: string | undefined
+  /** Secret: the store's secret key. Without the two keys the SDK's usual sources (environment, instance role) are used. */
+  s3SecretAccessKey: string | undefined
+  /** Bucket in the path (`endpoint/bucket/key`), as most S3-compatible servers want. */
+  s3ForcePathStyle: boolean
   /** The built app (vite's output) that the server serves at "/" and as the web form. */
   appDir: string
   /** Whether the session cookie carries `Secure` (on behind HTTPS). */
@@ -69,14 +80,23 @@ export interface Settings {
   alipayPublicKey: string | undefined
   /** SMS provider: the outbox (codes kept for the operator) or a real one. */
   smsProvider: string
-  /** Secret: key for a real SMS provider. */
+  /** Secret: key for a real SMS provider (aliyun: `<AccessKeyId>:<AccessKeySecret>`). */
   smsApiKey: string | undefined
+  /** The approved signature and template of the code text (aliyun). */
+  smsSignName: string | undefined
+  smsTemplateCode: string | undefined
+  /** The SMS service's address, ending in "/". */
+  smsEndpoint: string
   /** Secret: password of the demo accounts; a random one is made (and printed once) when unset. */
   demoPassword: string | undefined
   /** Extra values handed to the app through /app-settings.js. */
   testPicture: string | undefined
   releasePublicKey: string | undefined
   mapTileUrl: string | undefined
+  /** The credit line the tile source's terms ask for, shown on the map. */
+  mapTileAttribution: string | undefined
+  /** Secret: a scraper sending it as `Authorization: Bearer …` may read /metrics from anywhere (otherwise only from this machine). */
+  metricsToken: string | undefined
   /** Secret: the operator console's sign-in token; unset (and no password hash) leaves the console off. */
   operatorToken: string | undefined
   /** Secret: the operator console's password as a scrypt hash (`npm run ops -- console-password-hash`). */
@@ -98,7 +118,7 @@ export interface Settings {
 }
 
 /** Names of the settings that must never be logged or shown. */
-export const SECRET_SETTINGS = ['alipayPrivateKey', 'smsApiKey', 'demoPassword', 'operatorToken', 'operatorPasswordHash'] as const satisfies readonly (keyof Settings)[]
+export const SECRET_SETTINGS = ['alipayPrivateKey', 's3SecretAccessKey', 'smsApiKey', 'demoPassword', 'metricsToken', 'operatorToken', 'operatorPasswordHash'] as const satisfies readonly (keyof Settings)[]
 
 type Env = Record<string, string | undefined>
 
@@ -155,6 +175,7 @@ function url(name: string, v: string | undefined): string | undefined {
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? 'data')
   const publicBase = withSlash(url('PUBLIC_BASE', text(env, 'PUBLIC_BASE')))
+  const paymentProvider = text(env, 'PAYMENT_PROVIDER')
   const settings: Settings = {
     port: int(env, 'PORT', 3000),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -168,6 +189,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     databaseUrl: text(env, 'DATABASE_URL') ?? path.join(dataDir, 'qinghe.sqlite'),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10),
     dataDir,
+    storageUrl: text(env, 'STORAGE_URL'),
+    s3Endpoint: url('S3_ENDPOINT', text(env, 'S3_ENDPOINT')),
+    s3Region: text(env, 'S3_REGION') ?? 'us-east-1',
+    s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+    s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
+    s3ForcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', text(env, 'S3_ENDPOINT') !== undefined),
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(import.meta.dirname, '../../dist/app')),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicBase?.startsWith('https:') ?? false),
     sessionTtlMs: int(env, 'SESSION_TTL_DAYS', 30) * 24 * 3600 * 1000,
@@ -182,17 +209,22 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: bool(env, 'TRUST_PROXY', false),
     redisUrl: text(env, 'REDIS_URL'),
     redisPrefix: text(env, 'REDIS_PREFIX') ?? 'qh:',
-    paymentProvider: (text(env, 'PAYMENT_PROVIDER') ?? 'sandbox') as Settings['paymentProvider'],
+    paymentProvider: (paymentProvider ?? 'sandbox') as Settings['paymentProvider'],
     alipayAppId: text(env, 'ALIPAY_APP_ID'),
     alipayGateway: text(env, 'ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do',
     alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY'),
     alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY'),
     smsProvider: text(env, 'SMS_PROVIDER') ?? 'outbox',
     smsApiKey: text(env, 'SMS_API_KEY'),
+    smsSignName: text(env, 'SMS_SIGN_NAME'),
+    smsTemplateCode: text(env, 'SMS_TEMPLATE_CODE'),
+    smsEndpoint: withSlash(url('SMS_ENDPOINT', text(env, 'SMS_ENDPOINT'))) ?? 'https://dysmsapi.aliyuncs.com/',
     demoPassword: text(env, 'DEMO_PASSWORD'),
     testPicture: text(env, 'TEST_PICTURE'),
     releasePublicKey: text(env, 'RELEASE_PUBLIC_KEY'),
     mapTileUrl: text(env, 'MAP_TILE_URL'),
+    mapTileAttribution: text(env, 'MAP_TILE_ATTRIBUTION'),
+    metricsToken: text(env, 'METRICS_TOKEN'),
     operatorToken: text(env, 'OPERATOR_TOKEN'),
     operatorPasswordHash: text(env, 'OPERATOR_PASSWORD_HASH'),
     operatorSessionIdleMs: int(env, 'OPERATOR_SESSION_MINUTES', 30) * 60_000,
@@ -210,9 +242,18 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (settings.redisUrl !== undefined && !/^rediss?:\/\//i.test(settings.redisUrl)) {
     throw new Error('setting REDIS_URL must be a redis:// or rediss:// address')
   }
+  if (settings.metricsToken !== undefined && settings.metricsToken.length < 16) throw new Error('setting METRICS_TOKEN must have at least 16 characters')
+  if (settings.storageUrl !== undefined) parseStorageUrl(settings.storageUrl)
   if (settings.dbPoolSize < 1) throw new Error('setting DB_POOL_SIZE must be at least 1')
   if (!['sandbox', 'alipay'].includes(settings.paymentProvider)) {
     throw new Error(`setting PAYMENT_PROVIDER must be sandbox or alipay, got "${settings.paymentProvider}"`)
+  }
+  // In the sandbox anyone "pays" by posting the order string: a public https
+  // deployment gets it only when asked for by name (and a warning at start).
+  if (isPublicHttps(settings) && paymentProvider === undefined && overrides.paymentProvider === undefined) {
+    throw new Error(
+      'PUBLIC_BASE is https but PAYMENT_PROVIDER is not set: set PAYMENT_PROVIDER=alipay with its keys, or PAYMENT_PROVIDER=sandbox to run the sandbox cashier, where anyone can pay by posting the order string',
+    )
   }
   if (settings.paymentProvider === 'alipay' && !(settings.alipayAppId && settings.alipayPrivateKey && settings.alipayPublicKey)) {
     throw new Error('PAYMENT_PROVIDER=alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY')
@@ -225,6 +266,24 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     throw new Error('setting OPERATOR_PASSWORD_HASH must be a hash made by `npm run ops -- console-password-hash`')
   }
   return settings
+}
+
+function isPublicHttps(s: Settings): boolean {
+  return s.publicBase?.startsWith('https:') ?? false
+}
+
+/** What the start log warns about: settings that work, but not as a public deployment should. */
+export function startWarnings(s: Settings): string[] {
+  const warnings: string[] = []
+  if (!s.publicBase) {
+    warnings.push(
+      'PUBLIC_BASE is not set: changes are taken only from pages of this machine\'s own addresses (loopback, its host name, its interfaces) and ALLOWED_ORIGINS, and replies give addresses of these only; set PUBLIC_BASE to the public address in production',
+    )
+  }
+  if (s.paymentProvider === 'sandbox' && isPublicHttps(s)) {
+    warnings.push(`PAYMENT_PROVIDER=sandbox on ${s.publicBase}: the sandbox cashier takes no money, and anyone can mark an order paid by posting its order string`)
+  }
+  return warnings
 }
 
 /** The settings as they may be logged: secrets show only whether they are set. */

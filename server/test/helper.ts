@@ -60,7 +60,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<Fastif
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-test-'))
   const settings = loadSettings(
     {},
-    { dataDir, databaseUrl: ':memory:', logLevel: 'silent', rateLimitMax: 0, ...options.settings },
+    // The sandbox named, as an https test deployment must.
+    { dataDir, databaseUrl: ':memory:', logLevel: 'silent', rateLimitMax: 0, paymentProvider: 'sandbox', ...options.settings },
   )
   const cleanUp = async () => {
     await db.destroy()

@@ -11,7 +11,7 @@ export interface ApiResult<T = unknown> {
 }
 
 /** A reply body as it reached the app: the parsed JSON when it is JSON, else the text. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each method replies in its own shape; pages read the fields they know
 export type ReplyBody = any
 
 export type FormData_ = Record<string, unknown>

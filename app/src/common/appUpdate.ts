@@ -1,5 +1,4 @@
 import * as ed from '@noble/ed25519'
-import type { VersionInfo } from '../../../protocol/types.ts'
 import type { PageBase } from './PageBase.ts'
 import { PlatformFailure } from './failure.ts'
 import type { UpdateOffer } from './updateOffer.ts'

@@ -15,13 +15,13 @@ import type { BuildUpdates } from './buildUpdate.ts'
  */
 export interface AppGlobals {
   /** The goods about to be ordered: one Commodity record, or a list of cart items. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- server records handed on as they came
   goodsData: any
   /** The goods record picked for a work being published, or 0 for none. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- server records handed on as they came
   goods: any
   /** The work to play. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- server records handed on as they came
   videoData2: any
 }
 

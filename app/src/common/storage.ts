@@ -13,7 +13,7 @@ export interface KeyValueStore {
  */
 export interface Storage {
   // The value's form is the key's own (a record for "userInfo", a number for "id", ...).
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each key has its own form (above)
   get(key: string): any
   set(key: string, value: unknown): void
   remove(key: string): void

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { PageHost } from './host.ts'
 import { bindHistory } from './webHistory.ts'
 import { pages } from '../pages.ts'
+import { closeTopOverlay, openOverlay, watchOverlays } from '../platform/web/overlays.ts'
 
 /** Lets queued history work and the browser's popstate events run. */
 const settle = async () => {
@@ -71,5 +72,54 @@ describe('web history', () => {
     history.back()
     await settle()
     expect(routes()).toEqual(['pages/user/index'])
+  })
+
+  describe('an overlay over the only page', () => {
+    function loneHost() {
+      const host = new PageHost({ rows: pages, entry: 'pages/home/index', defaultTitle: '青禾集' })
+      host.replaceStack('/pages/user/index')
+      unbind = bindHistory(host, window, { closeOverlay: closeTopOverlay, watchOverlays })
+      return { host, routes: () => host.stack.map((p) => p.route) }
+    }
+    const guarded = () => Boolean((history.state as { guard?: boolean } | null)?.guard)
+
+    it('back closes it and stays in the app on the page, with no guard entry left', async () => {
+      const { routes } = loneHost()
+      await settle()
+      let closed = 0
+      const release = openOverlay(() => closed++)
+      await settle()
+      expect(guarded()).toBe(true)
+      history.back()
+      await settle()
+      expect(closed).toBe(1)
+      release()
+      await settle()
+      expect(routes()).toEqual(['pages/user/index'])
+      expect(location.hash).toBe('#/pages/user/index')
+      expect(guarded()).toBe(false)
+    })
+
+    it('closed on screen, or left for a page opened over it, it takes its guard entry away again', async () => {
+      const { host, routes } = loneHost()
+      await settle()
+      const release = openOverlay(() => undefined)
+      await settle()
+      release()
+      await settle()
+      expect(guarded()).toBe(false)
+
+      openOverlay(() => undefined)
+      await settle()
+      host.open('/pages/user/modules/setting')
+      await settle()
+      closeTopOverlay()
+      await settle()
+      history.back()
+      await settle()
+      expect(routes()).toEqual(['pages/user/index'])
+      expect(location.hash).toBe('#/pages/user/index')
+      expect(guarded()).toBe(false)
+    })
   })
 })

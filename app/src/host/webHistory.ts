@@ -9,6 +9,8 @@ interface Entry {
    * stack name pages that were closed with it (the pages before signing out).
    */
   gen?: string
+  /** An entry that only holds the back button for an overlay over the only page. */
+  guard?: boolean
 }
 
 const newGen = () => Math.random().toString(36).slice(2, 10)
@@ -50,6 +52,8 @@ export interface HistoryOptions {
   linkRoute?: (hash: string) => string | undefined
   /** Closes an overlay that lies over the pages, if one is open; the back button then closes it, not the page. */
   closeOverlay?: () => boolean
+  /** Tells how many overlays are open, each time that changes (see `guard` below). */
+  watchOverlays?: (listener: (open: number) => void) => () => void
 }
 
 export function bindHistory(host: PageHost, win: Window = window, o: HistoryOptions = {}): () => void {
@@ -63,6 +67,14 @@ export function bindHistory(host: PageHost, win: Window = window, o: HistoryOpti
   let gen = typeof state?.gen === 'string' ? state.gen : newGen()
   let ours: (() => void) | undefined
   let queue: Promise<void> = Promise.resolve()
+  /**
+   * History position of the guard entry: over the only page there is no
+   * entry of ours to go back to, and a back would leave the app before an
+   * overlay could be closed. While an overlay lies over that page, an entry
+   * of the same address sits on top, so back lands on our page and closes
+   * the overlay instead.
+   */
+  let guard: number | undefined
 
   const later = (op: () => void | Promise<void>) => {
     queue = queue.then(op).catch(() => undefined)
@@ -79,6 +91,14 @@ export function bindHistory(host: PageHost, win: Window = window, o: HistoryOpti
       setTimeout(done, 600)
     })
 
+  /** Takes the guard entry away again (the overlay was closed on screen, or a page opens over it). */
+  const dropGuard = async () => {
+    if (guard === undefined) return
+    if (cur === guard) await traverse(-1)
+    cur = guard - 1
+    guard = undefined
+  }
+
   const top = host.top
   if (top) h.replaceState({ qh: base, gen } satisfies Entry, '', hashOf(top.route))
 
@@ -86,18 +106,21 @@ export function bindHistory(host: PageHost, win: Window = window, o: HistoryOpti
     if (c.fromHistory) return
     if (c.kind === 'push') {
       const pos = base + c.depth - 1
-      later(() => {
+      later(async () => {
+        await dropGuard()
         h.pushState({ qh: pos, gen } satisfies Entry, '', hashOf(c.route))
         cur = pos
       })
     } else if (c.kind === 'pop') {
       const pos = base + c.depth - 1
       later(async () => {
+        await dropGuard()
         if (cur > pos) await traverse(pos - cur)
         cur = pos
       })
     } else {
       later(async () => {
+        guard = undefined
         if (cur > base) await traverse(base - cur)
         gen = newGen()
         h.replaceState({ qh: base, gen } satisfies Entry, '', hashOf(c.route))
@@ -119,6 +142,13 @@ export function bindHistory(host: PageHost, win: Window = window, o: HistoryOpti
         cur += 1
         h.replaceState({ qh: cur, gen } satisfies Entry, '', hashOf(opened.route))
       }
+      return
+    }
+    if (guard !== undefined && s === guard - 1) {
+      // Back from the guard entry: the overlay closes, the page stays where it is.
+      guard = undefined
+      cur = s
+      o.closeOverlay?.()
       return
     }
     if (s < cur && o.closeOverlay?.()) {
@@ -145,8 +175,21 @@ export function bindHistory(host: PageHost, win: Window = window, o: HistoryOpti
     }
   }
   win.addEventListener('popstate', onPop)
+  const offOverlays = o.watchOverlays?.((open) => {
+    if (open > 0 && guard === undefined && host.stack.length === 1) {
+      later(() => {
+        if (guard !== undefined || cur !== base || host.stack.length !== 1) return
+        h.pushState({ qh: cur + 1, gen, guard: true } satisfies Entry, '', win.location.hash)
+        cur += 1
+        guard = cur
+      })
+    } else if (open === 0 && guard !== undefined) {
+      later(dropGuard)
+    }
+  })
   return () => {
     off()
+    offOverlays?.()
     win.removeEventListener('popstate', onPop)
   }
 }

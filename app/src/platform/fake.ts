@@ -110,7 +110,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     record(name, args)
     const q = queues.get(name)
     const a = (q && q.length ? (q.length > 1 ? q.shift() : q[0]) : defaults[name]) as Answer<Answers[K]>
-    const v = typeof a === 'function' ? await (a as (...x: unknown[]) => Answers[K])(...args) : a
+    const v = typeof a === 'function' ? await (a as (...x: unknown[]) => Answers[K] | Promise<Answers[K]>)(...args) : a
     if (v instanceof Failing) throw new PlatformFailure(v.message)
     return v as Answers[K]
   }

@@ -1,9 +1,10 @@
 import { revokeSession } from '../users/sessions.ts'
 import { createUserRecord, findUserByPhone, type NewUser, type UserRow } from '../users/users.ts'
-import { verifyPassword } from '../users/passwords.ts'
-import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
+import { PasswordChecksBusy, passwordChecksBusy, verifyPassword } from '../users/passwords.ts'
+import { defineMethod, k, refuse, WireText, withMsg, type MethodContext } from '../wire/index.ts'
 import { sendCode, smsProviderOf, useCode } from './sms.ts'
 import { AccountText } from './texts.ts'
+import { clearPasswordTries, countPasswordTry } from './throttle.ts'
 import { userInfo, type OwnUserInfo } from './user-info.ts'
 
 export const PASSWORD_MIN = 6
@@ -16,6 +17,11 @@ export function passwordProblem(pwd: string): string | null {
   if (len < PASSWORD_MIN) return AccountText.shortPassword
   if (len > PASSWORD_MAX) return AccountText.longPassword
   return null
+}
+
+/** A phone number as the log may show it: enough to tell tries apart, not to read it. */
+function maskedPhone(phone: string): string {
+  return phone.slice(0, 3) + '****' + phone.slice(-4)
 }
 
 function isPhoneClash(err: unknown): boolean {
@@ -56,8 +62,21 @@ export const signInByPhone = defineMethod({
   handler: async (input, ctx) => {
     if (input.pwd !== undefined) {
       // A password sign-in never makes an account.
+      // A full password pool refuses before anything is counted or written.
+      if (passwordChecksBusy()) refuse(WireText.tooMany, 0, { wait: 1 })
+      const wait = await countPasswordTry(ctx.db, input.phone)
+      if (wait > 0) {
+        ctx.log.warn({ phone: maskedPhone(input.phone), address: ctx.request.ip }, 'password sign-in throttled')
+        refuse(AccountText.passwordLocked(Math.ceil(wait / 60_000)), 0, { wait: Math.ceil(wait / 1000) })
+      }
       const user = await findUserByPhone(ctx.db, input.phone)
-      if (!user || !(await verifyPassword(input.pwd, user.password_hash))) refuse(AccountText.wrongPassword)
+      // Checked against a stand-in hash when there is no account (or no password): the same cost, the same time.
+      const right = await verifyPassword(input.pwd, user?.password_hash).catch((err: unknown) => {
+        if (err instanceof PasswordChecksBusy) refuse(WireText.tooMany, 0, { wait: 1 })
+        throw err
+      })
+      if (!user || !right) refuse(AccountText.wrongPassword)
+      await clearPasswordTries(ctx.db, input.phone)
       return withMsg(await enter(ctx, user), AccountText.signedIn)
     }
     if (input.code === undefined) refuse(AccountText.noPassword)

@@ -27,6 +27,16 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
+/** Wrong passwords typed for a phone lately (the sign-in throttle, throttle.ts). */
+export interface PasswordFailuresTable {
+  phone: string
+  /** Tries counted since the last right password (or since a day without a wrong one). */
+  failures: number
+  last_failed_at: number
+  /** No password is checked for the phone before this; 0 when not locked. */
+  locked_until: number
+}
+
 /** Written first by every send from an address, so sends from one address count one after the other. */
 export interface SmsAddressLocksTable {
   client_address: string
@@ -35,6 +45,7 @@ export interface SmsAddressLocksTable {
 
 declare module '../db/types.ts' {
   interface Database {
+    password_failures: PasswordFailuresTable
     sms_address_locks: SmsAddressLocksTable
     sms_codes: SmsCodesTable
     sms_throttle: SmsThrottleTable

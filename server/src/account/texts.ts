@@ -8,6 +8,8 @@ export const AccountText = {
   wrongPassword: '手机号或密码错误',
   wrongCode: '验证码错误或已失效',
   signInFailed: '登录失败',
+  /** The password sign-in throttle: the wait, in whole minutes. */
+  passwordLocked: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`,
   signedIn: '登录成功',
   registered: '注册成功',
   exists: '用户已存在',

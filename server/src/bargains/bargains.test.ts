@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BargainStatus, type BargainGoods, type BargainOrder } from '../../../protocol/types.ts'
+import { type BargainStatus, type BargainGoods, type BargainOrder } from '../../../protocol/types.ts'
 import { gatewayNotification, notify, orderStringFor, payCode } from '../payments/testing.ts'
 import { useTestApp } from '../../test/helper.ts'
 import { insertBargainGoods } from './testing.ts'

@@ -5,6 +5,7 @@ import type { UserRow } from '../users/users.ts'
 import { cutBargain } from './cuts.ts'
 import { startBargain } from './orders.ts'
 import { writeImageServerPicture } from './pictures.ts'
+import { fileStoreOf } from '../uploads/store.ts'
 
 interface DemoBargainGoods {
   name: string
@@ -35,9 +36,9 @@ export async function seedBargains(ctx: SeedContext): Promise<void> {
   const ids: number[] = []
   for (const [i, g] of DEMO_BARGAIN_GOODS.entries()) {
     const seed = 500 + i * 10
-    const cover = await writeImageServerPicture(settings.dataDir, `demo-${i + 1}.jpg`, await goodsPicture(seed, g.name))
+    const cover = await writeImageServerPicture(fileStoreOf(settings), `demo-${i + 1}.jpg`, await goodsPicture(seed, g.name))
     const banners = [cover]
-    for (const n of [1, 2]) banners.push(await writeImageServerPicture(settings.dataDir, `demo-${i + 1}-${n}.jpg`, await goodsPicture(seed + n, g.name)))
+    for (const n of [1, 2]) banners.push(await writeImageServerPicture(fileStoreOf(settings), `demo-${i + 1}-${n}.jpg`, await goodsPicture(seed + n, g.name)))
     const row = await db
       .insertInto('bargain_goods')
       .values({

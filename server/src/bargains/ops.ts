@@ -8,6 +8,7 @@ import { moveOrder } from './orders.ts'
 import { copyToImageServer } from './pictures.ts'
 import { cutsForReview, setHelpers, sharedAddressBargains } from './review.ts'
 import { BARGAIN_DEFAULTS } from './texts.ts'
+import { fileStoreOf } from '../uploads/store.ts'
 
 const STATE_NAMES: Record<number, string> = {
   [BargainStatus.bargaining]: 'bargaining',
@@ -88,7 +89,7 @@ export const bargainCommands: OpsCommand[] = [
       if (price - floor < helpers) throw new Error(`--price and --floor lie ${price - floor} fen apart: too little for ${helpers} friends' cuts`)
       if (values.file === undefined) throw new Error(`usage: add-bargain-goods ${ADD_USAGE}; --file names the cover picture`)
 
-      const copy = async (file: string) => copyToImageServer(settings.dataDir, await fs.readFile(file), file)
+      const copy = async (file: string) => copyToImageServer(fileStoreOf(settings), await fs.readFile(file), file)
       const cover = await copy(values.file)
       const banners = values.banner?.length ? await Promise.all(values.banner.map(copy)) : [cover]
       const now = Date.now()

@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { cleanPicture } from '../uploads/pictures.ts'
+import { cleanPicture, contentTypeOf } from '../uploads/pictures.ts'
+import type { FileStore } from '../uploads/store.ts'
 
 /** The folder of the image server's files, inside the data folder. */
 export const IMAGE_SERVER_DIR = 'imgserver'
@@ -13,18 +12,16 @@ export const BARGAIN_PICTURES = 'bargains'
  * answers its path there ("bargains/….jpg"), as the goods records hold it.
  * Only pictures are taken, by what the bytes are, and without their metadata.
  */
-export async function copyToImageServer(dataDir: string, data: Buffer, what: string): Promise<string> {
+export async function copyToImageServer(files: FileStore, data: Buffer, what: string): Promise<string> {
   const pic = await cleanPicture(data).catch(() => {
     throw new Error(`${what} is not a picture`)
   })
-  return writeImageServerPicture(dataDir, `${randomBytes(8).toString('hex')}.${pic.ext}`, pic.data)
+  return writeImageServerPicture(files, `${randomBytes(8).toString('hex')}.${pic.ext}`, pic.data)
 }
 
 /** Writes a picture under a name of our own into the bargain pictures; answers its path on the image server. */
-export async function writeImageServerPicture(dataDir: string, name: string, data: Buffer): Promise<string> {
+export async function writeImageServerPicture(files: FileStore, name: string, data: Buffer): Promise<string> {
   if (!/^[a-z0-9][a-z0-9_-]*\.(jpg|png|webp|gif)$/i.test(name)) throw new Error(`bad picture name ${name}`)
-  const dir = path.join(dataDir, IMAGE_SERVER_DIR, BARGAIN_PICTURES)
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(path.join(dir, name), data)
+  await files.put(`${IMAGE_SERVER_DIR}/${BARGAIN_PICTURES}/${name}`, data, contentTypeOf(name))
   return `${BARGAIN_PICTURES}/${name}`
 }

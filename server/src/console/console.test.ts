@@ -17,7 +17,8 @@ import { CONSOLE_COOKIE, FAILURES_PER_ADDRESS, findOperatorSession, openOperator
 import { apiRoutes } from './routes.ts'
 
 const TOKEN = 'console-test-token-0123456789'
-const HOST = 'console.test'
+// Without a public base, the console's own origin is one of this machine's (here loopback on the port it listens at).
+const HOST = 'localhost:3000'
 const ORIGIN = `http://${HOST}`
 
 /** A request as the console page sends it: our own origin, and the session and CSRF token once signed in. */
@@ -165,6 +166,11 @@ describe('operator console', () => {
   })
 
   describe('actions', () => {
+    it('shows on the overview which payment provider runs', async () => {
+      const s = await signInConsole(t.app)
+      expect((await send(t.app, { url: '/console/api/overview', cookie: s.cookie })).json().data).toMatchObject({ paymentProvider: 'sandbox' })
+    })
+
     it('approves a store under review, once; an unpaid one only with the fee waived', async () => {
       const s = await signInConsole(t.app)
       const owner = await createUser(t.app)

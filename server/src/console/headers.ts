@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import { cspDirectives } from '../app.ts'
+import { cspDirectives } from '../csp.ts'
 import type { Settings } from '../settings.ts'
 
 /** Stricter than the app's: no inline style, no framing at all; pictures from where the app takes them. */

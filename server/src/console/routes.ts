@@ -146,7 +146,8 @@ export const apiRoutes: ApiRoute[] = [
       return { ok: true, msg: ConsoleText.signedOut }
     },
   },
-  { method: 'GET', url: `${API}/overview`, handler: async (_r, ctx) => data(await views.overview(ctx.db)) },
+  // The payment provider in view: the sandbox takes no money, which an operator must know at a glance.
+  { method: 'GET', url: `${API}/overview`, handler: async (_r, ctx) => data({ ...(await views.overview(ctx.db)), paymentProvider: ctx.settings.paymentProvider }) },
 
   // Stores
   {
@@ -420,6 +421,8 @@ async function answer(request: FastifyRequest, reply: FastifyReply, csp: string,
     if (err instanceof ConsoleError) return reply.code(err.status).send({ ok: false, msg: err.message })
     const status = (err as { statusCode?: number }).statusCode
     if (status === 413) return reply.code(413).send({ ok: false, msg: ConsoleText.tooLarge })
+    // The password threads are full (a flood of sign-ins): a moment later it works.
+    if (status === 429) return reply.code(429).send({ ok: false, msg: ConsoleText.busy })
     if (status && status >= 400 && status < 500) return reply.code(status).send({ ok: false, msg: ConsoleText.badRequest })
     request.log.error({ err }, 'console request failed')
     return reply.code(500).send({ ok: false, msg: ConsoleText.serverError })

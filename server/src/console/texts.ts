@@ -3,6 +3,7 @@ export const ConsoleText = {
   signInFirst: '请先登录运营后台',
   wrongCredential: '口令不正确',
   tooManyTries: '尝试次数过多，请15分钟后再试',
+  busy: '请求过于频繁，请稍后再试',
   badOrigin: '请求来源不正确，请从运营后台页面操作',
   badCsrf: '页面已过期，请刷新后重试',
   signedOut: '已退出登录',

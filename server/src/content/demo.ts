@@ -11,6 +11,7 @@ import { setLike } from '../works/likes.ts'
 import { insertWork } from '../works/works.ts'
 import { clipFile, DEMO_CLIPS } from './demo-videos/clips.ts'
 import { sendNotice } from './messages.ts'
+import { fileStoreOf } from '../uploads/store.ts'
 
 /** The demo's video works: a store's goods shown as a short clip with what goes into it and how it is made. */
 const DEMO_VIDEOS: Array<{
@@ -105,10 +106,10 @@ export async function seedContent(ctx: SeedContext): Promise<void> {
     const store = storeNamed(v.store)
     const clip = DEMO_CLIPS.find((c) => c.name === v.clip)
     if (!store || !clip) continue
-    const video = await writeOwnPicture(settings.dataDir, `demo/video-${clip.name}.mp4`, await fs.readFile(clipFile(clip.name)))
+    const video = await writeOwnPicture(fileStoreOf(settings), `demo/video-${clip.name}.mp4`, await fs.readFile(clipFile(clip.name)))
     // The cover stands in two-column grids: half the picture's width is plenty.
     const coverBytes = await sharp(await workPicture(clip.seeds[0]!, clip.theme)).resize({ width: 540 }).jpeg({ quality: 82 }).toBuffer()
-    const cover = await writeOwnPicture(settings.dataDir, `demo/video-${clip.name}-cover.jpg`, coverBytes)
+    const cover = await writeOwnPicture(fileStoreOf(settings), `demo/video-${clip.name}-cover.jpg`, coverBytes)
     ids.push(
       await insertWork(db, {
         user_id: store.user_id,

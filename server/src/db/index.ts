@@ -64,6 +64,19 @@ export interface OpenOptions {
   onConnectionError?: (err: Error) => void
 }
 
+const pools = new WeakMap<Db, pg.Pool>()
+const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>()
+
+/** The SQLite connection under a database (online backup, restore); undefined on PostgreSQL. */
+export function sqliteOf(db: Db): BetterSqlite3.Database | undefined {
+  return sqliteHandles.get(db)
+}
+
+/** The connection pool of a PostgreSQL database (for its figures); undefined on SQLite. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db)
+}
+
 /** Opens the database the address names: SQLite by default, PostgreSQL for `postgres://`. */
 export function openDatabase(url: string, options: OpenOptions = {}): Db {
   if (!isKnownDatabaseUrl(url)) throw new Error(`unknown database address "${describeDatabaseUrl(url)}": use a postgres:// URL or a SQLite file`)
@@ -92,7 +105,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
     // the broken client when it is released.
     pool.on('error', onError)
     pool.on('connect', (client) => client.on('error', onError))
-    return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
+    pools.set(db, pool)
+    return db
   }
   const file = sqliteFile(url)
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
@@ -102,7 +117,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) })
+  sqliteHandles.set(db, sqlite)
+  return db
 }
 
 export function dialectOf(db: Kysely<any>): DialectName {

@@ -12,7 +12,7 @@ import { openDatabase } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
 
 const quiet = (db: ReturnType<typeof openDatabase>, migrate = false) =>
-  buildApp(loadSettings({}, { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qh-ready-')), databaseUrl: ':memory:', logLevel: 'silent', rateLimitMax: 3 }), { db, logger: false, migrate })
+  buildApp(loadSettings({}, { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qh-ready-')), databaseUrl: ':memory:', logLevel: 'silent', rateLimitMax: 3 }), { db, logger: false, migrate, domains: [] })
 
 describe('database addresses', () => {
   it.each(['mysql://u:p@db/x', 'redis://cache:6379', 'mongodb+srv://a/b'])('refuses %s at start instead of opening a file named after it', (url) => {

@@ -4,6 +4,7 @@ import { DEMO_STORES } from '../shops/demo.ts'
 import type { StoreRow } from '../shops/index.ts'
 import { writeOwnPicture } from '../uploads/pictures.ts'
 import { k } from '../wire/index.ts'
+import { fileStoreOf } from '../uploads/store.ts'
 
 const fen = k.fen()
 
@@ -31,7 +32,7 @@ export async function seedGoods(ctx: SeedContext): Promise<void> {
     for (const g of demo.goods) {
       seed++
       const pictures: string[] = []
-      for (const n of [1, 2]) pictures.push(await writeOwnPicture(settings.dataDir, `demo/goods-${seed}-${n}.jpg`, await goodsPicture(seed * 10 + n, g.name)))
+      for (const n of [1, 2]) pictures.push(await writeOwnPicture(fileStoreOf(settings), `demo/goods-${seed}-${n}.jpg`, await goodsPicture(seed * 10 + n, g.name)))
       const row = await db
         .insertInto('goods')
         .values({

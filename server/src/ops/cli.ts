@@ -5,6 +5,7 @@ import { migrations } from '../db/migrations/index.ts'
 import type { OpsCommand, OpsContext } from '../domain.ts'
 import { domains } from '../domains.ts'
 import { loadSettings, type Settings } from '../settings.ts'
+import { backupCommands } from './backup.ts'
 import { seedDemo } from './demo.ts'
 
 /**
@@ -18,6 +19,7 @@ import { seedDemo } from './demo.ts'
 export const CREATE_FLAG = '--create-database'
 
 const builtIn: OpsCommand[] = [
+  ...backupCommands,
   {
     name: 'migrate',
     summary: 'bring the database schema up to date',
@@ -108,5 +110,5 @@ export async function runOps(argv: string[], o: RunOptions = {}): Promise<number
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  runOps(process.argv.slice(2)).then((code) => process.exit(code))
+  void runOps(process.argv.slice(2)).then((code) => process.exit(code))
 }

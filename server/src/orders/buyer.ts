@@ -5,6 +5,8 @@ import { ownerOfStore } from '../shops/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { refundOrder } from './refund.ts'
 import { completeOrder } from './settle.ts'
+import { goodsOrders } from './payable.ts'
+import { askAboutCode } from '../payments/index.ts'
 import { buyerOfCode, listOfSide, orderByCode, orderById, orderRecord, ordersOfCode, statusCounts } from './records.ts'
 import { Hiding, moveOrder } from './states.ts'
 import { OrderText, REASON_MAX } from './texts.ts'
@@ -56,8 +58,9 @@ export const delOrderById = defineMethod({
 
 /**
  * The buyer's two state calls. 2 is the app's "mark paid" after the payment
- * app reported success: only the gateway's notification pays an order, so
- * this succeeds for orders that are paid already and changes nothing. 4 is
+ * app reported success: only the gateway pays an order (its notification, or
+ * its answer to the trade query this asks when the order is still unpaid),
+ * so this succeeds for orders that are paid and changes nothing itself. 4 is
  * "确认收货" of a shipped order. With `id` 0 the orders are those of
  * `orderCode` (a cart submission's code).
  */
@@ -75,8 +78,16 @@ export const updateOrderStatusById = defineMethod({
     return input.orderCode ? buyerOfCode(ctx.db, input.orderCode) : null
   },
   handler: async (input, ctx) => {
-    const orders = input.id > 0 ? [(await orderById(ctx.db, input.id))!] : await ordersOfCode(ctx.db, input.orderCode!, ctx.viewer.id)
+    const load = async () => (input.id > 0 ? [(await orderById(ctx.db, input.id))!] : await ordersOfCode(ctx.db, input.orderCode!, ctx.viewer.id))
+    let orders = await load()
     if (input.status === S.toBeShipped) {
+      if (orders.some((o) => o.status === S.unpaid)) {
+        // The payment app said paid and no notification has come yet: the gateway is asked now.
+        const codes = new Set(input.id > 0 ? orders.flatMap((o) => [o.order_code, ...(o.group_code ? [o.group_code] : [])]) : [input.orderCode!])
+        let settled = false
+        for (const code of codes) settled = (await askAboutCode(ctx, goodsOrders.name, code)) || settled
+        if (settled) orders = await load()
+      }
       const paid = orders.filter((o) => o.status !== S.unpaid && o.status !== S.removed)
       if (paid.length === 0 || orders.some((o) => o.status === S.unpaid)) refuse(OrderText.notPaid)
       return withMsg(null, OrderText.paid)

@@ -6,6 +6,7 @@ import { paymentRoutes } from './routes.ts'
 import './tables.ts'
 
 export type { Payable, PaymentPurpose, Settlement } from './purpose.ts'
+export { askAboutCode } from './jobs.ts'
 
 /**
  * The payment handler: order strings for the gateway, its notifications, and

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Job, JobContext } from '../domain.ts'
 import { settlePaidTrade } from './attempts.ts'
-import { paymentProviderOf } from './provider.ts'
+import { preparePaymentProvider } from './provider.ts'
 import { paymentPurposes } from './purposes.ts'
 import { PaymentState } from './tables.ts'
 
@@ -30,7 +30,7 @@ export async function queryOpenPayments(ctx: JobContext): Promise<number> {
     .orderBy('created_at')
     .limit(QUERIES_PER_RUN)
     .execute()
-  const provider = paymentProviderOf(settings)
+  const provider = await preparePaymentProvider(db, settings)
   let settled = 0
   for (const c of candidates) {
     const claimed = await db
@@ -49,6 +49,38 @@ export async function queryOpenPayments(ctx: JobContext): Promise<number> {
     } catch (err) {
       // One unreachable answer must not keep the others from being asked.
       log.warn({ err, outTradeNo: c.out_trade_no }, 'payment query failed')
+    }
+  }
+  return settled
+}
+
+/**
+ * Asks the provider at once about the open attempts for one code, when the
+ * app reports a payment that no notification has confirmed yet: a
+ * notification that is late (or lost) does not leave the buyer looking at
+ * an unpaid order. True when one of them was settled now.
+ */
+export async function askAboutCode(ctx: Omit<JobContext, 'now'>, purpose: string, code: string, now = Date.now()): Promise<boolean> {
+  const open = await ctx.db
+    .selectFrom('payments')
+    .select('out_trade_no')
+    .where('purpose', '=', purpose)
+    .where('subject_code', '=', code)
+    .where('state', '=', PaymentState.open)
+    .where('created_at', '>', now - QUERY_WINDOW_MS)
+    .orderBy('id', 'desc')
+    .limit(3)
+    .execute()
+  const provider = await preparePaymentProvider(ctx.db, ctx.settings)
+  let settled = false
+  for (const a of open) {
+    try {
+      const answer = await provider.queryTrade(ctx.db, a.out_trade_no, now)
+      if (!answer.paid) continue
+      const r = await settlePaidTrade(ctx.db, paymentPurposes, { outTradeNo: a.out_trade_no, totalAmount: answer.totalAmount, tradeNo: answer.tradeNo, tradeStatus: answer.tradeStatus }, ctx.log, now)
+      settled ||= r === 'success'
+    } catch (err) {
+      ctx.log.warn({ err, outTradeNo: a.out_trade_no }, 'payment query failed')
     }
   }
   return settled

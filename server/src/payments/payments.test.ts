@@ -1,10 +1,15 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { migrateToLatest } from '../db/migrate.ts'
 import { setEntryFeeFen } from '../shops/fees.ts'
 import { StoreState } from '../shops/index.ts'
 import { insertStore } from '../shops/testing.ts'
 import { generateKeyPairSync, type KeyObject } from 'node:crypto'
-import { loadSettings } from '../settings.ts'
-import { buildTestApp, call, createUser, signIn, useTestApp } from '../../test/helper.ts'
+import { loadSettings, startWarnings } from '../settings.ts'
+import { buildTestApp, call, createUser, freshDatabase, signIn, useTestApp } from '../../test/helper.ts'
 import { rsa2Verify, signingContent, signNotification } from './alipay-sign.ts'
 import { paymentProviderOf, sandboxKeys } from './provider.ts'
 import { gatewayNotification, notify, orderStringFor } from './testing.ts'
@@ -37,7 +42,7 @@ describe('alipay: the order string', () => {
     expect(s.params.notify_url).toMatch(/\/Handler\/PaymentNotify\.ashx$/)
     expect(s.biz).toMatchObject({ total_amount: '88.00', subject: '入驻费用', product_code: 'QUICK_MSECURITY_PAY', out_trade_no: expect.stringMatching(/^QP\d{22}$/) })
     // Checked the way the gateway checks it: the sorted parameters without the signature, under our public key.
-    const keys = sandboxKeys(t.app.settings.dataDir)
+    const keys = await sandboxKeys(t.db)
     expect(rsa2Verify(signingContent(s.params), s.params.sign!, keys.app.publicKey)).toBe(true)
     // Asking again at once pays the same trade, which the gateway takes only once.
     expect((await orderStringFor(t.app, t.call, a.code, a.cookie)).biz.out_trade_no).toBe(s.biz.out_trade_no)
@@ -156,6 +161,49 @@ describe('the sandbox cashier', () => {
       trade_status: 'TRADE_SUCCESS',
     })
   })
+
+  it('pays on another process of the installation: the keys are in the database, not in a data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-other-'))
+    const other = await buildApp(loadSettings({}, { dataDir, databaseUrl: ':memory:', logLevel: 'silent', rateLimitMax: 0 }), { db: t.db, logger: false })
+    try {
+      expect(paymentProviderOf(other.settings).appId).toBe(paymentProviderOf(t.app.settings).appId)
+      const a = await applicant()
+      const s = await orderStringFor(t.app, t.call, a.code, a.cookie)
+      const paid = await other.inject({ method: 'POST', url: '/Handler/SandboxCashier.ashx', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ orderString: s.raw }).toString() })
+      expect(paid.json()).toEqual({ result: 'paid' })
+      for (const d of [dataDir, t.app.settings.dataDir]) expect(fs.existsSync(path.join(d, 'payments'))).toBe(false)
+    } finally {
+      await other.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('takes over keys an earlier version kept in the data folder, and makes one set when many ask at once', async () => {
+    const { db, drop } = await freshDatabase()
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-legacy-'))
+    try {
+      await migrateToLatest(db)
+      const old = await sandboxKeys(t.db)
+      const pem = (k: KeyObject) => k.export({ type: 'pkcs8', format: 'pem' }).toString()
+      fs.mkdirSync(path.join(dataDir, 'payments'))
+      fs.writeFileSync(path.join(dataDir, 'payments', 'sandbox-keys.json'), JSON.stringify({ appId: old.appId, sellerId: old.sellerId, appPrivateKey: pem(old.app.privateKey), gatewayPrivateKey: pem(old.gateway.privateKey) }))
+      expect((await sandboxKeys(db, dataDir)).appId).toBe(old.appId)
+      const fresh = await freshDatabase()
+      try {
+        await migrateToLatest(fresh.db)
+        const all = await Promise.all([1, 2, 3, 4].map(() => sandboxKeys(fresh.db)))
+        expect(new Set(all.map((k) => k.appId)).size).toBe(1)
+        expect(all[0]!.appId).not.toBe(old.appId)
+      } finally {
+        await fresh.db.destroy()
+        await fresh.drop()
+      }
+    } finally {
+      await db.destroy()
+      await drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('the real gateway’s settings', () => {
@@ -199,5 +247,21 @@ describe('the real gateway’s settings', () => {
     const alipay = { ALIPAY_APP_ID: '1', ALIPAY_PRIVATE_KEY: pem(k.privateKey, 'pkcs8'), ALIPAY_PUBLIC_KEY: pem(k.publicKey, 'spki'), PAYMENT_PROVIDER: 'alipay' }
     expect(() => paymentProviderOf(loadSettings(alipay))).toThrow(/PUBLIC_BASE/)
     expect(() => paymentProviderOf(loadSettings({ ...alipay, PUBLIC_BASE: 'https://shop.example/', ALIPAY_PRIVATE_KEY: 'bm90IGEga2V5' }))).toThrow(/ALIPAY_PRIVATE_KEY/)
+  })
+})
+
+describe('the sandbox on a public https address', () => {
+  it.each([
+    ['no provider on http', { PUBLIC_BASE: 'http://192.168.1.5:3000/' }, 'sandbox', 0],
+    ['no provider, no public base', {}, 'sandbox', 0],
+    ['the sandbox named on https', { PUBLIC_BASE: 'https://shop.example/', PAYMENT_PROVIDER: 'sandbox' }, 'sandbox', 1],
+  ])('%s: runs %s, with %i warning(s) at start', (_label, env, provider, warnings) => {
+    const s = loadSettings(env)
+    expect(s.paymentProvider).toBe(provider)
+    expect(startWarnings(s).filter((w) => w.includes('PAYMENT_PROVIDER=sandbox'))).toHaveLength(warnings)
+  })
+
+  it('does not start on https without a provider named, rather than run the sandbox silently', () => {
+    expect(() => loadSettings({ PUBLIC_BASE: 'https://shop.example/' })).toThrow(/PAYMENT_PROVIDER is not set/)
   })
 })

@@ -189,33 +189,58 @@ function newPair(): KeyPair {
 
 const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).join('')
 
+export interface SandboxKeys {
+  appId: string
+  sellerId: string
+  app: KeyPair
+  gateway: KeyPair
+}
+
 /**
- * The sandbox's keys, made at the first start into the data folder (never
- * built in), so every installation has its own. A second process starting at
- * the same moment takes the file the first one wrote.
+ * The sandbox's keys, made at the first start (never built in, so every
+ * installation has its own) and kept in the database, where every process
+ * of the installation, on any machine, finds the same ones. Of several
+ * processes starting at once the first insert wins and all read that one.
+ * Keys an earlier version kept in the data folder are taken over.
  */
-export function sandboxKeys(dataDir: string): { appId: string; sellerId: string; app: KeyPair; gateway: KeyPair } {
-  const file = path.join(dataDir, 'payments', 'sandbox-keys.json')
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
-    const pem = (p: KeyPair) => p.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
-    const made: SandboxFile = { appId: `2021${digits(12)}`, sellerId: `2088${digits(12)}`, appPrivateKey: pem(newPair()), gatewayPrivateKey: pem(newPair()) }
-    const tmp = `${file}.${process.pid}.tmp`
-    fs.writeFileSync(tmp, JSON.stringify(made, null, 2), { mode: 0o600 })
-    try {
-      fs.linkSync(tmp, file)
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
-    } finally {
-      fs.rmSync(tmp, { force: true })
+export async function sandboxKeys(db: Db, dataDir?: string): Promise<SandboxKeys> {
+  const read = () => db.selectFrom('server_keys').select('value').where('name', '=', SANDBOX_KEYS).executeTakeFirst()
+  let row = await read()
+  if (!row) {
+    const legacy = dataDir ? path.join(dataDir, 'payments', 'sandbox-keys.json') : undefined
+    let made: SandboxFile
+    if (legacy && fs.existsSync(legacy)) {
+      made = JSON.parse(fs.readFileSync(legacy, 'utf8')) as SandboxFile
+    } else {
+      const pem = (p: KeyPair) => p.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+      made = { appId: `2021${digits(12)}`, sellerId: `2088${digits(12)}`, appPrivateKey: pem(newPair()), gatewayPrivateKey: pem(newPair()) }
     }
+    await db
+      .insertInto('server_keys')
+      .values({ name: SANDBOX_KEYS, value: JSON.stringify(made), created_at: Date.now() })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute()
+    row = await read()
   }
-  const f = JSON.parse(fs.readFileSync(file, 'utf8')) as SandboxFile
+  const f = JSON.parse(row!.value) as SandboxFile
   const pair = (pem: string): KeyPair => {
     const privateKey = createPrivateKey(pem)
     return { privateKey, publicKey: createPublicKey(privateKey) }
   }
   return { appId: f.appId, sellerId: f.sellerId, app: pair(f.appPrivateKey), gateway: pair(f.gatewayPrivateKey) }
+}
+
+const SANDBOX_KEYS = 'payments.sandbox'
+const loadedKeys = new WeakMap<Settings, SandboxKeys>()
+
+/**
+ * Loads what the provider of the settings needs from the database (the
+ * sandbox's keys) and makes it, so that missing or unreadable keys stop the
+ * server at start. Runs once when the payment routes are registered.
+ */
+export async function preparePaymentProvider(db: Db, settings: Settings): Promise<PaymentProvider> {
+  if (settings.paymentProvider === 'sandbox' && !loadedKeys.has(settings)) loadedKeys.set(settings, await sandboxKeys(db, settings.dataDir))
+  return paymentProviderOf(settings)
 }
 
 function makeProvider(settings: Settings): PaymentProvider {
@@ -230,7 +255,8 @@ function makeProvider(settings: Settings): PaymentProvider {
       gatewayTransport(settings.alipayGateway),
     )
   }
-  const keys = sandboxKeys(settings.dataDir)
+  const keys = loadedKeys.get(settings)
+  if (!keys) throw new Error('the sandbox keys are read at start (preparePaymentProvider)')
   const provider = providerOf(keys.appId, keys.app.privateKey, keys.gateway.publicKey, 'sandbox', sandboxTransport(keys.app.publicKey, keys.gateway.privateKey))
   provider.sandbox = {
     sellerId: keys.sellerId,

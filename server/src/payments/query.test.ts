@@ -33,11 +33,21 @@ describe('payment attempts still open', () => {
     // The buyer paid at the gateway and its notification never came.
     await t.db.insertInto('sandbox_trades').values({ out_trade_no: s.biz.out_trade_no, trade_no: '2026122522001400000000000001', total_amount: s.biz.total_amount, paid_at: made + MINUTE }).execute()
     expect(queried(await runJobs(made + 4 * MINUTE))).toBe(0)
-    expect(await t.call('UpdateOrderStatusById', { id: o.id, status: 2 }, buyer.cookie)).toMatchObject({ status: 0, msg: '订单未支付' })
     expect(queried(await runJobs(made + 6 * MINUTE))).toBe(1)
     expect(await attempt()).toMatchObject({ state: 1, trade_no: '2026122522001400000000000001' })
     expect(await t.call('UpdateOrderStatusById', { id: o.id, status: 2 }, buyer.cookie)).toEqual({ status: 1, msg: '支付成功', data: null })
     expect(queried(await runJobs(made + 20 * MINUTE))).toBe(0)
+  })
+
+  it('are asked about at once when the app reports a payment ("mark paid") that no notification confirmed', async () => {
+    const shop = await shopWithGoods(t)
+    const buyer = await buyerWithAddress(t)
+    const o = await placeOne(t, shop, buyer)
+    const s = await orderStringFor(t.app, t.call, o.code, buyer.cookie)
+    expect(await t.call('UpdateOrderStatusById', { id: o.id, status: 2 }, buyer.cookie)).toMatchObject({ status: 0, msg: '订单未支付' })
+    await t.db.insertInto('sandbox_trades').values({ out_trade_no: s.biz.out_trade_no, trade_no: '2026122522001400000000000002', total_amount: s.biz.total_amount, paid_at: Date.now() }).execute()
+    expect(await t.call('UpdateOrderStatusById', { id: o.id, status: 2 }, buyer.cookie)).toEqual({ status: 1, msg: '支付成功', data: null })
+    expect((await t.db.selectFrom('orders').select('status').where('id', '=', o.id).executeTakeFirstOrThrow()).status).toBe(2)
   })
 })
 

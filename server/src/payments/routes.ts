@@ -6,7 +6,7 @@ import { originAllowed } from '../wire/identity.ts'
 import { gatewayAmount, gatewayTime, type Params } from './alipay-sign.ts'
 import { acceptNotification } from './attempts.ts'
 import { cashierPage, CASHIER_SCRIPT } from './cashier.ts'
-import { paymentProviderOf, type PaymentProvider } from './provider.ts'
+import { preparePaymentProvider, type PaymentProvider } from './provider.ts'
 import { paymentPurposes } from './purposes.ts'
 import { PaymentState } from './tables.ts'
 import { PaymentText } from './texts.ts'
@@ -91,9 +91,9 @@ async function payAtSandbox(app: FastifyInstance, db: Db, provider: PaymentProvi
   return res.body === 'success' ? { result: 'paid' } : failed(PaymentText.payFailed)
 }
 
-export function paymentRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }): void {
+export async function paymentRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }): Promise<void> {
   // Made now so that missing or unreadable keys stop the server at start.
-  const provider = paymentProviderOf(settings)
+  const provider = await preparePaymentProvider(db, settings)
 
   app.post('/' + NOTIFY_PATH, async (request, reply) => {
     let answer = 'fail'

@@ -37,9 +37,17 @@ export interface SandboxTradesTable {
   paid_at: number
 }
 
+/** Keys the server made for itself (the sandbox's, as JSON), shared by all its processes. */
+export interface ServerKeysTable {
+  name: string
+  value: string
+  created_at: number
+}
+
 declare module '../db/types.ts' {
   interface Database {
     payments: PaymentsTable
     sandbox_trades: SandboxTradesTable
+    server_keys: ServerKeysTable
   }
 }

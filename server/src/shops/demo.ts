@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { SeedContext } from '../domain.ts'
 import { avatar, bannerPicture, storePicture } from '../ops/demo-pictures.ts'
 import { writeOwnPicture } from '../uploads/pictures.ts'
@@ -9,6 +7,7 @@ import { BannerGroup } from './banners.ts'
 import { setEntryFeeFen } from './fees.ts'
 import type { StoreRow } from './stores.ts'
 import { StoreState } from './tables.ts'
+import { fileStoreOf, type FileStore } from '../uploads/store.ts'
 
 /** A goods of the demo catalogue: yuan as text, specifications as [name, yuan, stock]. */
 export interface DemoGoods {
@@ -169,10 +168,8 @@ const DEMO_BANNERS: ReadonlyArray<readonly [group: number, title: string]> = [
 export const DEMO_ENTRY_FEE_FEN = 99_00
 
 /** Writes a picture into the image server's folder; returns its path there. */
-async function writeImageServerPicture(dataDir: string, rel: string, data: Buffer): Promise<string> {
-  const file = path.join(dataDir, 'imgserver', rel)
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  await fs.writeFile(file, data)
+async function writeImageServerPicture(files: FileStore, rel: string, data: Buffer): Promise<string> {
+  await files.put(`imgserver/${rel}`, data, 'image/jpeg')
   return '/' + rel
 }
 
@@ -190,7 +187,7 @@ export async function seedShops(ctx: SeedContext): Promise<void> {
   }
 
   for (const [i, [group, title]] of DEMO_BANNERS.entries()) {
-    const p = await writeImageServerPicture(settings.dataDir, `banners/demo-${i + 1}.jpg`, await bannerPicture(300 + i, title))
+    const p = await writeImageServerPicture(fileStoreOf(settings), `banners/demo-${i + 1}.jpg`, await bannerPicture(300 + i, title))
     await db.insertInto('banners').values({ group_type: group, path: p, sort: i, created_at: now }).execute()
   }
 
@@ -199,13 +196,13 @@ export async function seedShops(ctx: SeedContext): Promise<void> {
     let owner: { id: number } | undefined
     if (typeof s.owner === 'number') owner = users[s.owner]
     else {
-      const headUrl = await writeOwnPicture(settings.dataDir, `demo/merchant-${i + 1}.jpg`, await avatar(60 + i, s.owner.name))
+      const headUrl = await writeOwnPicture(fileStoreOf(settings), `demo/merchant-${i + 1}.jpg`, await avatar(60 + i, s.owner.name))
       owner = await createUserRecord(db, { name: s.owner.name, phone: s.owner.phone, headUrl, address: '济南市' })
     }
     if (!owner) continue
-    const logo = await writeOwnPicture(settings.dataDir, `demo/store-${i + 1}.jpg`, await storePicture(i + 1, s.name))
-    const rotation = await writeOwnPicture(settings.dataDir, `demo/store-${i + 1}-cover.jpg`, await bannerPicture(100 + i, s.name))
-    const license = await writeOwnPicture(settings.dataDir, `demo/store-${i + 1}-license.jpg`, await storePicture(200 + i, '营业执照', { text: false }))
+    const logo = await writeOwnPicture(fileStoreOf(settings), `demo/store-${i + 1}.jpg`, await storePicture(i + 1, s.name))
+    const rotation = await writeOwnPicture(fileStoreOf(settings), `demo/store-${i + 1}-cover.jpg`, await bannerPicture(100 + i, s.name))
+    const license = await writeOwnPicture(fileStoreOf(settings), `demo/store-${i + 1}-license.jpg`, await storePicture(200 + i, '营业执照', { text: false }))
     const row = await db
       .insertInto('stores')
       .values({

@@ -8,6 +8,7 @@ import { k } from '../wire/index.ts'
 import { isImageServerPath } from './banners.ts'
 import { entryFeeFen, rejectApplication, setEntryFeeFen } from './fees.ts'
 import { StoreState } from './tables.ts'
+import { fileStoreOf, isSafeKey } from '../uploads/store.ts'
 
 const STATE_NAMES: Record<number, string> = {
   [StoreState.feeUnpaid]: 'fee-unpaid',
@@ -140,7 +141,7 @@ export const shopCommands: OpsCommand[] = [
       const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { file: { type: 'string' }, sort: { type: 'string' } } })
       const group = wholeNumber(positionals[0], `${usage}; the group`)
       const sort = values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort')
-      const imageDir = path.join(settings.dataDir, 'imgserver')
+      const files = fileStoreOf(settings)
       let bannerPath: string
       if (values.file !== undefined) {
         const data = await fs.readFile(values.file)
@@ -148,14 +149,13 @@ export const shopCommands: OpsCommand[] = [
           throw new Error(`${values.file} is not a picture`)
         })
         bannerPath = `/banners/${randomBytes(8).toString('hex')}.${pic.ext}`
-        await fs.mkdir(path.join(imageDir, 'banners'), { recursive: true })
-        await fs.writeFile(path.join(imageDir, bannerPath), pic.data, { flag: 'wx' })
+        await files.put(`imgserver${bannerPath}`, pic.data, pic.mime)
       } else {
         bannerPath = positionals[1] ?? ''
         if (!isImageServerPath(bannerPath)) throw new Error(`${usage}; the path begins with "/"`)
-        const exists = await fs.stat(path.join(imageDir, bannerPath)).then((s) => s.isFile(), () => false)
+        const exists = isSafeKey(`imgserver${bannerPath}`) && (await files.size(`imgserver${bannerPath}`)) !== undefined
         // The image server may be another machine; a missing file here is worth a word, not a refusal.
-        if (!exists) out(`note: ${bannerPath} is not in ${imageDir}; make sure the image server has it`)
+        if (!exists) out(`note: ${bannerPath} is not in ${files.root ? path.join(files.root, 'imgserver') : 'the image server\'s store'}; make sure the image server has it`)
       }
       const row = await db.insertInto('banners').values({ group_type: group, path: bannerPath, sort, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
       out(`banner ${row.id} added to group ${group}: ${bannerPath}`)

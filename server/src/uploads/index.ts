@@ -3,6 +3,8 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { defineDomain } from '../domain.ts'
 import { defineMethod, k, refuse } from '../wire/index.ts'
+import { serveFromStore } from './serve.ts'
+import { fileStoreOf } from './store.ts'
 import { NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
 
 /**
@@ -20,7 +22,7 @@ export const uploadImage = defineMethod({
     const file = ctx.file
     if (!file || file.field !== 'file' || file.data.length === 0) refuse('请选择图片')
     try {
-      const stored = await storePicture(ctx.settings.dataDir, file.data)
+      const stored = await storePicture(fileStoreOf(ctx.settings), file.data)
       return ctx.addresses.base + UPLOADS_PREFIX.slice(1) + stored.name
     } catch (err) {
       if (err instanceof PictureTooLarge) refuse('图片尺寸过大')
@@ -36,6 +38,12 @@ export const uploads = defineDomain({
   name: 'uploads',
   methods: [uploadImage],
   routes: async (app, { settings }) => {
+    const files = fileStoreOf(settings)
+    if (files.kind === 's3') {
+      serveFromStore(app, files, { prefix: UPLOADS_PREFIX, keyPrefix: `${UPLOADS_DIR}/`, cacheControl: `public, max-age=${YEAR}, immutable` })
+      serveFromStore(app, files, { prefix: settings.imageServerMount + '/', keyPrefix: 'imgserver/', cacheControl: `public, max-age=${24 * 3600}` })
+      return
+    }
     // Stored uploads never change (random names), so they may be cached for good.
     const uploadsDir = path.join(settings.dataDir, UPLOADS_DIR)
     fs.mkdirSync(uploadsDir, { recursive: true })

@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
 import sharp, { type Sharp } from 'sharp'
+import type { FileStore } from './store.ts'
 
 /** Picture formats we accept, by what the bytes are (never by the name or the claimed type). */
 const PICTURE_TYPES: Record<string, string> = {
@@ -123,23 +122,14 @@ export async function cleanPicture(data: Buffer): Promise<CleanPicture> {
 }
 
 /** Checks that the bytes are a picture, stores it cleaned (see cleanPicture) under a random name and makes a thumbnail. */
-export async function storePicture(dataDir: string, data: Buffer): Promise<StoredPicture> {
+export async function storePicture(files: FileStore, data: Buffer): Promise<StoredPicture> {
   const pic = await cleanPicture(data)
   const id = randomBytes(16).toString('hex')
   const name = `${id.slice(0, 2)}/${id}.${pic.ext}`
-  const dir = path.join(dataDir, UPLOADS_DIR, id.slice(0, 2))
-  await fs.mkdir(dir, { recursive: true })
   const thumb = thumbnailName(name)
-  // Written under a temporary name and renamed, so a half-written file is never served.
-  await writeAtomically(path.join(dataDir, UPLOADS_DIR, name), pic.data)
-  await writeAtomically(path.join(dataDir, UPLOADS_DIR, thumb), pic.thumbnail)
+  await files.put(`${UPLOADS_DIR}/${name}`, pic.data, pic.mime)
+  await files.put(`${UPLOADS_DIR}/${thumb}`, pic.thumbnail, 'image/webp')
   return { name, thumbnail: thumb, mime: pic.mime, width: pic.width, height: pic.height }
-}
-
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`
-  await fs.writeFile(tmp, data, { flag: 'wx' })
-  await fs.rename(tmp, file)
 }
 
 /**
@@ -161,10 +151,15 @@ export function toPublicAddress(stored: string, base: string): string {
 }
 
 /** Writes a picture made on the server (demo content) under a fixed name; returns its stored path. */
-export async function writeOwnPicture(dataDir: string, relName: string, data: Buffer): Promise<string> {
+export async function writeOwnPicture(files: FileStore, relName: string, data: Buffer): Promise<string> {
   if (!/^[a-z0-9_-]+(\/[a-z0-9_.-]+)+$/i.test(relName) || relName.includes('..')) throw new Error(`bad picture name ${relName}`)
-  const file = path.join(dataDir, UPLOADS_DIR, relName)
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  await writeAtomically(file, data)
+  await files.put(`${UPLOADS_DIR}/${relName}`, data, contentTypeOf(relName))
   return UPLOADS_PREFIX.slice(1) + relName
+}
+
+const CONTENT_TYPES: Record<string, string> = { ...Object.fromEntries(Object.entries(PICTURE_TYPES)), jpeg: 'image/jpeg', mp4: 'video/mp4', apk: 'application/vnd.android.package-archive' }
+
+/** The content type a stored file is served with, by its name (our own names only). */
+export function contentTypeOf(name: string): string | undefined {
+  return CONTENT_TYPES[/\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '']
 }

@@ -3,6 +3,7 @@ import type { SeedContext } from '../domain.ts'
 import { avatar } from '../ops/demo-pictures.ts'
 import { writeOwnPicture } from '../uploads/pictures.ts'
 import { createUserRecord } from './users.ts'
+import { fileStoreOf } from '../uploads/store.ts'
 
 /** The demo accounts; the first is the one to sign in with. */
 export const DEMO_USERS = [
@@ -17,7 +18,7 @@ export async function seedUsers(ctx: SeedContext): Promise<void> {
   const password = ctx.settings.demoPassword ?? randomBytes(6).toString('base64url')
   const rows = []
   for (const [i, u] of DEMO_USERS.entries()) {
-    const headUrl = await writeOwnPicture(ctx.settings.dataDir, `demo/avatar-${i + 1}.jpg`, await avatar(i + 1, u.name))
+    const headUrl = await writeOwnPicture(fileStoreOf(ctx.settings), `demo/avatar-${i + 1}.jpg`, await avatar(i + 1, u.name))
     rows.push(await createUserRecord(ctx.db, { ...u, password, headUrl }))
   }
   ctx.shared.set('users', rows)

@@ -1,7 +1,7 @@
 import type { OpsCommand } from '../domain.ts'
 import { checkBook } from './book.ts'
 import { balanceFen, flowsOf } from './ledger.ts'
-import { WithdrawalState } from './tables.ts'
+import { type WithdrawalState } from './tables.ts'
 import { markWithdrawalPaid, rejectWithdrawal, type Decision } from './withdrawals.ts'
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)

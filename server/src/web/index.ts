@@ -22,6 +22,7 @@ export function appSettingsOf(settings: Settings, origin: string) {
     testPicture: settings.testPicture ?? '',
     releasePublicKey: settings.releasePublicKey ?? '',
     mapTileUrl: settings.mapTileUrl ?? '',
+    mapTileAttribution: settings.mapTileAttribution ?? '',
     cashierBase: a.cashierBase,
   }
 }
@@ -84,7 +85,7 @@ export const web = defineDomain({
         // asked for afresh each time: a new build is found at the next start.
         setHeaders: (res, file) => {
           const immutable = file.includes(`${path.sep}assets${path.sep}`)
-          // A compressed copy (sw.js.br) is named by the file it stands for.
+          // A compressed copy is named by the file it stands for.
           const name = path.basename(file).replace(/\.(br|gz)$/, '')
           if (BUILD_NAMING.has(name)) res.header('cache-control', 'no-cache')
           else res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')

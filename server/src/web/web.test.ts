@@ -5,6 +5,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from '../../test/helper.ts'
+import { tileOrigin } from '../csp.ts'
 import { defineDomain } from '../domain.ts'
 import { web } from './index.ts'
 
@@ -15,6 +16,7 @@ fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><script src="/
 fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
 fs.writeFileSync(path.join(appDir, 'static', 'logo1.png'), 'png')
 fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+fs.writeFileSync(path.join(appDir, 'sw.js.br'), zlib.brotliCompressSync('self.addEventListener("fetch", () => {})'))
 fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"青禾集"}')
 // A bundle and the entry page with the build's compressed copies beside them.
 const bundle = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => '社区市集' + i)) + '\n'
@@ -116,9 +118,9 @@ describe('the web form', () => {
   it.each([
     ['/sw.js', /javascript/],
     ['/manifest.webmanifest', /^application\/manifest\+json/],
-  ])('asks for %s afresh every time, so a new build is found at the next start', async (url, type) => {
-    for (const accept of ['br', 'identity']) {
-      const r = await local.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+  ])('asks for %s afresh every time, also in its compressed copy, so a new build is found at the next start', async (url, type) => {
+    for (const encoding of ['identity', 'br']) {
+      const r = await local.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
       expect(r.statusCode).toBe(200)
       expect(r.headers['content-type']).toMatch(type)
       expect(r.headers['cache-control']).toBe('no-cache')
@@ -135,7 +137,7 @@ describe('the web form', () => {
     })
     const c = settingsOf((await configured.inject({ method: 'GET', url: '/app-settings.js', headers: { host: 'evil.example' } })).body)
     expect(c).toMatchObject({ apiBase: 'https://qh.example/', imageServer: 'https://img.qh.example:8443', hotline: '0571-1234' })
-    expect(Object.keys(c).sort()).toEqual(['apiBase', 'cashierBase', 'downloadUrl', 'hotline', 'imageServer', 'imgurl', 'mapTileUrl', 'releasePublicKey', 'testPicture'])
+    expect(Object.keys(c).sort()).toEqual(['apiBase', 'cashierBase', 'downloadUrl', 'hotline', 'imageServer', 'imgurl', 'mapTileAttribution', 'mapTileUrl', 'releasePublicKey', 'testPicture'])
   })
 
   it('sends security headers: own scripts only, pictures from here and the image server', async () => {
@@ -174,5 +176,28 @@ describe('rate limiting', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('the Android package before one is published', () => {
+  it.each([
+    ['a browser', 'text/html,application/xhtml+xml,*/*;q=0.8', /text\/html/, /安装包尚未发布/],
+    ['a program', 'application/json', /application\/json/, /"status":0/],
+  ])('%s asking for it gets a 404 that it can read', async (_label, accept, type, body) => {
+    const res = await local.inject({ method: 'GET', url: '/imgserver/app/qinghe.apk', headers: { accept } })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.body).toMatch(body)
+  })
+})
+
+describe('the map tiles', () => {
+  it.each([
+    ['https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', ['https://*.tile.openstreetmap.org']],
+    ['https://tiles.example:8443/{z}/{x}/{y}.png?key=k', ['https://tiles.example:8443']],
+    ['https://{z}.example/{x}/{y}.png', []],
+    [undefined, []],
+  ])('the pictures of %s may load from %j', (template, origins) => {
+    expect(tileOrigin(template)).toEqual(origins)
   })
 })

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import { findSession, openSession, revokeSession } from '../users/sessions.ts'
 import type { Viewer } from './method.ts'
+import { fallbackOrigin, isOwnOrigin } from './own-origins.ts'
 
 export const SESSION_COOKIE = 'qh_session'
 
@@ -50,15 +51,22 @@ export async function endSession(db: Db, settings: Settings, reply: FastifyReply
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: settings.cookieSecure })
 }
 
-/** The origin the request was addressed to, as the browser saw it. */
+/**
+ * The origin the request was addressed to, as the browser saw it, when that
+ * is one of our own (see own-origins.ts) or one of ALLOWED_ORIGINS; for any
+ * other Host, our own loopback origin. Used where no public base is set.
+ */
 export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  const seen = `${request.protocol}://${request.host}`
+  if (isOwnOrigin(seen, request)) return seen
+  if (request.server.settings.allowedOrigins.some((o) => originOf(o) === originOf(seen))) return seen
+  return fallbackOrigin(request)
 }
 
 /**
  * Whether a state-changing request may act: a browser names the page that sent
  * it in `Origin`, which must be our own public address (or, without a
- * configured one, the address the request came to). Requests without Origin
+ * configured one, one of this machine's own origins) or in ALLOWED_ORIGINS. Requests without Origin
  * come from non-browser clients or same-origin navigations; a browser's
  * `Sec-Fetch-Site: cross-site` is refused all the same. A bearer token is
  * never sent by a browser on its own, so it needs no origin.
@@ -69,7 +77,9 @@ export function originAllowed(settings: Settings, request: FastifyRequest, via: 
   if (origin === undefined) return request.headers['sec-fetch-site'] !== 'cross-site'
   if (typeof origin !== 'string' || origin === 'null') return false
   const allowed = new Set(settings.allowedOrigins.map(originOf))
-  allowed.add(settings.publicBase ? originOf(settings.publicBase) : requestOrigin(request))
+  if (settings.publicBase) allowed.add(originOf(settings.publicBase))
+  // Without a public base: this server's own origins only, never one a Host header names.
+  else if (isOwnOrigin(origin, request)) return true
   return allowed.has(originOf(origin))
 }
 

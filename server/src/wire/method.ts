@@ -70,6 +70,9 @@ export interface MethodDefinition<K extends KeySet = KeySet, A extends Access = 
   handler: (input: Input<K>, ctx: MethodContext<A>) => unknown | Promise<unknown>
 }
 
+// A method of any keys and access, as the registry lists them; `unknown` would not accept
+// the handlers' parameter types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 export type AnyMethod = MethodDefinition<any, any>
 
 /** A refusal: the handler stops, the caller gets `status` (0 by default) and the message. */

@@ -3,6 +3,7 @@ import { ApiPathTable, routeOf } from '../../../protocol/endpoints.ts'
 import type { Db } from '../db/index.ts'
 import { publicAddresses, type Settings } from '../settings.ts'
 import { failure, NOT_SIGNED_IN, success, WireText, type Envelope } from './envelope.ts'
+import { drainBody } from './drain.ts'
 import { formOfQuery, type Form } from './form.ts'
 import { revokeSession } from '../users/sessions.ts'
 import { endSession, originAllowed, requestOrigin, resolveViewer, startSession } from './identity.ts'
@@ -110,7 +111,7 @@ async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply:
 
   const userid = readUserid(form.userid)
   if (userid === 'bad') return failure(`参数格式不正确：userid`)
-  let subjectId: number | null = null
+  let subjectId: number | null
   if (def.access === 'public-read') {
     subjectId = userid ?? viewer?.id ?? null
   } else {
@@ -156,6 +157,13 @@ async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply:
 }
 
 /** Maps what went wrong while answering to the envelope the caller gets. */
+const TOO_LARGE = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE', 'FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT'])
+
+/** A request refused for the size of its body (the form, the upload or its parts). */
+export function isTooLarge(err: unknown): boolean {
+  return TOO_LARGE.has((err as { code?: string })?.code ?? '')
+}
+
 export function envelopeOfError(err: unknown, request: FastifyRequest): Envelope {
   if (err instanceof Refusal) return failure(err.userMessage, err.status, err.data)
   const e = err as { code?: string; statusCode?: number }
@@ -169,13 +177,8 @@ export function envelopeOfError(err: unknown, request: FastifyRequest): Envelope
     case 'FST_PROTO_VIOLATION':
     case 'FST_MP_PREMATURE_CLOSE':
       return failure(WireText.badBody)
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-    case 'FST_REQ_FILE_TOO_LARGE':
-    case 'FST_PARTS_LIMIT':
-    case 'FST_FILES_LIMIT':
-    case 'FST_FIELDS_LIMIT':
-      return failure(WireText.tooLarge)
   }
+  if (isTooLarge(err)) return failure(WireText.tooLarge)
   if (e?.statusCode === 429) return failure(WireText.tooMany)
   if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return failure(WireText.badBody)
   request.log.error({ err }, 'method failed')
@@ -192,6 +195,7 @@ export function registerMethods(app: FastifyInstance, methods: AnyMethod[], deps
         env = await run(route, deps, request, reply)
       } catch (err) {
         env = envelopeOfError(err, request)
+        if (isTooLarge(err)) await drainBody(request.raw)
       }
       return reply.code(200).type('application/json; charset=utf-8').send(env)
     })

@@ -6,6 +6,7 @@ import { addComment } from './comments.ts'
 import { follow } from './follows.ts'
 import { setLike } from './likes.ts'
 import { insertWork } from './works.ts'
+import { fileStoreOf } from '../uploads/store.ts'
 
 /** The demo works, oldest first: author (index into the demo users), picture theme and count, text. */
 const DEMO_WORKS: Array<{ by: number; theme: string; pictures: number; text: string; info?: string }> = [
@@ -68,7 +69,7 @@ export async function seedWorks(ctx: SeedContext): Promise<void> {
   let seed = 100
   const jobs = DEMO_WORKS.map((w) => Array.from({ length: w.pictures }, () => ({ seed: seed++, theme: w.theme })))
   const paths = await inBatches(jobs.flat(), 6, async (j) => {
-    const stored = await storePicture(ctx.settings.dataDir, await workPicture(j.seed, j.theme))
+    const stored = await storePicture(fileStoreOf(ctx.settings), await workPicture(j.seed, j.theme))
     return UPLOADS_PREFIX.slice(1) + stored.name
   })
   const ids: number[] = []

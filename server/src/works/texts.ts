@@ -1,9 +1,11 @@
+import { WORK_PICTURES_MAX } from '../../../protocol/types.ts'
+
 /** Messages of the works service. */
 export const WorksText = {
   noWork: '作品不存在',
   noPictures: '请上传文件',
   badPicture: '图片地址无效，请重新上传',
-  tooManyPictures: '图片最多50张',
+  tooManyPictures: `图片最多${WORK_PICTURES_MAX}张`,
   longContent: '内容不能超过1000个字',
   badMaterials: '材料格式不正确',
   noVideo: '暂不支持发布视频',
@@ -29,4 +31,4 @@ export const WorksText = {
 export const COMMENT_MAX = 999
 /** Longest work text, in characters (the publish form's text area holds 1000). */
 export const CONTENT_MAX = 1000
-export const PICTURES_MAX = 50
+export const PICTURES_MAX = WORK_PICTURES_MAX

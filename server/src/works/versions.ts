@@ -6,6 +6,8 @@ import type { Db } from '../db/index.ts'
 import type { OpsCommand } from '../domain.ts'
 import { defineMethod, refuse } from '../wire/index.ts'
 import { WorksText } from './texts.ts'
+import { contentTypeOf } from '../uploads/pictures.ts'
+import { fileStoreOf } from '../uploads/store.ts'
 
 /**
  * App versions. The operator publishes a package with `set-version`: the
@@ -145,9 +147,7 @@ export const versionCommands: OpsCommand[] = [
       if (!isAddress) {
         // A local package is served by the image server, under a name of its version.
         filepath = `app/qinghe-${edition}${path.extname(packageFile).toLowerCase() || '.apk'}`
-        const dest = path.join(settings.dataDir, 'imgserver', filepath)
-        fs.mkdirSync(path.dirname(dest), { recursive: true })
-        fs.copyFileSync(packageFile, dest)
+        await fileStoreOf(settings).put(`imgserver/${filepath}`, data, contentTypeOf(filepath))
       }
       await db.insertInto('app_versions').values({ edition, apk_font: notes, filepath, sha256, signature, created_at: Date.now() }).execute()
       out(`version ${edition} published: ${filepath}, sha256 ${sha256}`)

@@ -1,14 +1,13 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { toStoredPath, UPLOADS_DIR } from '../uploads/pictures.ts'
+import { uploadedPicturePath } from '../uploads/issued.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { feedPage } from './feed.ts'
-import { selectWorks, UPLOADED_PICTURE, workRecord, type WorkRecord, type WorkView } from './records.ts'
+import { selectWorks, workRecord, type WorkRecord, type WorkView } from './records.ts'
 import { storeLinkOf } from './store-link.ts'
 import type { WorksTable } from './tables.ts'
 import { CONTENT_MAX, PICTURES_MAX, WorksText } from './texts.ts'
+import { fileStoreOf } from '../uploads/store.ts'
 
 /** A new work's row: the author, text and pictures, and whatever else differs from a plain picture work. */
 export type NewWork = Pick<Insertable<WorksTable>, 'user_id' | 'content' | 'file_url'> & Partial<Insertable<WorksTable>>
@@ -73,22 +72,6 @@ export const getWorksById = defineMethod({
   },
 })
 
-/**
- * The stored path of a picture the upload handler issued, given as the
- * address it answered (or its path); undefined for anything else: an address
- * elsewhere, a thumbnail, a name that was never stored.
- */
-export async function uploadedPicturePath(address: string, base: string, dataDir: string): Promise<string | undefined> {
-  const stored = toStoredPath(address, base)
-  if (!UPLOADED_PICTURE.test(stored)) return undefined
-  try {
-    const st = await fs.stat(path.join(dataDir, UPLOADS_DIR, stored.slice(UPLOADS_DIR.length + 1)))
-    return st.isFile() ? stored : undefined
-  } catch {
-    return undefined
-  }
-}
-
 interface Material {
   key: string
   val: string
@@ -139,13 +122,13 @@ export const updateWorks = defineMethod({
     if (addresses.length > PICTURES_MAX) refuse(WorksText.tooManyPictures)
     const pictures: string[] = []
     for (const a of addresses) {
-      const p = await uploadedPicturePath(a, ctx.addresses.base, ctx.settings.dataDir)
+      const p = await uploadedPicturePath(a, ctx.addresses.base, fileStoreOf(ctx.settings))
       if (!p) refuse(WorksText.badPicture)
       pictures.push(p)
     }
     let cover = ''
     if (input.Cover !== '') {
-      cover = (await uploadedPicturePath(input.Cover, ctx.addresses.base, ctx.settings.dataDir)) ?? refuse(WorksText.badPicture)
+      cover = (await uploadedPicturePath(input.Cover, ctx.addresses.base, fileStoreOf(ctx.settings))) ?? refuse(WorksText.badPicture)
     }
     const link = (await storeLinkOf(ctx.db, ctx.viewer.id, input.cid)) ?? refuse(WorksText.notYourGoods)
 

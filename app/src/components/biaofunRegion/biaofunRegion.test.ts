@@ -8,7 +8,8 @@ import { codeForNames } from './regionTable.ts'
 
 /** The picker arrives as a chunk of its own after the first tap. */
 const pickerOf = async (w: ReturnType<typeof mount>) => {
-  await vi.waitFor(() => expect(w.findComponent(Area).exists()).toBe(true))
+  // Its first import takes seconds while the whole suite runs in parallel.
+  await vi.waitFor(() => expect(w.findComponent(Area).exists()).toBe(true), { timeout: 10_000 })
   return w.findComponent(Area)
 }
 

@@ -136,11 +136,11 @@ export function createWebPlatform(settings: AppSettings): Platform {
     },
     async chooseLocation(o) {
       const { pickLocation } = await import('./map/index.ts')
-      return pickLocation(settings.mapTileUrl, o)
+      return pickLocation({ url: settings.mapTileUrl, attribution: settings.mapTileAttribution }, o)
     },
     async openLocation(o) {
       const { viewLocation } = await import('./map/index.ts')
-      return viewLocation(settings.mapTileUrl, o)
+      return viewLocation({ url: settings.mapTileUrl, attribution: settings.mapTileAttribution }, o)
     },
     makePhoneCall(phoneNumber) {
       const a = document.createElement('a')

@@ -12,7 +12,8 @@ const LOOK_AGAIN_MS = 60 * 60 * 1000
 export function registerServiceWorker(updates: BuildUpdates): void {
   if (!('serviceWorker' in navigator)) return
   const takeNewBuild = registerSW({
-    immediate: true,
+    // After the page has loaded, so that keeping the shell does not compete with the first screen.
+    immediate: false,
     onNeedRefresh: () =>
       updates.waiting(() => {
         // Reloaded here rather than by the register helper, which skips it when

@@ -320,6 +320,7 @@ const pages = {
         stat('已入驻店铺', o.storesApproved, '#/stores?state=approved'),
         stat('用户', o.users, '#/users'),
         stat('入驻费', `¥${o.entryFee}`, '#/entry-fee'),
+        o.paymentProvider === 'alipay' ? stat('支付渠道', '支付宝', '#/payments') : stat('支付渠道：不收真实款项', '沙箱', '#/payments', true),
       ),
       card(
         '钱包核对',

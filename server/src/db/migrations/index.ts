@@ -12,9 +12,12 @@ import * as bargains from './060_bargains.ts'
 import * as orders from './051_orders.ts'
 import * as content from './070_content.ts'
 import * as operatorConsole from './080_console.ts'
+import * as passwordFailures from './110_password_failures.ts'
 import * as startup from './100_startup.ts'
+import * as serverKeys from './101_server_keys.ts'
 import * as money from './090_money.ts'
 import * as paymentQueries from './091_payment_queries.ts'
+import * as settlementSweep from './092_settlement_sweep.ts'
 import * as secondEntryFees from './120_second_entry_fees.ts'
 import * as bargainCutLimits from './130_bargain_cut_limits.ts'
 import * as storeGrid from './140_store_grid.ts'
@@ -41,9 +44,12 @@ export const migrations: Record<string, Migration> = {
   '051_orders': orders,
   '070_content': content,
   '080_console': operatorConsole,
+  '110_password_failures': passwordFailures,
   '100_startup': startup,
+  '101_server_keys': serverKeys,
   '090_money': money,
   '091_payment_queries': paymentQueries,
+  '092_settlement_sweep': settlementSweep,
   '120_second_entry_fees': secondEntryFees,
   '130_bargain_cut_limits': bargainCutLimits,
   '140_store_grid': storeGrid,

@@ -182,7 +182,7 @@ describe('home feed: paging and search', () => {
     three.release(ok([work({ Id: 30 })]))
     await t.settle()
     two.release(ok([work({ Id: 20 })]))
-    await Promise.all(reaches)
+    for (const r of reaches) await r
     expect(ids(page.state.videoList)).toEqual([1, 30, 20])
   })
 

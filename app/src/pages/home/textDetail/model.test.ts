@@ -4,7 +4,7 @@ import { http, ok, refused, type Reply } from '../../../testing/scriptedServer.t
 import { failing } from '../../../platform/fake.ts'
 import type { ShareOptions } from '../../../platform/types.ts'
 import type { Comment, Work } from '../../../../../protocol/types.ts'
-import model, { materialsOf } from './model.ts'
+import model, { materialsOf, pictureLayout } from './model.ts'
 
 const me = { Id: 7, Name: '林小禾', HeadUrl: 'http://pics.test/me.jpg', Bid: 0 }
 const signedIn = { userInfo: me, id: 7, token: 'tok-7' }
@@ -246,7 +246,7 @@ describe('work detail: a visitor of a shared link', () => {
     expect(page.state.commentList).toHaveLength(1)
     expect(page.state.user).toBe('')
 
-    for (const act of [() => page.createZan(1), () => page.follow(), () => page.openComment()]) {
+    for (const act of [() => page.createZan(1), () => page.follow(), () => page.openComment()] as Array<() => unknown>) {
       await act()
       expect(t.routes()).toEqual(['pages/home/textDetail?id=5&Bid=0&is_folow=1&is_zan=1&LikeCount=7', 'pages/login/loginTwo'])
       t.app.host.navigation().back()
@@ -282,5 +282,18 @@ describe("work detail: the reader's own work", () => {
   ])('is own for %s', async (_label, stored, own) => {
     const { page } = await openDetail({ stored })
     expect(page.view.ownWork).toBe(own)
+  })
+})
+
+describe('work detail: the pictures are laid out by their number', () => {
+  it.each([
+    [[], 'none'],
+    [[''], 'none'],
+    [['a.jpg'], 'one'],
+    [['a.jpg', 'b.jpg'], 'two'],
+    [['a.jpg', 'b.jpg', 'c.jpg'], 'three'],
+    [['a', 'b', 'c', 'd', 'e'], 'grid'],
+  ])('%j: %s', (images, layout) => {
+    expect(pictureLayout(images)).toBe(layout)
   })
 })

@@ -12,6 +12,14 @@ const NOT_SIGNED_IN = 401
 
 export { materialsOf }
 
+/** How the pictures are laid out, by their number: one in its own proportions, two squares, three (two stacked, one beside), or a grid. */
+export type PictureLayout = 'none' | 'one' | 'two' | 'three' | 'grid'
+export function pictureLayout(images: readonly string[]): PictureLayout {
+  const n = images.length
+  if (n === 0 || (n === 1 && !images[0])) return 'none'
+  return n === 1 ? 'one' : n === 2 ? 'two' : n === 3 ? 'three' : 'grid'
+}
+
 /** A server date as the platform's local date and time; "" when the text holds none. */
 export function localTime(serverDate: unknown): string {
   const ms = readServerDate(serverDate)
@@ -47,6 +55,7 @@ export default definePage((ctx) => {
     /** The goods row shows once the carried goods have come. */
     hasGoods: computed(() => Number(state.detailData.cid) > 0 && state.commodityDetil.Id !== undefined),
     materials: computed(() => materialsOf(state.detailData.MaterialJSON)),
+    pictures: computed(() => pictureLayout(state.images)),
     /** Nobody follows themselves: the follow button stays off the reader's own works. */
     ownWork: computed(() => state.user !== '' && state.user.Id !== undefined && state.user.Id == state.detailData.UserId),
     /** A video work (opened by its link) plays here; its address is no picture. */

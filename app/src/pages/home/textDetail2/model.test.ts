@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../testing/testApp.ts'
 import { ok, refused, type Reply } from '../../../testing/scriptedServer.ts'
 import type { ShareOptions } from '../../../platform/types.ts'
-import type { Work } from '../../../../../protocol/types.ts'
 import { videoWork } from '../../../testing/works.ts'
 import model from './model.ts'
 

@@ -22,10 +22,15 @@ export default definePage((ctx) => {
 
   const getCode = codeRequest(ctx, state)
 
-  /** A sign-in reply: the record on success, else the one message both modes give. */
-  function signedIn(res: { status?: number; data?: unknown } | undefined): UserInfo | undefined {
+  /**
+   * A sign-in reply: the record on success, else the one message both modes
+   * give; only a refusal that asks the user to wait (`data.wait`, seconds)
+   * shows its own message, which says how long.
+   */
+  function signedIn(res: { status?: number; msg?: string; data?: unknown } | undefined): UserInfo | undefined {
     if (res?.status == 1 && !isEmptyRecord(res.data)) return res.data as UserInfo
-    ctx.Tools.showToast('登录失败')
+    const wait = (res?.data as { wait?: unknown } | null | undefined)?.wait
+    ctx.Tools.showToast(typeof wait === 'number' && res?.msg ? res.msg : '登录失败')
     return undefined
   }
 

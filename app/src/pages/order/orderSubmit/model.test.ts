@@ -178,12 +178,12 @@ describe('order submission: cart lines', () => {
   const lines = [cartLine(1, 19.9, 3), cartLine(2, 1, 1)]
   const CART = '/pages/order/orderSubmit?type=goods&goodMoney=60.70'
 
-  it('shows copies of the marked lines and their total from the lines themselves', async () => {
+  it('shows copies of the marked lines and the cart\'s total as it came ("60.70")', async () => {
     const { t, page } = await open({ route: CART, goodsData: lines })
     expect(page.state.isShopping).toBe(true)
     expect(page.state.commodityData).toEqual(lines)
     expect(page.state.commodityData[0]).not.toBe(lines[0])
-    expect(page.total.value).toBe('60.7')
+    expect(page.total.value).toBe('60.70')
     expect(t.server.requestsTo('GetDefaultAddressInfo')).toHaveLength(1)
   })
 

@@ -55,7 +55,7 @@ export default definePage((ctx) => {
   })
 
   /** "￥" and the total; the number is left out while it is 0 or empty. */
-  const total = computed(() => (Number(state.goodMoney) ? yuan(state.goodMoney) : ''))
+  const total = computed(() => (!Number(state.goodMoney) ? '' : state.isShopping ? String(state.goodMoney) : yuan(state.goodMoney)))
 
   // One submission at a time: a second tap while the first is on its way would place the orders twice.
   let submitting = false
@@ -137,9 +137,9 @@ export default definePage((ctx) => {
       if (query.type === 'goods') {
         state.isShopping = true
         state.commodityData = Array.isArray(handed) ? handed.map((l: SubmitLine) => ({ ...l })) : []
-        // The total shown is the sum of the lines' own prices from our records, not the
-        // figure that came along in the route, so what is shown is what the lines say.
-        state.goodMoney = cartSum(state.commodityData)
+        // The cart's own total, as the cart wrote it ("292.00"); the payment still
+        // charges the sum of the lines, which is what the server prices.
+        state.goodMoney = query.goodMoney ?? ''
         return
       }
       state.isShopping = false

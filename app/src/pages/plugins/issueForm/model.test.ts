@@ -83,11 +83,12 @@ describe('publish form: pictures', () => {
     expect(page.state.imglist).toEqual([])
   })
 
-  it('takes at most nine pictures', async () => {
+  it('takes as many pictures as the server accepts (50), and says so when a further one is asked for', async () => {
     const { t, page } = await openForm()
-    await upload(t, page, ...Array.from({ length: 10 }, (_, i) => `http://up.test/${i}.jpg`))
-    expect(page.state.imglist).toHaveLength(9)
-    expect(t.server.requestsTo('uploadImage')).toHaveLength(9)
+    await upload(t, page, ...Array.from({ length: 51 }, (_, i) => `http://up.test/${i}.jpg`))
+    expect(page.state.imglist).toHaveLength(50)
+    expect(t.server.requestsTo('uploadImage')).toHaveLength(50)
+    expect(t.platform.toasts).toEqual([{ title: '图片最多50张', icon: 'none' }])
   })
 })
 

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { AppInfo } from '../../../settings.ts'
-import type { Commodity, UserInfo } from '../../../../../protocol/types.ts'
+import { WORK_PICTURES_MAX, type Commodity, type UserInfo } from '../../../../../protocol/types.ts'
 
-/** The most pictures one work carries. */
-export const MAX_PICTURES = 9
+/** The most pictures one work carries, as the server accepts them. */
+export const MAX_PICTURES = WORK_PICTURES_MAX
+export const PICTURES_FULL = `图片最多${MAX_PICTURES}张`
 
 /** The wire layer's status for a caller without a live session. */
 const NOT_SIGNED_IN = 401
@@ -52,7 +53,7 @@ export default definePage((ctx) => {
     },
 
     async addPicture() {
-      if (state.imglist.length >= MAX_PICTURES) return
+      if (state.imglist.length >= MAX_PICTURES) return ctx.Tools.showToast(PICTURES_FULL)
       const res = await ctx.updataImgList()
       if (res.status == 1) state.imglist.push(res.data)
       else if (res.status == NOT_SIGNED_IN) toSignIn()

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { longPress } from './longPress.ts'
 
@@ -51,5 +52,26 @@ describe('long press', () => {
     h.pointerup()
     h.contextmenu(menuEvent())
     expect(fn).toHaveBeenCalledTimes(2)
+  })
+
+  it('swallows the click that lifting the finger makes, so the sheet it opened stays; later taps pass', () => {
+    const h = longPress(vi.fn())
+    const heard = vi.fn()
+    document.body.addEventListener('click', heard)
+    h.pointerdown(at(10))
+    vi.advanceTimersByTime(500)
+    document.body.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(heard).not.toHaveBeenCalled()
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(heard).toHaveBeenCalledTimes(1)
+    // A lift that makes no click leaves the next tap alone too.
+    h.pointerdown(at(10))
+    vi.advanceTimersByTime(500)
+    document.body.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+    vi.advanceTimersByTime(400)
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(heard).toHaveBeenCalledTimes(2)
+    document.body.removeEventListener('click', heard)
   })
 })

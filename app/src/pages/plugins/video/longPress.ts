@@ -4,6 +4,32 @@ const HOLD_MS = 500
 const SLOP_PX = 10
 
 /**
+ * Swallows the click that lifting the finger makes after a long press: by
+ * then a sheet lies under the finger, and that click would close it at once.
+ */
+function swallowNextClick(doc: Document): void {
+  let limit: ReturnType<typeof setTimeout>
+  const swallow = (e: Event) => {
+    e.preventDefault()
+    e.stopPropagation()
+    done()
+  }
+  // The click follows the finger's lift at once; a lift that makes none leaves later taps alone.
+  const lifted = () => {
+    clearTimeout(limit)
+    limit = setTimeout(done, 400)
+  }
+  const done = () => {
+    doc.removeEventListener('click', swallow, true)
+    doc.removeEventListener('pointerup', lifted, true)
+    clearTimeout(limit)
+  }
+  doc.addEventListener('click', swallow, true)
+  doc.addEventListener('pointerup', lifted, true)
+  limit = setTimeout(done, 10_000)
+}
+
+/**
  * Pointer handlers that call `fn` on a long press (and on the context menu,
  * which a mouse's right button and some phones raise instead). Spread them
  * on an element with `v-on`.
@@ -23,9 +49,11 @@ export function longPress(fn: () => void) {
       fired = false
       x = e.clientX
       y = e.clientY
+      const doc = (e.target as Node | null)?.ownerDocument ?? (typeof document === 'undefined' ? undefined : document)
       timer = setTimeout(() => {
         timer = undefined
         fired = true
+        if (doc) swallowNextClick(doc)
         fn()
       }, HOLD_MS)
     },

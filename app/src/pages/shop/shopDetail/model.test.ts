@@ -177,7 +177,7 @@ describe('store page: categories and goods', () => {
 describe('store page: logo, map and phone', () => {
   it('the owner\'s logo opens the store settings', async () => {
     const { t, page } = await open({ bid: 3 })
-    page.tapLogo()
+    void page.tapLogo()
     expect(t.routes().at(-1)).toBe('pages/shop/userShopSetting?id=3')
     expect(t.platform.callsOf('previewImage')).toEqual([])
   })

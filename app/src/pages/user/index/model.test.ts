@@ -116,7 +116,7 @@ describe('my page on show', () => {
     for (const name of ['GetOrderStatusCount', 'pGetOrderStatusCount', 'GetBOrderStatusCount', 'GetAllShoppingCartByUser', 'GetUserAccountBalance'] as const) {
       t.server.reply(name, failure)
     }
-    page.onShow!()
+    void page.onShow!()
     await t.settle()
     expect(page.state).toMatchObject({ TotalCount: 3, BargainCount: 2, TotalCount2: 4, userMoney: 12.5 })
     expect(page.state.cartList).toHaveLength(2)
@@ -146,7 +146,7 @@ describe('my page on show', () => {
 
     t.server.reply('GetMyWorkList', ok([work(4)]))
     t.platform.showLoading({ title: '加载中...' })
-    page.onShow!()
+    void page.onShow!()
     expect(page.state.activeClassify).toBe(0)
     expect(page.state.list).toEqual([])
     expect(t.platform.loading).toBe(false)

@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue'
 import type { PickedLocation, Position } from '../../types.ts'
-import MapOverlay from './MapOverlay.vue'
+import MapOverlay, { type TileSource } from './MapOverlay.vue'
 import { openOverlay } from '../overlays.ts'
 
 /** Where the picker opens when the caller gives no point and the browser has no position. */
@@ -34,12 +34,12 @@ function show(props: InstanceType<typeof MapOverlay>['$props']): Promise<PickedL
   })
 }
 
-export async function pickLocation(tileUrl: string, near?: Partial<Position>): Promise<PickedLocation | undefined> {
+export async function pickLocation(tiles: TileSource, near?: Partial<Position>): Promise<PickedLocation | undefined> {
   const given = near && typeof near.longitude === 'number' && typeof near.latitude === 'number' ? (near as Position) : undefined
   const start = given ?? (await browserPosition()) ?? FALLBACK
-  return show({ mode: 'pick', tileUrl, start })
+  return show({ mode: 'pick', tiles, start })
 }
 
-export async function viewLocation(tileUrl: string, o: Position & { name?: string; address?: string }): Promise<void> {
-  await show({ mode: 'view', tileUrl, start: { longitude: o.longitude, latitude: o.latitude }, name: o.name, address: o.address })
+export async function viewLocation(tiles: TileSource, o: Position & { name?: string; address?: string }): Promise<void> {
+  await show({ mode: 'view', tiles, start: { longitude: o.longitude, latitude: o.latitude }, name: o.name, address: o.address })
 }

@@ -20,7 +20,7 @@ describe('the likes grid', () => {
     const { t, page } = await open(ok([pictures, video]), refused('未登录'))
     expect(t.server.lastKeys('UserVideoList')).toMatchObject({ type: '3', userid: '7' })
     expect(page.state.list).toEqual([pictures, video])
-    page.onShow!()
+    void page.onShow!()
     await t.settle()
     expect(t.server.requestsTo('UserVideoList')).toHaveLength(2)
     expect(page.state.list).toEqual([pictures, video])

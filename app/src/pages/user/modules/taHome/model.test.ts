@@ -39,7 +39,7 @@ describe("another user's home", () => {
     const t = taHome()
     const page = await t.open(model, '/pages/user/modules/taHome?id=5')
     t.server.reply('getUserInfo', refused('用户不存在'))
-    page.onShow!()
+    void page.onShow!()
     await t.settle()
     expect(t.server.requestsTo('GetMyWorkList')).toHaveLength(2)
     expect(page.state.userInfo).toEqual(lin)
