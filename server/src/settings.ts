@@ -80,8 +80,13 @@ export interface Settings {
   alipayPublicKey: string | undefined
   /** SMS provider: the outbox (codes kept for the operator) or a real one. */
   smsProvider: string
-  /** Secret: key for a real SMS provider. */
+  /** Secret: key for a real SMS provider (aliyun: `<AccessKeyId>:<AccessKeySecret>`). */
   smsApiKey: string | undefined
+  /** The approved signature and template of the code text (aliyun). */
+  smsSignName: string | undefined
+  smsTemplateCode: string | undefined
+  /** The SMS service's address, ending in "/". */
+  smsEndpoint: string
   /** Secret: password of the demo accounts; a random one is made (and printed once) when unset. */
   demoPassword: string | undefined
   /** Extra values handed to the app through /app-settings.js. */
@@ -211,6 +216,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY'),
     smsProvider: text(env, 'SMS_PROVIDER') ?? 'outbox',
     smsApiKey: text(env, 'SMS_API_KEY'),
+    smsSignName: text(env, 'SMS_SIGN_NAME'),
+    smsTemplateCode: text(env, 'SMS_TEMPLATE_CODE'),
+    smsEndpoint: withSlash(url('SMS_ENDPOINT', text(env, 'SMS_ENDPOINT'))) ?? 'https://dysmsapi.aliyuncs.com/',
     demoPassword: text(env, 'DEMO_PASSWORD'),
     testPicture: text(env, 'TEST_PICTURE'),
     releasePublicKey: text(env, 'RELEASE_PUBLIC_KEY'),

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { writeTx, type Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
+import { aliyunSmsProvider } from './aliyun-sms.ts'
 import './tables.ts'
 
 /**
@@ -31,7 +32,8 @@ export const SmsText = {
 
 /** Something that delivers a text to a phone. */
 export interface SmsProvider {
-  send(phone: string, text: string): Promise<void>
+  /** `text` is the whole message; `vars` what a provider with approved templates fills in instead. */
+  send(phone: string, text: string, vars?: { code: string }): Promise<void>
 }
 
 /** The embedded provider: nothing leaves the machine; the operator reads the outbox (`sms-outbox`). */
@@ -45,6 +47,13 @@ export function outboxProvider(db: Db): SmsProvider {
 
 const providers: Record<string, (db: Db, settings: Settings) => SmsProvider> = {
   outbox: (db) => outboxProvider(db),
+  aliyun: (_db, s) => {
+    const [accessKeyId, accessKeySecret] = (s.smsApiKey ?? '').split(':')
+    if (!accessKeyId || !accessKeySecret || !s.smsSignName || !s.smsTemplateCode) {
+      throw new Error('SMS_PROVIDER=aliyun needs SMS_API_KEY (<AccessKeyId>:<AccessKeySecret>), SMS_SIGN_NAME and SMS_TEMPLATE_CODE')
+    }
+    return aliyunSmsProvider({ accessKeyId, accessKeySecret, signName: s.smsSignName, templateCode: s.smsTemplateCode, endpoint: s.smsEndpoint })
+  },
 }
 
 export function smsProviderOf(db: Db, settings: Settings): SmsProvider {
@@ -125,7 +134,7 @@ export async function sendCode(db: Db, provider: SmsProvider, phone: string, cli
   await db.deleteFrom('sms_outbox').where('created_at', '<', now - KEEP_MS).execute()
   await db.deleteFrom('sms_address_locks').where('touched_at', '<', now - KEEP_MS).execute()
   try {
-    await provider.send(phone, codeText(code))
+    await provider.send(phone, codeText(code), { code })
   } catch (err) {
     return { ok: false, msg: SmsText.providerDown, providerError: err }
   }
