@@ -1,5 +1,5 @@
 import { writeTx, type Db, type Tx } from '../db/index.ts'
-import { formPictures } from '../shops/application.ts'
+import { formPictures } from '../uploads/issued.ts'
 import { ownerOfStore } from '../shops/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { commodityRecord, liveCategory, liveGoods, specsOf, splitPictures, storeShownTo, type GoodsRow, type SpecRow } from './records.ts'

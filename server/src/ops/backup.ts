@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import BetterSqlite3 from 'better-sqlite3'
+import type BetterSqlite3 from 'better-sqlite3'
 import { DEFAULT_MIGRATION_LOCK_TABLE, DEFAULT_MIGRATION_TABLE } from 'kysely'
 import { sqliteOf, type Db } from '../db/index.ts'
 import type { OpsCommand } from '../domain.ts'

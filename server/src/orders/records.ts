@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import { OrderStatus, type Order, type OrderStatusCounts } from '../../../protocol/types.ts'
 import type { Db, Tx } from '../db/index.ts'
 import { thumbnailName, toPublicAddress } from '../uploads/pictures.ts'
-import { UPLOADED_PICTURE } from '../works/records.ts'
+import { UPLOADED_PICTURE } from '../uploads/issued.ts'
 import type { OrdersTable } from './tables.ts'
 
 export type OrderRow = Selectable<OrdersTable>

@@ -2,11 +2,10 @@ import { writeTx, type Db, type Tx } from '../db/index.ts'
 import { splitRegion } from '../geo/index.ts'
 import { defineMethod, k, refuse, withMsg, type Input, type Key, type MethodContext } from '../wire/index.ts'
 import { createEntryFeeOrder, entryFeeFen, unusedPaidFee, yuan } from './fees.ts'
-import { issuedPicture } from './pictures.ts'
 import { businessRecord, storeOfOwner } from './stores.ts'
 import { StoreState } from './tables.ts'
 import { DEFAULT_REGION, ShopText } from './texts.ts'
-import { fileStoreOf } from '../uploads/store.ts'
+import { formPictures } from '../uploads/issued.ts'
 
 /** A store's phone: a mobile or a landline with its area code, as people write them. */
 export const STORE_PHONE = /^\+?[0-9][0-9 -]{4,18}[0-9]$/
@@ -33,22 +32,6 @@ export const getToolInfo = defineMethod({
 })
 
 const picture = (msg: string) => k.text({ min: 1, max: 500 }).msg(msg)
-
-/** Reads the pictures of a form: each must be one our upload handler issued (or one the record already has). */
-export async function formPictures<T extends Record<string, string | undefined>>(
-  ctx: MethodContext,
-  sent: T,
-  kept: readonly string[] = [],
-): Promise<{ [K in keyof T]: string }> {
-  const out: Record<string, string> = {}
-  for (const [name, address] of Object.entries(sent)) {
-    if (address === undefined) continue
-    const stored = await issuedPicture(address, { base: ctx.addresses.base, files: fileStoreOf(ctx.settings), kept })
-    if (!stored) refuse(ShopText.badPicture)
-    out[name] = stored
-  }
-  return out as { [K in keyof T]: string }
-}
 
 /** The application form, in the order the app checks it, so the first missing field is the one named. */
 const APPLICATION_KEYS = {

@@ -8,7 +8,6 @@ export const ShopText = {
   address: '请填写入详情驻地址',
   rotation: '请上传背景图',
   logo: 'logo不允许为空',
-  badPicture: '图片无效，请重新上传',
   badPosition: '请在地图上选择店铺位置',
   businessType: '请选择商家类型',
   alreadyMerchant: '您已是入驻商家，无需重复申请',

@@ -5,7 +5,7 @@ import { buildTestApp, createUser, signIn, upload } from '../../test/helper.ts'
 import { startS3 } from '../../test/s3.ts'
 import { writeImageServerPicture } from '../bargains/pictures.ts'
 import { loadSettings } from '../settings.ts'
-import { uploadedPicturePath } from '../works/works.ts'
+import { uploadedPicturePath } from './issued.ts'
 import { thumbnailName } from './pictures.ts'
 import { fileStoreOf, isSafeKey, localFileStore } from './store.ts'
 

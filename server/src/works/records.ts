@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely'
 import type { Work } from '../../../protocol/types.ts'
 import type { Db, Tx } from '../db/index.ts'
+import { UPLOADED_PICTURE } from '../uploads/issued.ts'
 import { thumbnailName, toPublicAddress } from '../uploads/pictures.ts'
 import type { WorksTable } from './tables.ts'
 
@@ -16,9 +17,6 @@ export interface WorkView {
   /** Lists show thumbnails: a feed of originals would load megabytes per screen. */
   thumbnails: boolean
 }
-
-/** Paths of pictures the upload handler stored: "uploads/<2 hex>/<32 hex>.<ext>", the folder being the name's first two digits. */
-export const UPLOADED_PICTURE = /^uploads\/([0-9a-f]{2})\/\1[0-9a-f]{30}\.(jpg|png|gif|webp)$/
 
 /** `FileUrl` of a stored work: its pictures as addresses joined by "," (no blanks). */
 export function fileUrlOf(stored: string, view: Pick<WorkView, 'base' | 'thumbnails'>): string {

@@ -1,13 +1,13 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { toStoredPath } from '../uploads/pictures.ts'
+import { uploadedPicturePath } from '../uploads/issued.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { feedPage } from './feed.ts'
-import { selectWorks, UPLOADED_PICTURE, workRecord, type WorkRecord, type WorkView } from './records.ts'
+import { selectWorks, workRecord, type WorkRecord, type WorkView } from './records.ts'
 import { storeLinkOf } from './store-link.ts'
 import type { WorksTable } from './tables.ts'
 import { CONTENT_MAX, PICTURES_MAX, WorksText } from './texts.ts'
-import { fileStoreOf, type FileStore } from '../uploads/store.ts'
+import { fileStoreOf } from '../uploads/store.ts'
 
 /** A new work's row: the author, text and pictures, and whatever else differs from a plain picture work. */
 export type NewWork = Pick<Insertable<WorksTable>, 'user_id' | 'content' | 'file_url'> & Partial<Insertable<WorksTable>>
@@ -71,17 +71,6 @@ export const getWorksById = defineMethod({
     return work ?? refuse(WorksText.noWork)
   },
 })
-
-/**
- * The stored path of a picture the upload handler issued, given as the
- * address it answered (or its path); undefined for anything else: an address
- * elsewhere, a thumbnail, a name that was never stored.
- */
-export async function uploadedPicturePath(address: string, base: string, files: FileStore): Promise<string | undefined> {
-  const stored = toStoredPath(address, base)
-  if (!UPLOADED_PICTURE.test(stored)) return undefined
-  return (await files.size(stored)) !== undefined ? stored : undefined
-}
 
 interface Material {
   key: string
