@@ -6,7 +6,7 @@ import type { Db } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 import { verifyPassword } from '../users/passwords.ts'
-import { freshDatabase } from '../../test/helper.ts'
+import { freshDatabase, onPostgres } from '../../test/helper.ts'
 import { runOps } from './cli.ts'
 import { seedDemo } from './demo.ts'
 
@@ -99,6 +99,19 @@ describe('the database the command line opens', () => {
     expect(made).toMatchObject({ code: 0 })
     expect(fs.existsSync(file)).toBe(true)
     expect(await opsOn(file, 'list-users')).toMatchObject({ code: 0 })
+  })
+
+  it.runIf(onPostgres)('refuses an empty PostgreSQL database unless told to set it up', async () => {
+    const fresh = await freshDatabase()
+    await fresh.db.destroy()
+    try {
+      const url = `${fresh.url}${fresh.url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${fresh.schema}`)}`
+      expect(await opsOn(url, 'list-users')).toMatchObject({ code: 1, text: expect.stringMatching(/the database is empty .*--create-database/) })
+      expect(await opsOn(url, '--create-database', 'list-users')).toMatchObject({ code: 0 })
+      expect(await opsOn(url, 'list-users')).toMatchObject({ code: 0 })
+    } finally {
+      await fresh.drop()
+    }
   })
 
   it('hides the password of a PostgreSQL address it names', async () => {
