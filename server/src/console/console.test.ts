@@ -267,6 +267,16 @@ describe('operator console', () => {
       expect(view.check).toMatchObject({ ok: expect.any(Boolean), totals: { in: expect.any(String), platform: expect.any(String) } })
     })
 
+    it('names each payment by what it paid for and by its payer', async () => {
+      const s = await signInConsole(t.app)
+      const shop = await shopWithGoods(t)
+      const buyer = await buyerWithAddress(t)
+      const o = await placeOne(t, shop, buyer)
+      await payCode(t.app, t.call, o.code, buyer.cookie)
+      const rows = (await send(t.app, { url: `/console/api/payments?code=${o.code}`, cookie: s.cookie })).json().data
+      expect(rows).toMatchObject([{ purpose: '商品订单', code: o.code, payer: { id: buyer.u.id, name: buyer.u.name } }])
+    })
+
     it('adds a banner from an uploaded picture, and refuses a file that is none', async () => {
       const s = await signInConsole(t.app)
       const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#3a7' } }).jpeg().toBuffer()

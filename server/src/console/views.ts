@@ -273,19 +273,24 @@ export async function orders(db: Db, filter: { store?: number; buyer?: number; c
   }))
 }
 
+/** What each payment purpose is called to the operator (the stored words stay as they are). */
+const PURPOSE_NAMES: Record<string, string> = { goods: '商品订单', 'entry-fee': '入驻费', 'bargain-order': '砍价订单' }
+
 export async function payments(db: Db, code: string | undefined) {
   const rows = await db
-    .selectFrom('payments')
-    .selectAll()
-    .$if(code !== undefined, (q) => q.where('subject_code', '=', code!))
-    .orderBy('id', 'desc')
+    .selectFrom('payments as p')
+    .leftJoin('users as u', 'u.id', 'p.payer_id')
+    .selectAll('p')
+    .select('u.name as payer_name')
+    .$if(code !== undefined, (q) => q.where('p.subject_code', '=', code!))
+    .orderBy('p.id', 'desc')
     .limit(LIST_MAX)
     .execute()
   return rows.map((p) => ({
     tradeNo: p.out_trade_no,
-    purpose: p.purpose,
+    purpose: PURPOSE_NAMES[p.purpose] ?? p.purpose,
     code: p.subject_code,
-    payer: p.payer_id,
+    payer: { id: p.payer_id, name: p.payer_name ?? '' },
     amount: yuan(p.amount_fen),
     paid: p.state === 1,
     paidAt: p.paid_at,

@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { SIZES, THEMES, avatar, bannerPicture, goodsPicture, storePicture, themeOf, workPicture, workPictureSize } from './demo-pictures.ts'
+import { SIZES, THEMES, avatar, bannerPicture, goodsPicture, productOf, storePicture, themeOf, workPicture, workPictureSize } from './demo-pictures.ts'
 
 async function decoded(picture: Buffer) {
   const { format, width, height } = await sharp(picture).metadata()
@@ -60,5 +60,21 @@ describe('demo pictures', () => {
   it('picks a theme by seed for a subject it does not know', () => {
     const picked = new Set(Array.from({ length: 40 }, (_, seed) => themeOf('随手拍', seed)))
     expect(picked.size).toBeGreaterThan(3)
+  })
+})
+
+describe('the product a goods name draws', () => {
+  it.each([
+    ['手工竹编收纳篮', 'basket'],
+    ['西湖龙井礼盒 250g', 'tin'],
+    ['正山小种', 'tin'],
+    ['草莓奶油蛋糕', 'pastry'],
+    ['抹茶千层', 'pastry'],
+    ['旅行茶具套装', 'pottery'],
+    ['多肉组合盆栽', 'plant'],
+    ['土蜂蜜 500g', 'jar'],
+    ['社区鲜花月卡（4束）', 'bouquet'],
+  ])('%s: %s', (name, product) => {
+    expect(productOf(name, 1)).toBe(product)
   })
 })

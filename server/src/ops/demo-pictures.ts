@@ -768,23 +768,28 @@ export async function avatar(seed: number, name: string, opts?: PictureOptions):
   return jpeg(p.svg(s, s, body))
 }
 
-type Product = 'jar' | 'bottle' | 'tin' | 'sack' | 'fruitBox' | 'veg' | 'bouquet' | 'pottery' | 'pastry'
+type Product = 'jar' | 'bottle' | 'tin' | 'sack' | 'fruitBox' | 'veg' | 'bouquet' | 'pottery' | 'pastry' | 'basket' | 'plant'
 
+// In order: the first that matches names the product, so a cake with cream
+// ("奶油蛋糕") is a pastry, a basket of bamboo a basket, a tea set pottery.
 const PRODUCT_WORDS: Array<[Product, RegExp]> = [
+  ['pastry', /饼|糕|面包|欧包|千层|点心|酥|曲奇|cake|bread|cookie/i],
+  ['basket', /篮|筐|篓|收纳|basket/i],
+  ['pottery', /陶|瓷|杯|碗|瓶|茶具|pottery|cup/i],
+  ['plant', /盆栽|多肉|绿萝|绿植|plant/i],
   ['jar', /蜜|酱|罐|jam|honey/i],
   ['bottle', /油|醋|酒|饮|汁|奶|bottle|oil|juice/i],
-  ['tin', /茶|咖啡|tea|coffee/i],
+  ['tin', /茶|咖啡|龙井|小种|普洱|乌龙|碧螺春|铁观音|泉城红|tea|coffee/i],
   ['sack', /米|面粉|杂粮|豆|rice|flour|grain/i],
   ['fruitBox', /果|橙|橘|桃|梨|莓|葡萄|瓜|fruit/i],
-  ['veg', /菜|蔬|萝卜|番茄|茄|椒|笋|veg/i],
+  ['veg', /菜|蔬|萝卜|番茄|茄|椒|笋|葱|veg/i],
   ['bouquet', /花|flower/i],
-  ['pottery', /陶|瓷|杯|碗|瓶|手工|编|竹|pottery|cup|craft/i],
-  ['pastry', /饼|糕|包|点心|面包|酥|cake|bread|cookie/i],
+  ['pottery', /手工|编|竹|craft/i],
 ]
 
 const PRODUCTS: readonly Product[] = ['jar', 'bottle', 'tin', 'sack', 'fruitBox', 'veg', 'bouquet', 'pottery', 'pastry']
 
-function productOf(name: string, seed: number): Product {
+export function productOf(name: string, seed: number): Product {
   return PRODUCT_WORDS.find(([, re]) => re.test(name))?.[0] ?? PRODUCTS[hash(seed ^ textSeed(name), 5) % PRODUCTS.length]
 }
 
@@ -828,6 +833,34 @@ function product(p: Pen, kind: Product, cx: number, base: number, s: number): st
     }
     case 'pottery':
       return pot(p, cx, base, s * 0.9, s * 1.2, p.pick(['#c8553d', '#588b8b', '#bc6c25', '#6d597a']))
+    case 'basket': {
+      // A woven basket: a tapering body of strands, a rim and a handle.
+      const w = s * 1.1
+      const h = s * 0.62
+      const top = base - h
+      const colour = p.pick(['#c9a15b', '#b8894a', '#d4b075'])
+      const body = `M${f(cx - w / 2)} ${f(top)} H${f(cx + w / 2)} L${f(cx + w * 0.4)} ${f(base)} H${f(cx - w * 0.4)} Z`
+      const rows = Array.from({ length: 5 }, (_, i) => {
+        const y = top + (h * (i + 1)) / 6
+        const half = w / 2 - (w * 0.1 * (y - top)) / h
+        return `<path d="M${f(cx - half)} ${f(y)} H${f(cx + half)}" stroke="${tint(colour, -0.22)}" stroke-width="${f(s * 0.025)}"/>`
+      }).join('')
+      const ribs = Array.from({ length: 7 }, (_, i) => {
+        const t = (i + 1) / 8
+        return `<path d="M${f(cx - w / 2 + w * t)} ${f(top)} L${f(cx - w * 0.4 + w * 0.8 * t)} ${f(base)}" stroke="${tint(colour, 0.18)}" stroke-width="${f(s * 0.02)}"/>`
+      }).join('')
+      const handle = `<path d="M${f(cx - w * 0.34)} ${f(top)} C${f(cx - w * 0.34)} ${f(top - s * 0.62)} ${f(cx + w * 0.34)} ${f(top - s * 0.62)} ${f(cx + w * 0.34)} ${f(top)}" stroke="${tint(colour, -0.15)}" stroke-width="${f(s * 0.06)}" fill="none" stroke-linecap="round"/>`
+      const rim = `<rect x="${f(cx - w / 2 - s * 0.03)}" y="${f(top - s * 0.04)}" width="${f(w + s * 0.06)}" height="${f(s * 0.08)}" rx="${f(s * 0.04)}" fill="${tint(colour, -0.1)}"/>`
+      return `${shadow(p, cx, base, w * 0.5, s * 0.07)}${handle}<path d="${body}" fill="${colour}"/>${rows}${ribs}${rim}`
+    }
+    case 'plant': {
+      // A potted plant: a terracotta pot with leaves rising from it.
+      const top = base - s * 0.5
+      const potPath = `M${f(cx - s * 0.34)} ${f(top)} H${f(cx + s * 0.34)} L${f(cx + s * 0.26)} ${f(base)} H${f(cx - s * 0.26)} Z`
+      const green = p.pick(['#5aa845', '#4f9d69', '#6bbf59'])
+      const leaves = [-160, -130, -105, -75, -50, -20].map((a, i) => leaf(cx, top + s * 0.02, s * (0.42 + (i % 2) * 0.14), a, tint(green, (i % 3) * 0.08))).join('')
+      return `${shadow(p, cx, base, s * 0.4, s * 0.06)}${leaves}<path d="${potPath}" fill="#c8693d"/><rect x="${f(cx - s * 0.38)}" y="${f(top - s * 0.06)}" width="${f(s * 0.76)}" height="${f(s * 0.1)}" rx="${f(s * 0.03)}" fill="#b35a31"/>`
+    }
     case 'pastry': {
       const items = Array.from({ length: 3 }, (_, i) => {
         const x = cx + (i - 1) * s * 0.42

@@ -101,6 +101,8 @@ export async function previewImage(o: PreviewOptions, onLongPress: (items: strin
     images: o.urls,
     startPosition: start,
     closeable: true,
+    // Opaque: through the default dimmed layer the page's title shows behind the counter.
+    overlayStyle: { background: '#000' },
     onLongPress: () => {
       if (o.longPressItems?.length) onLongPress(o.longPressItems)
     },
