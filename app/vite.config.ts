@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, relative, resolve, sep } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { pagePreload } from './scripts/page-preload.ts'
 import { installableApp } from './vite.pwa.ts'
 import { precompressed } from './vite.compress.ts'
 
@@ -110,7 +111,7 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   // "/static/..." in templates stays an address served at run time, not an import.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), installableApp(), precompressed()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), installableApp(), pagePreload('pages/home/index'), precompressed()],
   css: { postcss: { plugins: [rpxUnits(), localFontsOnly()] } },
   server: {
     fs: { allow: [resolve(appRoot, '..')] },

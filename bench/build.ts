@@ -7,8 +7,9 @@ import zlib from 'node:zlib'
 export const root = path.resolve(import.meta.dirname, '..')
 export const appDir = path.join(root, 'dist', 'app')
 
+/** Builds quietly; a failed build throws with what it printed. */
 export function buildApp(): void {
-  execFileSync('npm', ['run', '-s', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  execFileSync('npm', ['run', '-s', 'build'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'production' } })
 }
 
 interface ManifestChunk {

@@ -78,6 +78,24 @@ async function main() {
     const pictures = loaded.filter((l) => l.kind === 'picture')
     console.log(`  pictures               ${pictures.length} files, ${kB(pictures.reduce((s, l) => s + l.wire, 0))}`)
 
+    // The feed paged on: elements on the page after 2 pages and after 10 (or the end of the demo's works).
+    const frame = page.locator('.qh-frame:visible')
+    const items = () => frame.evaluate((f) => f.querySelectorAll('.home__feed > *').length)
+    const elements = () => frame.evaluate((f) => f.querySelectorAll('*').length)
+    let pages = 1
+    let atTwo = 0
+    for (; pages < 10; pages++) {
+      if (pages === 2) atTwo = await elements()
+      const before = await items()
+      const reply = page.waitForResponse((r) => r.url().includes('GetWorksList'), { timeout: 5000 }).catch(() => undefined)
+      await frame.evaluate((f) => f.scrollTo(0, f.scrollHeight))
+      if (!(await reply)) break
+      await page.waitForTimeout(300)
+      if ((await items()) === before) break
+    }
+    const atEnd = await elements()
+    console.log(`  elements after 2 feed pages ${atTwo}, after ${pages} ${atEnd}   ratio ${(atEnd / atTwo).toFixed(2)}`)
+
     // Each page opened after the feed: its chunk and what it imports that the feed has not loaded.
     const rows: [string, number][] = []
     for (const [key, c] of Object.entries(manifest)) {

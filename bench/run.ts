@@ -100,6 +100,7 @@ async function main() {
 
 // The front-end benchmarks drive the built app in chromium and print their own figures.
 const pageBenches: Record<string, () => Promise<unknown>> = {
+  pictures: () => import('./pictures.ts'),
   'first-open': () => import('./first-open.ts'),
   // Not a page, but a server of its own with a flood beside the measured requests.
   'signin-flood': () => import('./signin-flood.ts'),

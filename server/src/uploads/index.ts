@@ -5,7 +5,7 @@ import { defineDomain } from '../domain.ts'
 import { defineMethod, k, refuse } from '../wire/index.ts'
 import { serveFromStore } from './serve.ts'
 import { fileStoreOf } from './store.ts'
-import { NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
+import { makeMissingSize, NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
 
 /**
  * The upload handler: a picture in the multipart field "file" (and a form
@@ -39,6 +39,12 @@ export const uploads = defineDomain({
   methods: [uploadImage],
   routes: async (app, { settings }) => {
     const files = fileStoreOf(settings)
+    // A list size that is not stored yet (see SLOT_WIDTHS) is made on its first request, then served as any file.
+    app.addHook('onRequest', async (req) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return
+      const m = /^\/uploads\/([^?#]+\.webp)(?:\?|$)/.exec(req.url)
+      if (m) await makeMissingSize(files, m[1]!)
+    })
     if (files.kind === 's3') {
       serveFromStore(app, files, { prefix: UPLOADS_PREFIX, keyPrefix: `${UPLOADS_DIR}/`, cacheControl: `public, max-age=${YEAR}, immutable` })
       serveFromStore(app, files, { prefix: settings.imageServerMount + '/', keyPrefix: 'imgserver/', cacheControl: `public, max-age=${24 * 3600}` })

@@ -24,6 +24,16 @@ const MAX_PIXELS = 50_000_000
  */
 const DECODE_SLOTS = 2
 const THUMB_WIDTH = 480
+/**
+ * Widths kept beside every stored picture besides the thumbnail, for the
+ * slots that show it: avatars and logos (160), strip tiles and small grid
+ * squares (320), the full-width card and carousel at 2x (750) and at 3x
+ * (1080). A picture narrower than a width gets that file at its own width,
+ * so every size a page may name exists. They are made on the first request
+ * for one of them (see makeMissingSize), so an upload, the demo seeding and
+ * pictures stored before a width was added all cost the same.
+ */
+export const SLOT_WIDTHS = [160, 320, 750, 1080] as const
 
 export const UPLOADS_DIR = 'uploads'
 export const UPLOADS_PREFIX = '/uploads/'
@@ -35,6 +45,34 @@ export class PictureTooLarge extends NotAPicture {}
 /** The thumbnail's name beside a stored picture (same folder, ".thumb.webp"). */
 export function thumbnailName(name: string): string {
   return name.replace(/\.[a-z0-9]+$/i, '') + '.thumb.webp'
+}
+
+/** The name of a slot size beside a stored picture (same folder, ".w320.webp"). */
+export function slotSizeName(name: string, width: number): string {
+  return name.replace(/\.[a-z0-9]+$/i, '') + `.w${width}.webp`
+}
+
+/**
+ * The thumbnail and the slot sizes of a picture (see SLOT_WIDTHS), from its
+ * first frame, turned upright. The picture is decoded once, down to the
+ * largest width, and every size is made from those pixels.
+ */
+async function listSizes(data: Buffer): Promise<{ thumbnail: Buffer; sizes: { width: number; data: Buffer }[] }> {
+  const largest = SLOT_WIDTHS[SLOT_WIDTHS.length - 1]
+  // Read in one pass: scaling down needs no second look at a row, so the whole picture is never held at once.
+  const { data: pixels, info } = await sharp(data, { limitInputPixels: MAX_PIXELS, sequentialRead: true })
+    .rotate()
+    .resize({ width: largest, withoutEnlargement: true })
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const from = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } })
+  // The sizes are encoded side by side (each on a thread of its own), from the one decode above.
+  const encode = (width: number, quality: number) => from().resize({ width, withoutEnlargement: true }).webp({ quality, effort: 2 }).toBuffer()
+  // Every width beyond the picture's own is the same file.
+  const distinct = [...new Set(SLOT_WIDTHS.map((w) => Math.min(w, info.width)))]
+  const [thumbnail, ...encoded] = await Promise.all([encode(THUMB_WIDTH, 78), ...distinct.map((w) => encode(w, w <= 320 ? 72 : 75))])
+  const sizes = SLOT_WIDTHS.map((width) => ({ width, data: encoded[distinct.indexOf(Math.min(width, info.width))]! }))
+  return { thumbnail, sizes }
 }
 
 export interface StoredPicture {
@@ -119,6 +157,37 @@ export async function cleanPicture(data: Buffer): Promise<CleanPicture> {
       throw new NotAPicture('cannot be read')
     }
   })
+}
+
+// The stored names that have sizes: uploads (random names) and the demo's own pictures.
+const SIZED = /^((?:[0-9a-f]{2}\/[0-9a-f]{32})|(?:demo\/[a-z0-9_-]+))\.(thumb|w(\d+))\.webp$/i
+
+/**
+ * Makes the sizes of a stored picture from its original when one of them is
+ * asked for and not on disk, so the request finds it; later ones are served
+ * as files. `sized` is the path below the uploads folder. Returns whether the
+ * file is there now; names that are no size of ours, and sizes of missing
+ * originals, are left to the 404.
+ */
+export async function makeMissingSize(files: FileStore, sized: string): Promise<boolean> {
+  const m = SIZED.exec(sized)
+  if (!m) return false
+  if (m[3] && !(SLOT_WIDTHS as readonly number[]).includes(Number(m[3]))) return false
+  const key = (name: string) => `${UPLOADS_DIR}/${name}`
+  if ((await files.size(key(sized))) !== undefined) return true
+  const base = m[1]!
+  let original: Buffer | undefined
+  for (const ext of ['jpg', 'jpeg', 'png', 'gif', 'webp']) {
+    original = await files.read(key(`${base}.${ext}`))
+    if (original) break
+  }
+  if (!original) return false
+  const made = await inDecodeSlot(() => listSizes(original)).catch(() => undefined)
+  if (!made) return false
+  const out = [{ name: thumbnailName(base), data: made.thumbnail }, ...made.sizes.map((z) => ({ name: slotSizeName(base, z.width), data: z.data }))]
+  // Two first requests at once both make the sizes; each put replaces whole, so either copy is served.
+  for (const f of out) if ((await files.size(key(f.name))) === undefined) await files.put(key(f.name), f.data, 'image/webp')
+  return true
 }
 
 /** Checks that the bytes are a picture, stores it cleaned (see cleanPicture) under a random name and makes a thumbnail. */

@@ -7,7 +7,7 @@ import { defineDomain } from '../domain.ts'
 import { defineMethod, k } from '../wire/index.ts'
 import { buildTestApp, call, createUser, signIn, upload } from '../../test/helper.ts'
 import { uploads } from './index.ts'
-import { thumbnailName, toPublicAddress, toStoredPath } from './pictures.ts'
+import { slotSizeName, thumbnailName, toPublicAddress, toStoredPath } from './pictures.ts'
 
 // A second method on the upload handler's path, answering by its action.
 const probe = defineDomain({
@@ -45,6 +45,15 @@ describe('uploadImage', () => {
     const thumb = await app.inject({ method: 'GET', url: thumbnailName(url) })
     expect(thumb.statusCode).toBe(200)
     expect((await sharp(thumb.rawPayload).metadata()).width).toBe(480)
+    // The slot sizes, each a WebP made on its first request; the 900 px picture is not enlarged for the widths beyond it.
+    const widths: number[] = []
+    for (const w of [160, 320, 750, 1080]) {
+      const sized = await app.inject({ method: 'GET', url: slotSizeName(url, w) })
+      expect(sized.statusCode).toBe(200)
+      expect(sized.headers['content-type']).toBe('image/webp')
+      widths.push((await sharp(sized.rawPayload).metadata()).width!)
+    }
+    expect(widths).toEqual([160, 320, 750, 900])
   })
 
   it.each([
@@ -140,6 +149,30 @@ describe('files', () => {
       expect([403, 404], url).toContain(r.statusCode)
       expect(r.body).not.toContain('keep out')
     }
+  })
+
+  it.each([
+    ['a size', (name: string) => slotSizeName(name, 160), 160],
+    ['the thumbnail (a picture stored before there were sizes)', (name: string) => thumbnailName(name), 480],
+  ])('makes %s of a stored picture on its first request', async (_label, sized, width) => {
+    const r = await upload(app, 'uploadImage', { file: { filename: 'old.png', data: png } }, cookie)
+    const url = sized(new URL(r.data as string).pathname)
+    fs.rmSync(path.join(app.settings.dataDir, url), { force: true })
+    const got = await app.inject({ method: 'GET', url })
+    expect(got.statusCode).toBe(200)
+    expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format: 'webp', width })
+    expect(fs.existsSync(path.join(app.settings.dataDir, url))).toBe(true)
+  })
+
+  it.each([
+    ['a width that is no slot', (name: string) => slotSizeName(name, 333)],
+    ['a size of a picture that is not there', () => '/uploads/ab/ab0123456789abcdef0123456789abcd.w160.webp'],
+    ['a name outside the stored ones', () => '/uploads/../secret.w160.webp'],
+  ])('answers 404 for %s and writes nothing', async (_label, sized) => {
+    const r = await upload(app, 'uploadImage', { file: { filename: 'x.png', data: png } }, cookie)
+    const before = storedFiles().length
+    expect((await app.inject({ method: 'GET', url: sized(new URL(r.data as string).pathname) })).statusCode).toBe(404)
+    expect(storedFiles().length).toBe(before)
   })
 
   it.each([

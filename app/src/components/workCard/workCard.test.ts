@@ -78,11 +78,16 @@ describe('work card', () => {
     expect(w.find('.work-card__pictures--grid').exists()).toBe(true)
   })
 
-  it('loads list pictures lazily from the small copies of stored uploads', () => {
+  it('loads list pictures lazily from the sizes of stored uploads, and the original when the sizes are missing', async () => {
     const w = mount(WorkCard, { props: { work: work() } })
     const img = w.find('.work-card__pic img')
     expect(img.attributes('loading')).toBe('lazy')
-    expect(img.attributes('src')).toBe(`http://app.test/uploads/ab/${STORED}.thumb.webp`)
+    expect(img.attributes('src')).toMatch(new RegExp(`/uploads/ab/${STORED}\\.(w\\d+|thumb)\\.webp$`))
+    expect(img.attributes('srcset')).toContain(`http://app.test/uploads/ab/${STORED}.w160.webp 160w`)
+    expect(img.attributes('sizes')).toMatch(/vw$/)
+    await img.trigger('error')
+    expect(img.attributes('src')).toBe(`http://app.test/uploads/ab/${STORED}.jpg`)
+    expect(img.attributes('srcset')).toBeUndefined()
   })
 
   it.each([

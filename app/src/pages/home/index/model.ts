@@ -57,6 +57,13 @@ export default definePage((ctx) => {
     version: '',
   })
 
+  /**
+   * Whether the carousel's and the strip's replies are in. Until then their
+   * places are kept at the height they will have, so the feed beneath does
+   * not jump down when they arrive; a place whose reply brought nothing closes.
+   */
+  const answered = reactive({ carousel: false, strip: false })
+
   let offer: UpdateOffer | undefined
   // Each search starts a new query; replies to the one before it are stale
   // and must not land in (or clear) the new result.
@@ -126,14 +133,14 @@ export default definePage((ctx) => {
   }
 
   async function loadStrip() {
-    const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: STRIP_SIZE, pageindex: 1, title: '' })
+    const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: STRIP_SIZE, pageindex: 1, title: '' }).finally(() => (answered.strip = true))
     if (res?.status != 1) return toSignIn()
     state.textList = listedAll(res.data).reverse()
     keep('textList', state.textList)
   }
 
   async function loadCarousel() {
-    const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: CAROUSEL_POOL, pageindex: 1, title: '' })
+    const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: CAROUSEL_POOL, pageindex: 1, title: '' }).finally(() => (answered.carousel = true))
     if (res?.status != 1) return
     state.bannerList = listedAll(res.data).filter((w) => w.Bid > 0)
     keep('bannerList', state.bannerList.slice(0, LAST_BANNERS))
@@ -148,6 +155,7 @@ export default definePage((ctx) => {
     state,
     cards,
     strip,
+    answered,
     /** The search bar sits below the status bar. */
     StatusBar: ctx.StatusBar,
     /** The signed-in user, who is offered no "关注" on their own works. */

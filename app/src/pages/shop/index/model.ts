@@ -39,6 +39,9 @@ export default definePage((ctx) => {
     typeList: [] as BusinessType[],
   })
 
+  /** Whether the types' reply is in: their row keeps its place until then (see the view). */
+  const answered = reactive({ types: false })
+
   // Searches run side by side: a reply older than the one shown is dropped, so the
   // list sent before the position was known cannot come back over the measured one.
   let searchesSent = 0
@@ -63,7 +66,7 @@ export default definePage((ctx) => {
   }
 
   async function getTypes() {
-    const res = await Http.POST(ApiPaths.GetAllBusinessTypes, {})
+    const res = await Http.POST(ApiPaths.GetAllBusinessTypes, {}).finally(() => (answered.types = true))
     if (res?.status == 1 && Array.isArray(res.data)) state.typeList = res.data as BusinessType[]
   }
 
@@ -115,6 +118,7 @@ export default definePage((ctx) => {
     state,
     shops,
     banners,
+    answered,
     /** The search header takes the bar's place. */
     StatusBar: ctx.StatusBar,
     CustomBar: ctx.CustomBar,

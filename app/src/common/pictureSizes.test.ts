@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { sizedFor, srcsetOf, unitsWide } from './pictureSizes.ts'
+
+const ID = 'ab0123456789abcdef0123456789abcd'
+
+describe('picture sizes', () => {
+  it.each([
+    // An upload, its thumbnail or one of its sizes: all name the same picture.
+    [`http://h/uploads/ab/${ID}.png`, 40, `http://h/uploads/ab/${ID}.w160.webp`],
+    [`http://h/uploads/ab/${ID}.thumb.webp`, 150, `http://h/uploads/ab/${ID}.w320.webp`],
+    [`http://h/uploads/ab/${ID}.w160.webp`, 200, `http://h/uploads/ab/${ID}.thumb.webp`],
+    [`http://h/uploads/ab/${ID}.jpg`, 390, `http://h/uploads/ab/${ID}.w1080.webp`],
+    [`http://h/uploads/ab/${ID}.jpg`, 900, `http://h/uploads/ab/${ID}.w1080.webp`],
+    ['http://h/uploads/demo/store-1.jpg', 60, 'http://h/uploads/demo/store-1.w160.webp'],
+    // Pictures that have no sizes stay as they are.
+    ['http://h/imgserver/banners/a.jpg', 60, 'http://h/imgserver/banners/a.jpg'],
+    ['/static/logo1.png', 60, '/static/logo1.png'],
+    [`http://h/uploads/ab/${ID}.mp4`, 60, `http://h/uploads/ab/${ID}.mp4`],
+    ['', 60, ''],
+  ])('%s in a slot %i px wide at 2x is %s', (url, css, sized) => {
+    expect(sizedFor(url, css)).toBe(sized)
+  })
+
+  it('lists every size of a stored picture with its width, and none for other addresses', () => {
+    expect(srcsetOf(`/uploads/ab/${ID}.jpg`)).toBe(
+      [`/uploads/ab/${ID}.w160.webp 160w`, `/uploads/ab/${ID}.w320.webp 320w`, `/uploads/ab/${ID}.thumb.webp 480w`, `/uploads/ab/${ID}.w750.webp 750w`, `/uploads/ab/${ID}.w1080.webp 1080w`].join(', '),
+    )
+    expect(srcsetOf('/static/logo1.png')).toBeUndefined()
+  })
+
+  it('says how wide a slot of design units is drawn, on a phone and in the capped column', () => {
+    expect(unitsWide(750)).toBe('(min-width: 540px) 540px, 100vw')
+    expect(unitsWide(80)).toBe('(min-width: 540px) 58px, 10.67vw')
+  })
+})

@@ -1,0 +1,52 @@
+/**
+ * Whether an item of a long list lies near the visible part of the list's
+ * scroll box (two box heights above or below it). One observer per scroll
+ * box serves all its items.
+ */
+
+interface Watched {
+  io: IntersectionObserver
+  items: Map<Element, (near: boolean) => void>
+}
+
+const byRoot = new Map<Element | null, Watched>()
+
+/** The nearest ancestor that scrolls (a page frame), or the viewport. */
+function scrollBoxOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY
+    if (y === 'auto' || y === 'scroll') return p
+  }
+  return null
+}
+
+/** Calls `onChange` as `el` comes near or goes far; returns the way to stop. Without IntersectionObserver nothing is ever far. */
+export function watchNearness(el: HTMLElement, onChange: (near: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {}
+  const root = scrollBoxOf(el)
+  let w = byRoot.get(root)
+  if (!w) {
+    const items = new Map<Element, (near: boolean) => void>()
+    const io = new IntersectionObserver(
+      (entries) => {
+        // A page below the top of the stack is not displayed: its items are neither near nor far.
+        if (root ? root.clientHeight === 0 : false) return
+        for (const e of entries) items.get(e.target)?.(e.isIntersecting)
+      },
+      { root, rootMargin: '200% 0px' },
+    )
+    w = { io, items }
+    byRoot.set(root, w)
+  }
+  const watched = w
+  watched.items.set(el, onChange)
+  watched.io.observe(el)
+  return () => {
+    watched.io.unobserve(el)
+    watched.items.delete(el)
+    if (!watched.items.size) {
+      watched.io.disconnect()
+      byRoot.delete(root)
+    }
+  }
+}
