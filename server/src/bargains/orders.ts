@@ -2,13 +2,12 @@ import { randomInt } from 'node:crypto'
 import { BargainStatus, type BargainStatusCounts } from '../../../protocol/types.ts'
 import type { AddressRow } from '../addresses/index.ts'
 import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
+import { isUniqueViolation } from '../db/unique.ts'
 import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import { refuse } from '../wire/index.ts'
 import { goodsById, type BargainOrderRow } from './records.ts'
 import { movesInto, type Mover } from './states.ts'
 import { BargainText } from './texts.ts'
-
-export const isUniqueViolation = (err: unknown): boolean => /unique|duplicate key/i.test(String((err as Error)?.message))
 
 /** "KJ" + the UTC time to the second + six random digits; a clash is retried. */
 function newOrderCode(now: number): string {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
+import { isUniqueViolation } from '../db/unique.ts'
 import type { UsersTable } from '../db/types.ts'
 import { hashPassword } from './passwords.ts'
 
@@ -52,7 +53,8 @@ export async function createUserRecord(db: Db | Tx, u: NewUser, now = Date.now()
         .returningAll()
         .executeTakeFirstOrThrow()
     } catch (err) {
-      const clash = /unique/i.test(String((err as Error).message)) && !/phone/i.test(String((err as Error).message))
+      // A taken phone is an account that exists; a taken number or code is drawn again.
+      const clash = isUniqueViolation(err) && !isUniqueViolation(err, 'phone')
       if (!clash || attempt >= 5) throw err
     }
   }
