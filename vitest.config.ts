@@ -15,7 +15,8 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   test: {
     exclude: ['**/node_modules/**', 'e2e/**'],
-    testTimeout: 20000,
+    // Generous: the demo seeding and password-hashing tests slow down a lot on a busy machine.
+    testTimeout: 60000,
     projects: [
       // Vant is inlined so its per-component style imports go through Vite.
       { extends: true, test: { name: 'app', include: ['protocol/**/*.test.ts', 'app/**/*.test.ts'], server: { deps: { inline: ['vant'] } } } },

@@ -74,10 +74,14 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
     if (JSON.parse(first.body.toString()).data.length !== 20 || JSON.parse(deep.body.toString()).data.length !== 20) throw new Error('the feed pages are not full')
     replay = first
 
-    const [page1, bareRoute, page5000] = await m.compare([
+    // As a browser asks: both sides compressed (brotli above the threshold).
+    const compressed = (r: BenchRequest): BenchRequest => ({ ...r, headers: { ...r.headers, 'accept-encoding': 'gzip, deflate, br' } })
+    const [page1, bareRoute, page5000, page1Br, bareBr] = await m.compare([
       { base, request: page(1) },
       { base, request: { ...page(1), path: REPLAY_PATH } },
       { base, request: page(DEEP_PAGE) },
+      { base, request: compressed(page(1)) },
+      { base, request: compressed({ ...page(1), path: REPLAY_PATH }) },
     ])
 
     // What the seek saves: the same page by a plain OFFSET over the rows.
@@ -88,6 +92,13 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
     const works = WORKS.toLocaleString('en')
     return [
       { name: 'GetWorksList page 1 against a bare route of the same server', status: first.status, real: page1!, reference: bareRoute!, note: `${first.body.length} bytes; ${works} works seeded in ${seeded.toFixed(1)} s` },
+      {
+        name: 'GetWorksList page 1 compressed against the bare route compressed',
+        status: first.status,
+        real: page1Br!,
+        reference: bareBr!,
+        note: 'Accept-Encoding: gzip, deflate, br on both sides',
+      },
       {
         name: `GetWorksList page ${DEEP_PAGE} against page 1, ${works} works`,
         status: deep.status,

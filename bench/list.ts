@@ -1,5 +1,7 @@
 import { method, type Benchmark } from './benchmarks.ts'
 import { feedBenchmarks } from './feed.ts'
+import { queryBenchmarks } from './queries.ts'
+import { searchBenchmarks } from './search.ts'
 import { shopBenchmarks } from './shops.ts'
 
 /** Every benchmark; areas add theirs here (hot methods: feed, work detail, store lists, goods detail). */
@@ -9,4 +11,6 @@ export const benchmarks: Benchmark[] = [
   { name: 'unknown method (404)', request: ({ cookie }) => ({ ...method('UpdatePwd', { userid: 0 }, cookie), path: '/WebService/DefaultService.asmx/NoSuchMethod' }) },
   ...feedBenchmarks,
   ...shopBenchmarks,
+  ...searchBenchmarks,
+  ...queryBenchmarks,
 ]

@@ -35,13 +35,14 @@ async function capture(base: string, r: BenchRequest): Promise<Captured> {
 }
 
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
+const perSecond = (n: number) => n.toFixed(n < 10 ? 2 : 0)
 
 async function main() {
   const chosen = benchmarks.filter((b) => !filter || b.name.toLowerCase().includes(filter))
   const rows: string[][] = []
   const notes: string[] = []
   const add = (name: string, status: number, real: Measured, reference: Measured) =>
-    rows.push([name, String(status), real.rps.toFixed(0), ms(real.p99), reference.rps.toFixed(0), ms(reference.p99), (real.rps / reference.rps).toFixed(2)])
+    rows.push([name, String(status), perSecond(real.rps), ms(real.p99), perSecond(reference.rps), ms(reference.p99), (real.rps / reference.rps).toFixed(2)])
 
   // The demo server and the reference are started only when a benchmark of the demo data is chosen.
   const simple = chosen.filter((b) => b.request)
@@ -85,7 +86,7 @@ async function main() {
       add(f.name, f.status, f.real, f.reference)
       if (f.note) notes.push(`${f.name}: ${f.note}`)
       // Long runs show what they have so far.
-      console.error(`${f.name}: ${f.real.rps.toFixed(0)} req/s against ${f.reference.rps.toFixed(0)}${f.note ? `; ${f.note}` : ''}`)
+      console.error(`${f.name}: ${perSecond(f.real.rps)} req/s against ${perSecond(f.reference.rps)}${f.note ? `; ${f.note}` : ''}`)
     }
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO_PASSWORD, PHONE_VIEWPORT, hasBrowser, openBrowser, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
+import { DEMO_PASSWORD, hasBrowser, openBrowser, PHONE_VIEWPORT, shot, shown, signInThroughApi, startServer, toastsGone, type RunningServer } from './helper.ts'
 
 /** 林小禾 starts the bargain; 赵青山 has not cut any demo bargain yet. */
 const OWNER = '13800000001'
@@ -8,12 +8,7 @@ const FRIEND = '13800000004'
 const FRIEND_NAME = '赵青山'
 const GOODS = '五常稻花香大米 5kg'
 
-/** The page frame on top of the stack. */
-const shown = (page: Page) => page.locator('.qh-frame:visible')
-
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor({ timeout: 5000 })
-const toastsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
 
 const hashStarts = (page: Page, prefix: string) => page.waitForFunction((p) => location.hash.startsWith(p), prefix, { timeout: 5000 })
 

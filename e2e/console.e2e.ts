@@ -98,6 +98,14 @@ describe.skipIf(!hasBrowser)('operator console in a desktop browser', () => {
     await dialog.getByRole('button', { name: '关闭' }).click()
   })
 
+  it('checks the whole book from the overview: the demo balances', async () => {
+    await page.goto(server.url + 'console/#/overview')
+    await page.getByRole('button', { name: '开始核对' }).click()
+    await page.locator('.book-check', { hasText: '账目平衡' }).waitFor()
+    expect(await page.locator('.book-check').textContent()).toMatch(/收款 ¥[\d.]+ = 用户余额 ¥[\d.]+ \+ 已提现 ¥[\d.]+ \+ 平台账户 ¥[\d.]+ \+ 订单占用 ¥[\d.]+/)
+    await shot(page, 'console-book-check')
+  })
+
   it('shows the other pages, and signs out', async () => {
     for (const [hash, name] of [
       ['#/settlement', 'console-settlement'],

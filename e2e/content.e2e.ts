@@ -3,19 +3,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { hasBrowser, openBrowser, PHONE_VIEWPORT, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
+import { hasBrowser, openBrowser, PHONE_VIEWPORT, shot, shown, signInThroughApi, startServer, toastsGone, type RunningServer } from './helper.ts'
 
 /** 赵青山 runs 青山茶舍 and posted its cold-brew tea video; 周末的猫 comments on it. */
 const AUTHOR = '13800000004'
 const READER = '13800000005'
 const COMMENT = '照着泡了一瓶，果然清甜 & 不涩！'
-
-/** The page frame on top of the stack. */
-const shown = (page: Page) => page.locator('.qh-frame:visible')
-
-/** Waits until no toast is on screen, so a screenshot shows the page itself. */
-const toastsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
 
 describe.skipIf(!hasBrowser)('content pages', () => {
   let server: RunningServer

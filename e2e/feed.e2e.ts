@@ -4,20 +4,13 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { workPicture } from '../server/src/ops/demo-pictures.ts'
-import { hasBrowser, openBrowser, PHONE_VIEWPORT, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
+import { hasBrowser, openBrowser, PHONE_VIEWPORT, shot, shown, signInThroughApi, startServer, toastsGone, type RunningServer } from './helper.ts'
 
 /** 林小禾 publishes; 周末的猫 (who follows nobody of hers in the demo) likes, follows and comments. */
 const AUTHOR = '13800000001'
 const READER = '13800000005'
 const TEXT = '楼下新开的面包房，刚出炉的可颂一咬掉渣，黄油香飘了半条街。'
 const COMMENT = '明天早上就去买！'
-
-/** The page frame on top of the stack. */
-const shown = (page: Page) => page.locator('.qh-frame:visible')
-
-/** Waits until no toast or loading indicator is on screen, so a screenshot shows the page itself. */
-const toastsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
 
 /** Waits until every picture inside the locator has loaded. */
 const picturesLoaded = (where: Locator) =>

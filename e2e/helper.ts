@@ -1,7 +1,8 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 /**
@@ -175,4 +176,21 @@ export async function signInThroughApi(page: Page, serverUrl: string, phone: str
     },
     { phone, pwd },
   )
+}
+
+/** The frame of the page on top of the stack: the only one shown. */
+export const shown = (page: Page) => page.locator('.qh-frame:visible')
+
+/** Waits until no toast (nor the loading indicator, a toast too) is on screen, so a screenshot shows the page itself. */
+export const toastsGone = (page: Page) =>
+  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
+
+/** Creates an account in the server's database as the operator does, with the demo password on stdin. */
+export async function createUser(server: RunningServer, phone: string, name: string): Promise<void> {
+  const run = promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/ops/cli.ts'), 'create-user', phone, '--name', name, '--password-stdin'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: path.join(server.dataDir, 'e2e.sqlite'), LOG_LEVEL: 'silent' },
+  })
+  run.child.stdin!.end(DEMO_PASSWORD)
+  await run
 }

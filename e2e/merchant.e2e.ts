@@ -4,16 +4,12 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { bannerPicture, goodsPicture, storePicture } from '../server/src/ops/demo-pictures.ts'
-import { hasBrowser, openBrowser, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
+import { hasBrowser, openBrowser, shot, signInThroughApi, startServer, toastsGone, type RunningServer } from './helper.ts'
 
 /** The demo account that runs 青山茶舍. */
 const MERCHANT = '13800000004'
 /** A demo account without a store. */
 const SHOPPER = '13800000001'
-
-/** Waits until no toast or loading indicator is on screen, so a screenshot shows the page itself. */
-const toastsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
 
 /** The frame of the page on top of the stack. */
 const top = (page: Page) => page.locator('.qh-frame:not([style*="display: none"])')

@@ -1,11 +1,6 @@
-import { execFile } from 'node:child_process'
-import path from 'node:path'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, hasBrowser, openBrowser, PHONE_VIEWPORT, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
-
-const root = path.resolve(import.meta.dirname, '..')
+import { createUser, hasBrowser, openBrowser, PHONE_VIEWPORT, shot, shown, signInThroughApi, startServer, toastsGone, type RunningServer } from './helper.ts'
 
 /** A neighbour with no delivery address yet. */
 const BUYER = { phone: '13900000031', name: '新来的邻居' }
@@ -15,11 +10,8 @@ const STORE = '青山茶舍'
 const GOODS = '明前龙井'
 
 /** The page frame on top of the stack. */
-const shown = (page: Page) => page.locator('.qh-frame:visible')
 const hashIs = (page: Page, hash: string) => page.waitForFunction((h) => location.hash === h, hash)
 const hashStarts = (page: Page, prefix: string) => page.waitForFunction((p) => location.hash.startsWith(p), prefix)
-const toastsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
 const picturesLoaded = (where: Locator) =>
   where.evaluate(
     (el) =>
@@ -28,15 +20,6 @@ const picturesLoaded = (where: Locator) =>
         check()
       }),
   )
-
-async function createUser(server: RunningServer, phone: string, name: string): Promise<void> {
-  const run = promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/ops/cli.ts'), 'create-user', phone, '--name', name, '--password-stdin'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: path.join(server.dataDir, 'e2e.sqlite'), LOG_LEVEL: 'silent' },
-  })
-  run.child.stdin!.end(DEMO_PASSWORD)
-  await run
-}
 
 /** A call of the API from the app's origin with the page's session. */
 function api<T>(page: Page, method: string, keys: Record<string, string>): Promise<{ status: number; msg: string; data: T }> {

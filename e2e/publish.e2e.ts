@@ -4,13 +4,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { workPicture } from '../server/src/ops/demo-pictures.ts'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO_PASSWORD, hasBrowser, openBrowser, PHONE_VIEWPORT, shot, startServer, type RunningServer } from './helper.ts'
+import { DEMO_PASSWORD, hasBrowser, openBrowser, PHONE_VIEWPORT, shot, startServer, toastsGone, type RunningServer } from './helper.ts'
 
 const PHONE = '13800000001'
-
-/** Waits until no toast or loading indicator is on screen, so a screenshot shows the page itself. */
-const toastsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
 
 /** The route of the page shown. */
 const shownRoute = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.qh-frame:not([style*="display: none"])')?.dataset.route)

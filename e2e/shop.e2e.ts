@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { hasBrowser, openBrowser, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
+import { hasBrowser, openBrowser, shot, shown, signInThroughApi, startServer, toastsGone, type RunningServer } from './helper.ts'
 
 /** 林小禾 owns no store: she shops as a customer. */
 const SHOPPER = '13800000001'
 const STORE = '青山茶舍'
 const GOODS = '明前龙井'
-
-/** The page frame on top of the stack. */
-const shown = (page: Page) => page.locator('.qh-frame:visible')
-
-const toastsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
 
 /** Waits until every picture inside the locator has loaded. */
 const picturesLoaded = (where: Locator) =>

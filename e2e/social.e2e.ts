@@ -1,22 +1,11 @@
-import { execFile } from 'node:child_process'
-import path from 'node:path'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, hasBrowser, openBrowser, PHONE_VIEWPORT, shot, signInThroughApi, startServer, type RunningServer } from './helper.ts'
-
-const root = path.resolve(import.meta.dirname, '..')
+import { createUser, hasBrowser, openBrowser, PHONE_VIEWPORT, shot, shown, signInThroughApi, startServer, toastsGone, type RunningServer } from './helper.ts'
 
 /** A new neighbour who follows nobody yet. */
 const NEWCOMER = { phone: '13900000011', name: '新来的邻居' }
 /** 陈一帆 has works in the demo feed and no fans in the demo. */
 const AUTHOR = { phone: '13800000002', name: '陈一帆' }
-
-/** The page frame on top of the stack. */
-const shown = (page: Page) => page.locator('.qh-frame:visible')
-
-const toastsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
 
 const picturesLoaded = (where: Locator) =>
   where.evaluate(
@@ -37,16 +26,6 @@ async function authorsCard(page: Page, name: string): Promise<Locator> {
     await page.waitForTimeout(400)
   }
   return card
-}
-
-/** Creates an account as the operator does, with the demo password on stdin. */
-async function createUser(server: RunningServer, phone: string, name: string): Promise<void> {
-  const run = promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/ops/cli.ts'), 'create-user', phone, '--name', name, '--password-stdin'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: path.join(server.dataDir, 'e2e.sqlite'), LOG_LEVEL: 'silent' },
-  })
-  run.child.stdin!.end(DEMO_PASSWORD)
-  await run
 }
 
 describe.skipIf(!hasBrowser)('follows and fans in the browser', () => {

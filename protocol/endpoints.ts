@@ -85,7 +85,12 @@ export const ScreenPaths = {
   alipay: `${PAYMENT}?action=alipay`,
 } as const
 
-/** Methods the server offers that no screen calls. */
+/**
+ * Methods of the service that no screen calls, kept so their names and paths
+ * stay taken. The server offers four of them (GetBargainGoods,
+ * GetBargainGoodById, AddUserBargainDetails, GetBargainDetailsByMainId); the
+ * rest answer "接口不存在", except AddUser, whose path is AddUserSetting's.
+ */
 export const UnusedPaths = {
   AddUser: `${DEFAULT}/AddUser`,
   UpdatePwd: `${DEFAULT}/UpdatePwd`,

@@ -325,13 +325,6 @@ export const BargainStatus = {
 } as const
 export type BargainStatus = (typeof BargainStatus)[keyof typeof BargainStatus]
 
-export const BargainStatusLabel: Partial<Record<BargainStatus, string>> = {
-  0: '砍价中',
-  1: '待发货',
-  3: '已发货',
-  4: '已完成',
-}
-
 /** One friend's cut. */
 export interface BargainCut {
   UserId: number

@@ -14,6 +14,7 @@ import { registerMetrics } from './metrics.ts'
 import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
 import { isMissingPackage, NO_PACKAGE_PAGE } from './web/no-package.ts'
+import { compressWholeReplies } from './wire/compression.ts'
 import { failure, WireText } from './wire/envelope.ts'
 import { parseForm } from './wire/form.ts'
 import { drainBody } from './wire/drain.ts'
@@ -85,9 +86,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     })
   }
   await app.register(cookie)
-  // Replies above a packet or so go out compressed, brotli at a quality that costs
-  // less than gzip's default; files with a compressed copy of the build's own
-  // already carry their Content-Encoding and pass untouched.
+  // Replies above a packet or so go out compressed: whole ones by our own hook
+  // (cheaper than a stream per reply), files as streams by @fastify/compress;
+  // files with a compressed copy of the build's own already carry their
+  // Content-Encoding and pass untouched.
+  compressWholeReplies(app, COMPRESS_ABOVE)
   await app.register(compress, { global: true, threshold: COMPRESS_ABOVE, encodings: ['br', 'gzip'] })
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1 } })
 

@@ -1,4 +1,6 @@
+import { execFileSync, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import net from 'node:net'
 import { Redis } from 'ioredis'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, pathOf } from '../test/helper.ts'
@@ -32,6 +34,64 @@ describe('REDIS_URL', () => {
     expect(() => loadSettings({ REDIS_URL: 'http://cache' })).toThrow(/REDIS_URL must be/)
     await expect(buildTestApp({ settings: { redisUrl: 'redis://127.0.0.1:1', rateLimitMax: 5 } })).rejects.toThrow(/cannot reach Redis/)
   })
+})
+
+const redisServer = (() => {
+  try {
+    return execFileSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' }).trim() || undefined
+  } catch {
+    return undefined
+  }
+})()
+
+describe.skipIf(!redisServer)('a Redis that goes away', () => {
+  it('lets requests through uncounted instead of failing them, and counts again once it is back', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const s = net.createServer().listen(0, '127.0.0.1', () => {
+        const p = (s.address() as net.AddressInfo).port
+        s.close(() => resolve(p))
+      })
+    })
+    const start = () => spawn(redisServer!, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
+    const ready = async () => {
+      for (let i = 0; i < 50; i++) {
+        const r = new Redis(`redis://127.0.0.1:${port}`, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null })
+        r.on('error', () => {})
+        const ok = await r.connect().then(() => true, () => false)
+        r.disconnect()
+        if (ok) return
+        await new Promise((res) => setTimeout(res, 100))
+      }
+      throw new Error('redis-server did not start')
+    }
+    let redis = start()
+    await ready()
+    const app = await buildTestApp({ settings: { redisUrl: `redis://127.0.0.1:${port}`, rateLimitMax: 2 } })
+    try {
+      const ask = async () => {
+        const r = await app.inject({ method: 'POST', url: pathOf('GetBargainGoods'), remoteAddress: '10.9.9.9' })
+        expect(r.statusCode).toBe(200)
+        const env = r.json() as Envelope
+        return env.status === 1 ? 'served' : env.msg === WireText.tooMany ? 'throttled' : env.msg
+      }
+      expect([await ask(), await ask(), await ask()]).toEqual(['served', 'served', 'throttled'])
+      redis.kill('SIGKILL')
+      await new Promise((r) => redis.once('exit', r))
+      expect([await ask(), await ask(), await ask()]).toEqual(['served', 'served', 'served'])
+      redis = start()
+      await ready()
+      // The client reconnects by itself; the count starts afresh in the new Redis.
+      let answers: string[] = []
+      for (let i = 0; i < 30 && !answers.includes('throttled'); i++) {
+        answers.push(await ask())
+        if (!answers.includes('throttled')) await new Promise((r) => setTimeout(r, 100))
+      }
+      expect(answers).toContain('throttled')
+    } finally {
+      await app.close()
+      redis.kill('SIGKILL')
+    }
+  }, 30_000)
 })
 
 describe.skipIf(!hasRedis)('the request rate limit across processes', () => {

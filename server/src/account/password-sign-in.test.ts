@@ -54,7 +54,7 @@ describe('a wrong password', () => {
         expect([a, b]).toEqual([wrong, wrong])
         ratios[kind]!.push(other / known)
       }
-      await t.db.deleteFrom('password_failures').execute()
+      await t.db.deleteFrom('password_failures').where('phone', 'in', [registered, codeOnly, unknown]).execute()
     }
     for (const kind of ['codeOnly', 'unknown']) {
       const ratio = median(ratios[kind]!)

@@ -1,20 +1,13 @@
-import { randomInt } from 'node:crypto'
 import { BargainStatus, type BargainStatusCounts } from '../../../protocol/types.ts'
 import type { AddressRow } from '../addresses/index.ts'
 import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
+import { isUniqueViolation } from '../db/unique.ts'
 import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import { refuse } from '../wire/index.ts'
 import { goodsById, type BargainOrderRow } from './records.ts'
 import { movesInto, type Mover } from './states.ts'
 import { BargainText } from './texts.ts'
-
-export const isUniqueViolation = (err: unknown): boolean => /unique|duplicate key/i.test(String((err as Error)?.message))
-
-/** "KJ" + the UTC time to the second + six random digits; a clash is retried. */
-function newOrderCode(now: number): string {
-  const t = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `KJ${t}${String(randomInt(1_000_000)).padStart(6, '0')}`
-}
+import { orderCode } from '../order-codes.ts'
 
 /** The order row, locked until the transaction ends (SQLite holds its write lock already). */
 export function lockedOrder(trx: Tx, code: string): Promise<BargainOrderRow | undefined> {
@@ -58,7 +51,7 @@ export async function startBargain(db: Db, userId: number, goodsId: number, addr
           return open.code
         }
         if (g.stock < 1) refuse(BargainText.soldOut)
-        const code = newOrderCode(now)
+        const code = orderCode('KJ', now)
         await trx
           .insertInto('bargain_orders')
           .values({

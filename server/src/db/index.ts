@@ -135,8 +135,3 @@ export function dialectOf(db: Kysely<any>): DialectName {
 export function writeTx<T>(db: Db, fn: (trx: Tx) => Promise<T>): Promise<T> {
   return db.transaction().execute(fn)
 }
-
-/** Milliseconds since 1970: the form every timestamp column holds. */
-export function nowMs(): number {
-  return Date.now()
-}

@@ -1,4 +1,5 @@
 import { writeTx, type Db } from '../db/index.ts'
+import { isUniqueViolation } from '../db/unique.ts'
 import { ownerOfStore } from '../shops/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { categoryRecord, liveCategory, storeShownTo } from './records.ts'
@@ -31,8 +32,6 @@ export const getAllCommodityType = defineMethod({
     return (await categoriesOf(ctx.db, input.bid)).map(categoryRecord)
   },
 })
-
-const isUniqueViolation = (err: unknown) => /unique|duplicate/i.test(String((err as Error)?.message))
 
 /** Creates a category of the store (`id` 0) or renames one of its own. Names are unique within the store. */
 export const updateCommodityType = defineMethod({

@@ -20,9 +20,6 @@ export interface PictureOptions {
 export const THEMES = ['food', 'vegetables', 'fruit', 'tea', 'flowers', 'handicrafts', 'market'] as const
 export type Theme = (typeof THEMES)[number]
 
-/** Every picture here is a JPEG: name the files with this extension. */
-export const PICTURE_EXTENSION = '.jpg'
-
 export const SIZES = {
   avatar: { width: 256, height: 256 },
   goods: { width: 800, height: 800 },

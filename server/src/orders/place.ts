@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import { OrderStatus } from '../../../protocol/types.ts'
 import { addressOf } from '../addresses/index.ts'
 import { writeTx, type Db } from '../db/index.ts'
@@ -6,6 +5,7 @@ import { specForSale, takeStock } from '../goods/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import type { OrderRow } from './records.ts'
 import { CART_LINES_MAX, OrderText, QUANTITY_MAX } from './texts.ts'
+import { orderCode } from '../order-codes.ts'
 
 export interface OrderLine {
   goodsId: number
@@ -13,13 +13,6 @@ export interface OrderLine {
   specId: number
   quantity: number
   addressId: number
-}
-
-const random10 = () => String(randomInt(100_000)).padStart(5, '0') + String(randomInt(100_000)).padStart(5, '0')
-
-/** A prefix, the UTC time to the second and ten random digits: many lines placed in one second still never clash. */
-export function newCode(prefix: 'QH' | 'QG', now: number): string {
-  return prefix + new Date(now).toISOString().replace(/\D/g, '').slice(0, 14) + random10()
 }
 
 /**
@@ -30,7 +23,7 @@ export function newCode(prefix: 'QH' | 'QG', now: number): string {
  */
 export async function placeOrders(db: Db, buyerId: number, lines: readonly OrderLine[], fromCart: boolean, now = Date.now()): Promise<{ orders: OrderRow[]; groupCode: string | null }> {
   return writeTx(db, async (trx) => {
-    const groupCode = fromCart ? newCode('QG', now) : null
+    const groupCode = fromCart ? orderCode('QG', now) : null
     const orders: OrderRow[] = []
     for (const line of lines) {
       const spec = await specForSale(trx, line.specId)
@@ -41,7 +34,7 @@ export async function placeOrders(db: Db, buyerId: number, lines: readonly Order
       const row = await trx
         .insertInto('orders')
         .values({
-          order_code: newCode('QH', now),
+          order_code: orderCode('QH', now),
           group_code: groupCode,
           buyer_id: buyerId,
           store_id: spec.storeId,

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { writeTx, type Db } from '../db/index.ts'
 import { credit, FlowKind } from '../wallet/index.ts'
@@ -8,14 +7,10 @@ import type { PaymentProvider } from './provider.ts'
 import type { PaymentPurpose } from './purpose.ts'
 import { PaymentState } from './tables.ts'
 import { PaymentText } from './texts.ts'
+import { orderCode } from '../order-codes.ts'
 
 /** An open attempt is handed out again for this long, so paying twice in a row pays one trade. */
 const REUSE_MS = 15 * 60_000
-
-function newTradeNo(now: number): string {
-  const t = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `QP${t}${String(randomInt(100_000_000)).padStart(8, '0')}`
-}
 
 export interface StartPayment {
   code: string
@@ -55,7 +50,7 @@ export async function startPayment(db: Db, provider: PaymentProvider, s: StartPa
     .where('created_at', '>', now - REUSE_MS)
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  const outTradeNo = reusable?.out_trade_no ?? newTradeNo(now)
+  const outTradeNo = reusable?.out_trade_no ?? orderCode('QP', now)
   if (!reusable) {
     await db
       .insertInto('payments')

@@ -1,7 +1,8 @@
-import { randomInt } from 'node:crypto'
 import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
+import { isUniqueViolation } from '../db/unique.ts'
 import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import { StoreState } from './tables.ts'
+import { orderCode } from '../order-codes.ts'
 
 const ENTRY_FEE = 'entry_fee_fen'
 
@@ -20,12 +21,6 @@ export async function setEntryFeeFen(db: Db | Tx, fen: number): Promise<void> {
     .execute()
 }
 
-/** "RZ" + the UTC time to the second + six random digits: unique enough to retry on the rare clash. */
-function newOrderCode(now: number): string {
-  const t = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `RZ${t}${String(randomInt(1_000_000)).padStart(6, '0')}`
-}
-
 /**
  * A new entry-fee order for the user at the current fee. Nothing to pay
  * (fee 0) counts as paid at once, so the application goes straight to review.
@@ -33,15 +28,15 @@ function newOrderCode(now: number): string {
 export async function createEntryFeeOrder(db: Db | Tx, userId: number, now = Date.now()): Promise<{ orderCode: string; amountFen: number }> {
   const amountFen = await entryFeeFen(db)
   for (let attempt = 0; ; attempt++) {
-    const orderCode = newOrderCode(now)
+    const code = orderCode('RZ', now)
     try {
       await db
         .insertInto('store_entry_fees')
-        .values({ order_code: orderCode, user_id: userId, amount_fen: amountFen, created_at: now, paid_at: amountFen === 0 ? now : null })
+        .values({ order_code: code, user_id: userId, amount_fen: amountFen, created_at: now, paid_at: amountFen === 0 ? now : null })
         .execute()
-      return { orderCode, amountFen }
+      return { orderCode: code, amountFen }
     } catch (err) {
-      if (!/unique|duplicate/i.test(String((err as Error).message)) || attempt >= 5) throw err
+      if (!isUniqueViolation(err) || attempt >= 5) throw err
     }
   }
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
 
 /** A session token is 32 random bytes; only its sha-256 is stored, so a copied table opens nothing. */
 export function hashToken(token: string): string {
@@ -27,16 +28,19 @@ export async function openSession(db: Db, userId: number, ttlMs: number, now = D
 /**
  * The live session of a token: not revoked, not expired, its user not
  * deleted. Asked on every signed-in request, so written as one statement
- * rather than built anew each time (building took longer than running it).
+ * and compiled once (building took longer than running it).
  */
 export async function findSession(db: Db, token: string, now = Date.now()): Promise<{ sessionId: number; userId: number } | undefined> {
   if (!token || token.length > 200) return undefined
-  const r = await sql<{ sessionId: number; userId: number }>`
+  return (await liveSession(db, hashToken(token), now))[0]
+}
+
+const liveSession = prepared(
+  (_db, tokenHash: string, now: number) => sql<{ sessionId: number; userId: number }>`
     select s.id as "sessionId", s.user_id as "userId"
     from sessions s join users u on u.id = s.user_id
-    where s.token_hash = ${hashToken(token)} and s.revoked_at is null and s.expires_at > ${now} and u.deleted = 0`.execute(db)
-  return r.rows[0]
-}
+    where s.token_hash = ${tokenHash} and s.revoked_at is null and s.expires_at > ${now} and u.deleted = 0`,
+)
 
 export async function revokeSession(db: Db, sessionId: number, now = Date.now()): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute()

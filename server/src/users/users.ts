@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db, Tx } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
+import { isUniqueViolation } from '../db/unique.ts'
 import type { UsersTable } from '../db/types.ts'
 import { hashPassword } from './passwords.ts'
 
@@ -51,7 +53,8 @@ export async function createUserRecord(db: Db | Tx, u: NewUser, now = Date.now()
         .returningAll()
         .executeTakeFirstOrThrow()
     } catch (err) {
-      const clash = /unique/i.test(String((err as Error).message)) && !/phone/i.test(String((err as Error).message))
+      // A taken phone is an account that exists; a taken number or code is drawn again.
+      const clash = isUniqueViolation(err) && !isUniqueViolation(err, 'phone')
       if (!clash || attempt >= 5) throw err
     }
   }
@@ -60,10 +63,13 @@ export async function createUserRecord(db: Db | Tx, u: NewUser, now = Date.now()
 export type UserRow = Awaited<ReturnType<typeof createUserRecord>>
 export type { UsersTable }
 
+const userByPhone = prepared((db, phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).where('deleted', '=', 0))
+const userById = prepared((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).where('deleted', '=', 0))
+
 export async function findUserByPhone(db: Db | Tx, phone: string) {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).where('deleted', '=', 0).executeTakeFirst()
+  return (await userByPhone(db, phone))[0]
 }
 
 export async function findUserById(db: Db | Tx, id: number) {
-  return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+  return (await userById(db, id))[0]
 }

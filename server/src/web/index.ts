@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { defineDomain } from '../domain.ts'
 import { publicAddresses, type Settings } from '../settings.ts'
+import { takenEncodings } from '../wire/compression.ts'
 import { requestOrigin } from '../wire/identity.ts'
 
 /** The web form's entry pages: the same index.html answers at both. */
@@ -34,13 +35,7 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>青禾集</title>
 
 /** The compressed copies of a build file the request takes, best first. */
 function acceptedCopies(accept: string | string[] | undefined): Array<[string, string]> {
-  const taken = new Set(
-    String(accept ?? '')
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .filter(([, q]) => !/^\s*q=0(\.0*)?\s*$/.test(q ?? ''))
-      .map(([name]) => name!.trim().toLowerCase()),
-  )
+  const taken = takenEncodings(accept)
   const copies: Array<[string, string]> = []
   if (taken.has('br')) copies.push(['br', '.br'])
   if (taken.has('gzip')) copies.push(['gzip', '.gz'])

@@ -26,6 +26,7 @@ fs.writeFileSync(path.join(appDir, 'assets', 'feed-def456.js.gz'), zlib.gzipSync
 const indexHtml = fs.readFileSync(path.join(appDir, 'index.html'))
 fs.writeFileSync(path.join(appDir, 'index.html.br'), zlib.brotliCompressSync(indexHtml))
 fs.writeFileSync(path.join(appDir, 'index.html.gz'), zlib.gzipSync(indexHtml))
+fs.writeFileSync(path.join(appDir, 'sw.js.br'), zlib.brotliCompressSync(fs.readFileSync(path.join(appDir, 'sw.js'))))
 
 async function appWith(settings: Record<string, unknown>) {
   return buildTestApp({ domains: [web], settings: { appDir, ...settings } })
@@ -94,8 +95,11 @@ describe('the web form', () => {
       expect(r.headers['content-encoding']).toBe('br')
       expect(JSON.parse(decoded(r).toString())).toEqual(big)
       expect(r.rawPayload.length).toBeLessThan(JSON.stringify(big).length / 5)
-      const gz = await app.inject({ method: 'POST', url: '/big', headers: { 'accept-encoding': 'gzip' } })
-      expect(JSON.parse(decoded(gz).toString())).toEqual(big)
+      for (const accept of ['gzip', 'br;q=0, gzip;q=0.5']) {
+        const gz = await app.inject({ method: 'POST', url: '/big', headers: { 'accept-encoding': accept } })
+        expect(gz.headers['content-encoding']).toBe('gzip')
+        expect(JSON.parse(decoded(gz).toString())).toEqual(big)
+      }
       const small = await app.inject({ method: 'POST', url: '/small', headers: { 'accept-encoding': 'gzip, br' } })
       expect(small.headers['content-encoding']).toBeUndefined()
       const plain = await app.inject({ method: 'POST', url: '/big' })

@@ -100,9 +100,14 @@ describe('GetWorksList', () => {
     // The walk the feed did before it had an index.
     const walked = async (title: string) =>
       (await t.db.selectFrom('works').select('id').where('hidden', '=', 0).where(sql<boolean>`lower(content) like ${containsPattern(title)} escape '\\'`).orderBy('id', 'desc').execute()).map((r) => r.id)
-    const found = async (title: string) => ((await t.call('GetWorksList', { pagecount: 50, pageindex: 1, title })).data as Array<{ Id: number }>).map((w) => w.Id)
+    const found = async (title: string, pagecount: number, pageindex: number) =>
+      ((await t.call('GetWorksList', { pagecount, pageindex, title })).data as Array<{ Id: number }>).map((w) => w.Id)
     for (const title of ['龙井', '井', '龙井茶', '改过', '茶', '草莓', '莓', 'hello', 'HeLLo', 'llo w', 'ab', 'b', '50%', '%', '"好"', '"', 'éc', 'ÉCLAIR', 'är', '折扣 "', '没有', '上市，龙']) {
-      expect({ title, found: await found(title) }).toEqual({ title, found: await walked(title) })
+      const all = await walked(title)
+      // A whole list, and pages of one: these the newest works fill before the index is asked.
+      for (const [pagecount, pageindex] of [[50, 1], [1, 1], [1, 2]] as const) {
+        expect({ title, pagecount, pageindex, found: await found(title, pagecount, pageindex) }).toEqual({ title, pagecount, pageindex, found: all.slice((pageindex - 1) * pagecount, pageindex * pagecount) })
+      }
     }
     await t.db.deleteFrom('works').execute()
   })

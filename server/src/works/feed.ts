@@ -83,6 +83,9 @@ function pageIds(seek: Seek, size: number) {
   return sql`select id from works where ${LISTED} ${before} order by id desc limit ${size} offset ${seek.skip}`
 }
 
+/** How many of the newest works a search reads before it asks the index. */
+const TRIED_FIRST = 1000
+
 /** FTS5 phrase of a text: its double quotes doubled. */
 const phrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
 
@@ -90,14 +93,29 @@ const phrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
  * Ids of one page of a search, newest first. The index of migration 142
  * finds the candidates; the LIKE on the row decides, as it did before there
  * was an index, so the results are the same. A single character keeps the
- * plain walk over the works (stopping at the page's end); on PostgreSQL so do
- * two, which no trigram holds whole. Undefined when nothing can match.
+ * plain walk over the works (stopping at the page's end). Two characters,
+ * which no trigram holds whole, go to the trigrams that begin with them on
+ * SQLite and to the pairs index on PostgreSQL. Undefined when nothing can match.
  */
-async function searchIds(db: Db, title: string, size: number, offset: number): Promise<RawBuilder<unknown> | undefined> {
+export async function searchIds(db: Db, title: string, size: number, offset: number): Promise<RawBuilder<unknown> | undefined> {
   const like = sql`lower(w.content) like ${containsPattern(title)} escape '\\'`
   const length = [...title].length
   const plain = sql`select w.id from works w where ${sql.raw('w.hidden = 0 and w.author_deleted = 0')} and ${like} order by w.id desc limit ${size} offset ${offset}`
-  if (dialectOf(db) === 'postgres' || length < 2) return plain
+  if (length < 2) return plain
+  const postgres = dialectOf(db) === 'postgres'
+  // PostgreSQL plans a text of three or more with pg_trgm's index on its own.
+  if (postgres && length >= 3) return plain
+  // A common text fills its page from the newest works at once, sooner than the index can merge
+  // its many entries: the newest works are tried first, and the index only when they fall short.
+  const newest = sql`select w.id from (select id from works where ${LISTED} order by id desc limit ${TRIED_FIRST}) n
+    join works w on w.id = n.id where ${like} order by w.id desc limit ${size} offset ${offset}`
+  const probe = await newest.execute(db)
+  if (probe.rows.length === size) return sql`select id from works where id in (${sql.join((probe.rows as Array<{ id: number }>).map((r) => r.id))}) order by id desc`
+  if (postgres) {
+    // The pair is one element of the pairs index of migration 143.
+    return sql`select w.id from works w where work_text_pairs(lower(w.content)) @> array[${title.toLowerCase()}]::text[]
+      and ${sql.raw('w.hidden = 0 and w.author_deleted = 0')} and ${like} order by w.id desc limit ${size} offset ${offset}`
+  }
   let match: string
   if (length >= 3) match = phrase(title)
   else {

@@ -323,7 +323,7 @@ const pages = {
         o.paymentProvider === 'alipay' ? stat('支付渠道', '支付宝', '#/payments') : stat('支付渠道：不收真实款项', '沙箱', '#/payments', true),
       ),
       card(
-        '钱包核对',
+        '账目核对',
         result,
         h('p', {}),
         button(

@@ -23,6 +23,7 @@ import * as bargainCutLimits from './130_bargain_cut_limits.ts'
 import * as storeGrid from './140_store_grid.ts'
 import * as storeGridIndex from './141_store_grid_index.ts'
 import * as worksSearch from './142_works_search.ts'
+import * as worksSearchPairs from './143_works_search_pairs.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '140_store_grid': storeGrid,
   '141_store_grid_index': storeGridIndex,
   '142_works_search': worksSearch,
+  '143_works_search_pairs': worksSearchPairs,
 }

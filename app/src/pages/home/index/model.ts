@@ -15,6 +15,7 @@ import {
 } from '../../../common/workActions.ts'
 import { WorkReleaseType } from '../../../../../protocol/types.ts'
 import { HttpFailure } from '../../../common/failure.ts'
+import { latestOnly } from '../../../common/latestOnly.ts'
 
 const SIGN_IN = '/pages/login/loginTwo'
 /** Works per feed page. */
@@ -67,7 +68,7 @@ export default definePage((ctx) => {
   let offer: UpdateOffer | undefined
   // Each search starts a new query; replies to the one before it are stale
   // and must not land in (or clear) the new result.
-  let query = 0
+  const query = latestOnly()
 
   // Emptying the box in any way (typing, the clear mark) returns to browsing.
   watch(
@@ -120,10 +121,10 @@ export default definePage((ctx) => {
 
   /** Asks one feed page; page 1 replaces the feed, later pages append to it. */
   async function loadFeed(pageindex: number, title: string) {
-    const asked = query
+    const current = query.current()
     const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: FEED_PAGE, pageindex, title })
     if (res?.status != 1) return toSignIn()
-    if (asked !== query) return
+    if (!current()) return
     const works = listedAll(res.data)
     if (works.length) {
       if (pageindex == 1) state.videoList = works
@@ -179,7 +180,7 @@ export default definePage((ctx) => {
     },
 
     search() {
-      query++
+      query.next()
       state.isSeach = false
       state.pageindex = 1
       return loadFeed(1, state.inputValue)

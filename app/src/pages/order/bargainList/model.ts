@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { imageServerAddress } from '../../../common/imageServer.ts'
 import { BargainStatus, type BargainOrder, type BargainStatusCounts } from '../../../../../protocol/types.ts'
+import { latestOnly } from '../../../common/latestOnly.ts'
 
 /** The four tabs in their order: the state each lists, its label and the count on its badge. */
 export const TABS = [
@@ -48,12 +49,12 @@ export default definePage((ctx) => {
   const tabs = computed(() => TABS.map((t) => ({ status: t.status, label: t.label, count: Number(state.counts[t.count]) || 0 })))
 
   // A list that answers after the user moved to another tab belongs to that other tab: it is dropped.
-  let asked = 0
+  const listAsk = latestOnly()
   async function loadList() {
-    const ask = ++asked
+    const current = listAsk.next()
     const status = state.status
     const res = await Http.POST(ApiPaths.BargainOrderList, { status })
-    if (ask !== asked) return
+    if (!current()) return
     if (res?.status == 1) state.list = Array.isArray(res.data) ? res.data : []
   }
 

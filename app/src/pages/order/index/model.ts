@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { alipay1, choosePayMethod, PayMethod, yuan } from '../../../common/payment.ts'
 import { OrderStatus, type Order, type OrderStatusCounts } from '../../../../../protocol/types.ts'
+import { latestOnly } from '../../../common/latestOnly.ts'
 
 /** The six tabs in their order: the state code each lists, its label and the count on its badge. */
 export const TABS = [
@@ -60,12 +61,12 @@ export default definePage((ctx) => {
   })
 
   // A list that answers after the user moved to another tab belongs to that other tab: it is dropped.
-  let asked = 0
+  const listAsk = latestOnly()
   async function loadList() {
-    const ask = ++asked
+    const current = listAsk.next()
     const status = state.status
     const res = await Http.POST(ApiPaths.GetOrdersByUserId, { status })
-    if (ask !== asked || status !== state.status) return
+    if (!current() || status !== state.status) return
     if (res?.status == 1) state.list = Array.isArray(res.data) ? res.data : []
   }
 

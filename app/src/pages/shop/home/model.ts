@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { OrderStatus, type Order, type OrderStatusCounts } from '../../../../../protocol/types.ts'
+import { latestOnly } from '../../../common/latestOnly.ts'
 
 export const SHOP_FORM = '/pages/user/modules/shopForm'
 
@@ -59,11 +60,11 @@ export default definePage((ctx) => {
   })
 
   // A tab's reply that arrives after the merchant moved to another tab is not shown.
-  let listAsk = 0
+  const listAsk = latestOnly()
   async function loadList() {
-    const asked = ++listAsk
+    const current = listAsk.next()
     const res = await Http.POST(ApiPaths.GetBOrderList, { bid: state.Bid, status: state.orderNum })
-    if (asked === listAsk && res?.status == 1 && Array.isArray(res.data)) state.orderList = res.data
+    if (current() && res?.status == 1 && Array.isArray(res.data)) state.orderList = res.data
   }
 
   async function loadCounts() {

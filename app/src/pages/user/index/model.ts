@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { detailRoute, listedAll, sendLike, type LikeType, type ListedWork } from '../../../common/workActions.ts'
 import { WorkReleaseType, type CartItem, type UserInfo } from '../../../../../protocol/types.ts'
+import { latestOnly } from '../../../common/latestOnly.ts'
 
 const SIGN_IN = '/pages/login/loginTwo'
 const PROFILE_EDITOR = '/pages/user/modules/userInfo'
@@ -105,15 +106,15 @@ export default definePage((ctx) => {
   }
 
   // A tab's reply that arrives after the user switched tabs is not shown.
-  let listAsk = 0
+  const listAsk = latestOnly()
   async function loadList(tab: number) {
-    const asked = ++listAsk
+    const current = listAsk.next()
     const res =
       tab === 1
         ? await Http.POST(ApiPaths.GetUserLikeList, { pagecount: LIST_PAGE, pageindex: 1 })
         : await Http.POST(ApiPaths.GetMyWorkList, { pagecount: LIST_PAGE, pageindex: 1, currentUserId: stored().Id })
     if (res?.status != 1) return toSignIn()
-    if (asked === listAsk) state.list = listedAll(res.data)
+    if (current()) state.list = listedAll(res.data)
   }
 
   async function loadCart() {

@@ -1,0 +1,26 @@
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { useTestApp } from '../../test/helper.ts'
+import { writeTx } from './index.ts'
+import { prepared } from './prepared.ts'
+
+const t = useTestApp()
+
+describe('a query compiled once', () => {
+  const byName = prepared((db, name: string, deleted: number) => db.selectFrom('users').select(['id', 'name']).where('name', '=', name).where('deleted', '=', deleted))
+  const count = prepared((_db, from: number) => sql<{ n: number }>`select count(*) as n from users where id >= ${from}`)
+
+  it('runs with the values of each call, in and out of a transaction', async () => {
+    const a = await t.createUser({ name: '甲' })
+    const b = await t.createUser({ name: '乙' })
+    expect(await byName(t.db, '甲', 0)).toEqual([{ id: a.id, name: '甲' }])
+    expect(await byName(t.db, '乙', 0)).toEqual([{ id: b.id, name: '乙' }])
+    expect(await byName(t.db, '乙', 1)).toEqual([])
+    await writeTx(t.db, async (trx) => {
+      await trx.updateTable('users').set({ name: '丙' }).where('id', '=', b.id).execute()
+      expect(await byName(trx, '丙', 0)).toEqual([{ id: b.id, name: '丙' }])
+    })
+    expect(Number((await count(t.db, b.id))[0]!.n)).toBe(1)
+    expect(Number((await count(t.db, a.id))[0]!.n)).toBe(2)
+  })
+})
