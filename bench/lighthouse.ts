@@ -10,7 +10,7 @@ import { benchPages, demoServer, signIn } from './pages.ts'
 /**
  * `npm run bench:lighthouse`: Lighthouse (mobile, its default simulated
  * throttling) over the four pages a user feels most, signed in, each run on
- * an empty HTTP cache, beside a static page that shows nothing but the home
+ * an empty HTTP cache and no service worker, beside a static page that shows nothing but the home
  * feed's first picture (the reference: what the network and the picture
  * alone cost). Three runs each (`LIGHTHOUSE_RUNS`), medians printed.
  */
@@ -85,7 +85,9 @@ async function main() {
     for (const p of [{ name: 'static reference', route: reference }, ...pages]) {
       const got: Figures[] = []
       for (let i = 0; i < runs; i++) {
+        // A cold open: no HTTP cache, and no service worker with the shell it keeps (the warm-up installed one).
         await cdp.send('Network.clearBrowserCache')
+        await cdp.send('Storage.clearDataForOrigin', { origin: new URL(server.url).origin, storageTypes: 'service_workers,cache_storage' })
         // The session and the stored user record stay: the pages are measured signed in.
         const result = await lighthouse(server.url + p.route, {
           port: chrome.port,
