@@ -58,11 +58,13 @@ async function main() {
     await page.waitForTimeout(1500)
     const loaded = (await Promise.all(pending)).filter((l): l is Loaded => Boolean(l))
 
-    const wire = loaded.reduce((s, l) => s + l.wire, 0)
-    const gz = loaded.reduce((s, l) => s + Math.min(l.gz, l.wire), 0)
+    // Code and replies; the pictures are counted apart (they are compressed already, see `bench -- pictures`).
+    const text = loaded.filter((l) => l.kind !== 'picture')
+    const wire = text.reduce((s, l) => s + l.wire, 0)
+    const gz = text.reduce((s, l) => s + l.gz, 0)
     const plain = loaded.filter((l) => !l.encoding && l.kind !== 'picture' && l.wire > 1000)
     console.log(`first open of the home feed: ${loaded.length} requests`)
-    console.log(`  bytes on the wire      ${kB(wire)}   the same files gzip-compressed ${kB(gz)}   ratio ${(wire / gz).toFixed(2)}`)
+    console.log(`  bytes on the wire      ${kB(wire)} of code and replies   the same files gzip-compressed ${kB(gz)}   ratio ${(wire / gz).toFixed(2)}`)
     console.log(`  sent uncompressed      ${plain.length} files over 1 kB${plain.length ? ': ' + plain.map((l) => l.url).join(' ') : ''}`)
 
     const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!

@@ -32,8 +32,8 @@ const median = (xs: number[]) => {
 
 /** The address of the largest picture the home feed paints first (its LCP element). */
 async function firstPicture(page: Page, url: string): Promise<string> {
-  await page.goto(url, { waitUntil: 'networkidle' })
-  await page.locator('.work-card').first().waitFor()
+  await freshLoad(page, url)
+  await page.locator('.qh-frame:visible .work-card').first().waitFor()
   return page.evaluate(
     () =>
       new Promise<string>((resolve) => {
@@ -44,6 +44,12 @@ async function firstPicture(page: Page, url: string): Promise<string> {
         setTimeout(() => resolve(last), 500)
       }),
   )
+}
+
+/** Opens the address as a new load of the app, not as a route change of the one open. */
+async function freshLoad(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(url, { waitUntil: 'networkidle' })
 }
 
 /** A page with only that picture, at the width the feed shows it. */
@@ -70,7 +76,7 @@ async function main() {
     await signIn(page, server)
     const pages = benchPages(server)
     // Once through every page first: list sizes of pictures are made on their first request, and that is no part of a page's speed.
-    for (const p of pages) await page.goto(server.url + p.route, { waitUntil: 'networkidle' })
+    for (const p of pages) await freshLoad(page, server.url + p.route)
     const picture = await firstPicture(page, server.url + pages[0]!.route)
     const reference = staticReference(server.dataDir, picture)
     const cdp = await context.newCDPSession(page)

@@ -6,10 +6,12 @@ import { appDir, buildApp, kB } from './build.ts'
 import { benchPages, demoServer, signIn } from './pages.ts'
 
 /**
- * `npm run bench -- pictures`: the list pictures the home feed and the store
- * page load on a phone (390 css px, 2x), against what each slot needs: the
- * original made a JPEG at quality 80 at the slot's drawn size times the
- * device pixel ratio. Prints the bytes and the widths as ratios of that.
+ * `npm run bench -- pictures`: the stored pictures (uploads: works, avatars,
+ * store logos) the home feed and the store page load on a phone (390 css
+ * px, 2x), against what each slot needs: the original made a JPEG at quality
+ * 80 at the slot's drawn size times the device pixel ratio. Prints the bytes
+ * and the widths as ratios of that. The store page's banners lie on the
+ * image server as the operator put them, and are not counted.
  */
 
 const DPR = 2
@@ -18,7 +20,6 @@ interface Shown {
   src: string
   cssWidth: number
   cssHeight: number
-  naturalWidth: number
 }
 
 async function main() {
@@ -27,11 +28,11 @@ async function main() {
   const { browser, page } = await openBrowser()
   try {
     await signIn(page, server)
-    const sizes = new Map<string, number>()
+    const bodies = new Map<string, Buffer>()
     page.on('response', async (r) => {
       if (!r.request().resourceType().startsWith('image')) return
       const body = await r.body().catch(() => undefined)
-      if (body) sizes.set(r.url(), body.length)
+      if (body) bodies.set(r.url(), body)
     })
     const [home, store] = benchPages(server)
     console.log(`list pictures at ${DPR}x against a JPEG q80 of the original at the drawn size x ${DPR}`)
@@ -46,23 +47,25 @@ async function main() {
       await page.waitForTimeout(500)
       const shown = await page.locator('.qh-frame:visible').evaluate((f) =>
         [...f.querySelectorAll('img')]
-          .filter((i) => i.complete && i.naturalWidth > 0 && /\/(uploads|imgserver)\//.test(i.currentSrc))
-          .map((i) => ({ src: i.currentSrc, cssWidth: i.getBoundingClientRect().width, cssHeight: i.getBoundingClientRect().height, naturalWidth: i.naturalWidth })),
+          .filter((i) => i.complete && i.naturalWidth > 0 && /\/uploads\//.test(i.currentSrc))
+          .map((i) => ({ src: i.currentSrc, cssWidth: i.getBoundingClientRect().width, cssHeight: i.getBoundingClientRect().height})),
       )
       let loaded = 0
       let reference = 0
       const widths: number[] = []
       const seen = new Set<string>()
       for (const s of shown as Shown[]) {
-        if (seen.has(s.src) || !sizes.has(s.src) || s.cssWidth < 1) continue
+        const body = bodies.get(s.src)
+        if (seen.has(s.src) || !body || s.cssWidth < 1) continue
         seen.add(s.src)
         const original = originalFile(server.dataDir, s.src)
         if (!original) continue
         const w = Math.round(s.cssWidth * DPR)
         const h = Math.round(s.cssHeight * DPR)
         reference += (await sharp(original).rotate().resize({ width: w, height: h, fit: 'cover' }).jpeg({ quality: 80 }).toBuffer()).length
-        loaded += sizes.get(s.src)!
-        widths.push(s.naturalWidth / w)
+        loaded += body.length
+        // The file's own width: naturalWidth of a srcset picture is in css px.
+        widths.push((await sharp(body).metadata()).width! / w)
       }
       widths.sort((a, b) => a - b)
       const median = widths[Math.floor(widths.length / 2)] ?? NaN

@@ -6,12 +6,12 @@ const ID = 'ab0123456789abcdef0123456789abcd'
 describe('picture sizes', () => {
   it.each([
     // An upload, its thumbnail or one of its sizes: all name the same picture.
-    [`http://h/uploads/ab/${ID}.png`, 40, `http://h/uploads/ab/${ID}.w160.webp`],
-    [`http://h/uploads/ab/${ID}.thumb.webp`, 150, `http://h/uploads/ab/${ID}.w320.webp`],
-    [`http://h/uploads/ab/${ID}.w160.webp`, 200, `http://h/uploads/ab/${ID}.thumb.webp`],
-    [`http://h/uploads/ab/${ID}.jpg`, 390, `http://h/uploads/ab/${ID}.w1080.webp`],
+    [`http://h/uploads/ab/${ID}.png`, 42, `http://h/uploads/ab/${ID}.w88.webp`],
+    [`http://h/uploads/ab/${ID}.thumb.webp`, 110, `http://h/uploads/ab/${ID}.w224.webp`],
+    [`http://h/uploads/ab/${ID}.w88.webp`, 230, `http://h/uploads/ab/${ID}.thumb.webp`],
+    [`http://h/uploads/ab/${ID}.jpg`, 336, `http://h/uploads/ab/${ID}.w672.webp`],
     [`http://h/uploads/ab/${ID}.jpg`, 900, `http://h/uploads/ab/${ID}.w1080.webp`],
-    ['http://h/uploads/demo/store-1.jpg', 60, 'http://h/uploads/demo/store-1.w160.webp'],
+    ['http://h/uploads/demo/store-1.jpg', 62, 'http://h/uploads/demo/store-1.w132.webp'],
     // Pictures that have no sizes stay as they are.
     ['http://h/imgserver/banners/a.jpg', 60, 'http://h/imgserver/banners/a.jpg'],
     ['/static/logo1.png', 60, '/static/logo1.png'],
@@ -22,9 +22,11 @@ describe('picture sizes', () => {
   })
 
   it('lists every size of a stored picture with its width, and none for other addresses', () => {
-    expect(srcsetOf(`/uploads/ab/${ID}.jpg`)).toBe(
-      [`/uploads/ab/${ID}.w160.webp 160w`, `/uploads/ab/${ID}.w320.webp 320w`, `/uploads/ab/${ID}.thumb.webp 480w`, `/uploads/ab/${ID}.w750.webp 750w`, `/uploads/ab/${ID}.w1080.webp 1080w`].join(', '),
-    )
+    const set = srcsetOf(`/uploads/ab/${ID}.jpg`)!.split(', ')
+    expect(set).toHaveLength(10)
+    expect(set).toContain(`/uploads/ab/${ID}.w88.webp 88w`)
+    expect(set).toContain(`/uploads/ab/${ID}.thumb.webp 480w`)
+    expect(set.at(-1)).toBe(`/uploads/ab/${ID}.w1080.webp 1080w`)
     expect(srcsetOf('/static/logo1.png')).toBeUndefined()
   })
 

@@ -1,12 +1,12 @@
 /**
  * The sizes the upload pipeline keeps beside every stored picture, and how a
  * slot names the one it needs. A stored picture "…/uploads/ab/ab….jpg" (or
- * a demo picture under "/uploads/demo/") has WebP copies "….w160.webp",
- * "….w320.webp", "….thumb.webp" (480 px), "….w750.webp" and "….w1080.webp";
- * a copy is never wider than the picture itself.
+ * a demo picture under "/uploads/demo/") has WebP copies "….w88.webp" to
+ * "….w1080.webp", one for each slot that shows it, and "….thumb.webp"
+ * (480 px); a copy is never wider than the picture itself.
  */
 
-export const SLOT_WIDTHS = [160, 320, 480, 750, 1080] as const
+export const SLOT_WIDTHS = [88, 132, 192, 224, 336, 448, 480, 672, 800, 1080] as const
 
 // An original, its thumbnail or one of its sizes: the part before is the picture's own name.
 const STORED = /^(.*\/uploads\/(?:[0-9a-f]{2}\/[0-9a-f]{32}|demo\/[\w-]+))(?:\.thumb\.webp|\.w\d+\.webp|\.(?:jpe?g|png|gif|webp))$/i

@@ -25,15 +25,17 @@ const MAX_PIXELS = 50_000_000
 const DECODE_SLOTS = 2
 const THUMB_WIDTH = 480
 /**
- * Widths kept beside every stored picture besides the thumbnail, for the
- * slots that show it: avatars and logos (160), strip tiles and small grid
- * squares (320), the full-width card and carousel at 2x (750) and at 3x
- * (1080). A picture narrower than a width gets that file at its own width,
- * so every size a page may name exists. They are made on the first request
- * for one of them (see makeMissingSize), so an upload, the demo seeding and
- * pictures stored before a width was added all cost the same.
+ * Widths kept beside every stored picture besides the thumbnail, one for
+ * each slot that shows it on a 390 px phone at 2x (avatar 88, store logo and
+ * goods row 132, cart cover 192, strip tile and small squares 224, two
+ * squares 336, the large one of three 448, carousel and full-width card
+ * 672, goods detail 800) and the full width at 3x (1080), so a slot loads
+ * little more than it draws. A picture narrower than a width gets that file
+ * at its own width, so every size a page may name exists. They are made on
+ * the first request for one of them (see makeMissingSize), so an upload, the
+ * demo seeding and pictures stored before a width was added all cost the same.
  */
-export const SLOT_WIDTHS = [160, 320, 750, 1080] as const
+export const SLOT_WIDTHS = [88, 132, 192, 224, 336, 448, 672, 800, 1080] as const
 
 export const UPLOADS_DIR = 'uploads'
 export const UPLOADS_PREFIX = '/uploads/'
@@ -70,7 +72,7 @@ async function listSizes(data: Buffer): Promise<{ thumbnail: Buffer; sizes: { wi
   const encode = (width: number, quality: number) => from().resize({ width, withoutEnlargement: true }).webp({ quality, effort: 2 }).toBuffer()
   // Every width beyond the picture's own is the same file.
   const distinct = [...new Set(SLOT_WIDTHS.map((w) => Math.min(w, info.width)))]
-  const [thumbnail, ...encoded] = await Promise.all([encode(THUMB_WIDTH, 78), ...distinct.map((w) => encode(w, w <= 320 ? 72 : 75))])
+  const [thumbnail, ...encoded] = await Promise.all([encode(THUMB_WIDTH, 78), ...distinct.map((w) => encode(w, w <= 336 ? 72 : 75))])
   const sizes = SLOT_WIDTHS.map((width) => ({ width, data: encoded[distinct.indexOf(Math.min(width, info.width))]! }))
   return { thumbnail, sizes }
 }

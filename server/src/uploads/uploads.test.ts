@@ -7,7 +7,7 @@ import { defineDomain } from '../domain.ts'
 import { defineMethod, k } from '../wire/index.ts'
 import { buildTestApp, call, createUser, signIn, upload } from '../../test/helper.ts'
 import { uploads } from './index.ts'
-import { slotSizeName, thumbnailName, toPublicAddress, toStoredPath } from './pictures.ts'
+import { SLOT_WIDTHS, slotSizeName, thumbnailName, toPublicAddress, toStoredPath } from './pictures.ts'
 
 // A second method on the upload handler's path, answering by its action.
 const probe = defineDomain({
@@ -47,13 +47,13 @@ describe('uploadImage', () => {
     expect((await sharp(thumb.rawPayload).metadata()).width).toBe(480)
     // The slot sizes, each a WebP made on its first request; the 900 px picture is not enlarged for the widths beyond it.
     const widths: number[] = []
-    for (const w of [160, 320, 750, 1080]) {
+    for (const w of SLOT_WIDTHS) {
       const sized = await app.inject({ method: 'GET', url: slotSizeName(url, w) })
       expect(sized.statusCode).toBe(200)
       expect(sized.headers['content-type']).toBe('image/webp')
       widths.push((await sharp(sized.rawPayload).metadata()).width!)
     }
-    expect(widths).toEqual([160, 320, 750, 900])
+    expect(widths).toEqual(SLOT_WIDTHS.map((w) => Math.min(w, 900)))
   })
 
   it.each([
@@ -152,7 +152,7 @@ describe('files', () => {
   })
 
   it.each([
-    ['a size', (name: string) => slotSizeName(name, 160), 160],
+    ['a size', (name: string) => slotSizeName(name, 224), 224],
     ['the thumbnail (a picture stored before there were sizes)', (name: string) => thumbnailName(name), 480],
   ])('makes %s of a stored picture on its first request', async (_label, sized, width) => {
     const r = await upload(app, 'uploadImage', { file: { filename: 'old.png', data: png } }, cookie)
@@ -166,8 +166,8 @@ describe('files', () => {
 
   it.each([
     ['a width that is no slot', (name: string) => slotSizeName(name, 333)],
-    ['a size of a picture that is not there', () => '/uploads/ab/ab0123456789abcdef0123456789abcd.w160.webp'],
-    ['a name outside the stored ones', () => '/uploads/../secret.w160.webp'],
+    ['a size of a picture that is not there', () => '/uploads/ab/ab0123456789abcdef0123456789abcd.w224.webp'],
+    ['a name outside the stored ones', () => '/uploads/../secret.w224.webp'],
   ])('answers 404 for %s and writes nothing', async (_label, sized) => {
     const r = await upload(app, 'uploadImage', { file: { filename: 'x.png', data: png } }, cookie)
     const before = storedFiles().length

@@ -11,13 +11,14 @@ interface Watched {
 
 const byRoot = new Map<Element | null, Watched>()
 
-/** The nearest ancestor that scrolls (a page frame), or the viewport. */
+/**
+ * The page frame the item scrolls in (each page scrolls by itself, see the
+ * host styles), or the viewport. Found by its class, not by reading styles:
+ * a style read while a list mounts makes the browser lay the page out again
+ * for each item.
+ */
 function scrollBoxOf(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY
-    if (y === 'auto' || y === 'scroll') return p
-  }
-  return null
+  return el.closest<HTMLElement>('.qh-frame')
 }
 
 /** Calls `onChange` as `el` comes near or goes far; returns the way to stop. Without IntersectionObserver nothing is ever far. */

@@ -83,7 +83,7 @@ describe('work card', () => {
     const img = w.find('.work-card__pic img')
     expect(img.attributes('loading')).toBe('lazy')
     expect(img.attributes('src')).toMatch(new RegExp(`/uploads/ab/${STORED}\\.(w\\d+|thumb)\\.webp$`))
-    expect(img.attributes('srcset')).toContain(`http://app.test/uploads/ab/${STORED}.w160.webp 160w`)
+    expect(img.attributes('srcset')).toContain(`http://app.test/uploads/ab/${STORED}.w88.webp 88w`)
     expect(img.attributes('sizes')).toMatch(/vw$/)
     await img.trigger('error')
     expect(img.attributes('src')).toBe(`http://app.test/uploads/ab/${STORED}.jpg`)

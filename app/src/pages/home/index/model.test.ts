@@ -108,6 +108,8 @@ describe('home feed: loading', () => {
     const { t, page } = await open({ carousel: refused(), strip: networkDown(), feed: [ok([work({ Id: 1 })])] })
     expect(t.routes()).toEqual(['pages/home/index'])
     expect(page.state.bannerList).toEqual([])
+    // Their kept places close: a failed reply is an answer too.
+    expect(page.answered).toEqual({ carousel: true, strip: true })
     expect(ids(page.state.videoList)).toEqual([1])
   })
 
