@@ -81,7 +81,7 @@ describe.skipIf(!redisServer)('a Redis that goes away', () => {
       redis = start()
       await ready()
       // The client reconnects by itself; the count starts afresh in the new Redis.
-      let answers: string[] = []
+      const answers: string[] = []
       for (let i = 0; i < 30 && !answers.includes('throttled'); i++) {
         answers.push(await ask())
         if (!answers.includes('throttled')) await new Promise((r) => setTimeout(r, 100))

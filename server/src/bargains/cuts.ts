@@ -5,9 +5,10 @@ import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
 import { refuse } from '../wire/index.ts'
 import { isUniqueViolation } from '../db/unique.ts'
 import { lockedOrder } from './orders.ts'
-import { goodsById, orderByCode, yuan } from './records.ts'
+import { goodsById, orderByCode } from './records.ts'
 import { nextCut, type Draw } from './split.ts'
 import { BargainText, cutLimitText } from './texts.ts'
+import { yuan } from '../money.ts'
 
 export interface CutMade {
   cutFen: number

@@ -6,6 +6,7 @@ import { cutBargain } from './cuts.ts'
 import { startBargain } from './orders.ts'
 import { writeImageServerPicture } from './pictures.ts'
 import { fileStoreOf } from '../uploads/store.ts'
+import { fen } from '../money.ts'
 
 interface DemoBargainGoods {
   name: string
@@ -23,8 +24,6 @@ export const DEMO_BARGAIN_GOODS: readonly DemoBargainGoods[] = [
   { name: '西湖龙井礼盒 250g', introduce: '明前头采，豆香清雅。礼盒装，送长辈、送朋友都体面。', price: 298, floor: 29.9, helpers: 6, stock: 20 },
   { name: '社区鲜花月卡（4束）', introduce: '每周六送一束当季鲜花到家，一个月四次，花材由花店按季节搭配。', price: 199, floor: 39.9, helpers: 5, stock: 15 },
 ]
-
-const fen = (yuan: number) => Math.round(yuan * 100)
 
 /**
  * The bargain goods of the demo, their pictures on the image server, and one

@@ -4,9 +4,10 @@ import type { Db } from '../db/index.ts'
 import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
 import { addressKey, cutBargain } from './cuts.ts'
 import { countOrders, moveOrder, startBargain } from './orders.ts'
-import { bargainEnded, cutsOf, goodsById, goodsDetailRecord, goodsRecord, openBargainsOf, orderByCode, orderRecord, priceOf, yuan, type BargainOrderRecord } from './records.ts'
+import { bargainEnded, cutsOf, goodsById, goodsDetailRecord, goodsRecord, openBargainsOf, orderByCode, orderRecord, priceOf, type BargainOrderRecord } from './records.ts'
 import { LISTED_STATES } from './states.ts'
 import { BargainText } from './texts.ts'
+import { yuan } from '../money.ts'
 
 const HALL_PAGE_MAX = 100
 const orderCodeKey = () => k.text({ min: 1, max: 64 }).msg(BargainText.orderMissing)

@@ -9,6 +9,7 @@ import { copyToImageServer } from './pictures.ts'
 import { cutsForReview, setHelpers, sharedAddressBargains } from './review.ts'
 import { BARGAIN_DEFAULTS } from './texts.ts'
 import { fileStoreOf } from '../uploads/store.ts'
+import { yuanText } from '../money.ts'
 
 const STATE_NAMES: Record<number, string> = {
   [BargainStatus.bargaining]: 'bargaining',
@@ -37,7 +38,6 @@ export function bargainGoodsWithCounts(db: Db) {
 }
 
 const yuanKey = k.fen({ min: 1 })
-const fmtYuan = (fen: number) => (fen / 100).toFixed(2)
 const date = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().slice(0, 16).replace('T', ' '))
 
 function wholeNumber(v: string | undefined, what: string, min = 0): number {
@@ -112,7 +112,7 @@ export const bargainCommands: OpsCommand[] = [
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      out(`bargain good ${row.id} added: ${name}, ${fmtYuan(price)} down to ${fmtYuan(floor)} yuan after ${helpers} cuts within ${hours} h, ${stock} in stock`)
+      out(`bargain good ${row.id} added: ${name}, ${yuanText(price)} down to ${yuanText(floor)} yuan after ${helpers} cuts within ${hours} h, ${stock} in stock`)
       out(`pictures: ${cover}${banners.length > 1 || banners[0] !== cover ? `; ${banners.join(', ')}` : ''}`)
     },
   },
@@ -127,7 +127,7 @@ export const bargainCommands: OpsCommand[] = [
       const rows = await q.execute()
       out(['id', 'state', 'name', 'price', 'floor', 'cuts', 'hours', 'stock', 'bargaining', 'paid', 'cover'].join('\t'))
       for (const g of rows) {
-        out([g.id, g.on_sale ? 'on sale' : `ended ${date(g.ended_at)}`, g.name, fmtYuan(g.create_price_fen), fmtYuan(g.floor_price_fen), g.helpers, g.duration_ms / 3600_000, g.stock, Number(g.open ?? 0), Number(g.paid ?? 0), g.cover_image].join('\t'))
+        out([g.id, g.on_sale ? 'on sale' : `ended ${date(g.ended_at)}`, g.name, yuanText(g.create_price_fen), yuanText(g.floor_price_fen), g.helpers, g.duration_ms / 3600_000, g.stock, Number(g.open ?? 0), Number(g.paid ?? 0), g.cover_image].join('\t'))
       }
       out(`${rows.length} shown`)
     },
@@ -175,7 +175,7 @@ export const bargainCommands: OpsCommand[] = [
       const r = await cutsForReview(db, code)
       if (!r) throw new Error(`no bargain order ${code}`)
       out(['#', 'time', 'user', 'name', 'cut', 'address'].join('\t'))
-      r.cuts.forEach((c, i) => out([i + 1, date(c.at), c.userId, c.byOwner ? `${c.userName} (owner)` : c.userName, fmtYuan(c.cutFen), c.clientAddress || '-'].join('\t')))
+      r.cuts.forEach((c, i) => out([i + 1, date(c.at), c.userId, c.byOwner ? `${c.userName} (owner)` : c.userName, yuanText(c.cutFen), c.clientAddress || '-'].join('\t')))
       out(`${r.cuts.length} cut(s)`)
     },
   },
@@ -217,7 +217,7 @@ export const bargainCommands: OpsCommand[] = [
       out(['code', 'state', 'good', 'buyer', 'price', 'cuts', 'paid', 'deliver to', 'started'].join('\t'))
       for (const o of rows) {
         const to = `${o.consignee} ${o.phone} ${o.current_address.replace(/,/g, '')}${o.detailed_address}`
-        out([o.code, STATE_NAMES[o.status], o.name, o.user_id, fmtYuan(o.paid_fen ?? o.current_price_fen), `${o.cut_count}/${o.helpers}`, o.paid_fen === null ? '' : `${fmtYuan(o.paid_fen)} ${date(o.paid_at)}`, to, date(o.created_at)].join('\t'))
+        out([o.code, STATE_NAMES[o.status], o.name, o.user_id, yuanText(o.paid_fen ?? o.current_price_fen), `${o.cut_count}/${o.helpers}`, o.paid_fen === null ? '' : `${yuanText(o.paid_fen)} ${date(o.paid_at)}`, to, date(o.created_at)].join('\t'))
       }
       out(`${rows.length} shown`)
     },

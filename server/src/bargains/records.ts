@@ -3,12 +3,11 @@ import type { BargainCut, BargainGoods, BargainOrder, BargainStatus } from '../.
 import type { Db, Tx } from '../db/index.ts'
 import { toPublicAddress } from '../uploads/pictures.ts'
 import type { BargainGoodsTable, BargainOrdersTable } from './tables.ts'
+import { yuan } from '../money.ts'
 
 export type BargainGoodsRow = Selectable<BargainGoodsTable>
 export type BargainOrderRow = Selectable<BargainOrdersTable>
 
-/** Fen as the yuan figure the pages show and compute with. */
-export const yuan = (fen: number): number => fen / 100
 
 /** What a bargain order costs: what was paid once it is paid, else the price reached. */
 export function priceOf(o: Pick<BargainOrderRow, 'paid_fen' | 'current_price_fen'>): number {

@@ -15,6 +15,7 @@ import { balanceFen, flowsOf } from '../wallet/ledger.ts'
 import { FlowKind, PlatformKind } from '../wallet/texts.ts'
 import { WithdrawalState } from '../wallet/tables.ts'
 import { currentVersion, downloadAddressOf } from '../works/versions.ts'
+import { yuanText } from '../money.ts'
 
 /**
  * What the console shows: the records as rows for its tables, money as yuan
@@ -24,7 +25,6 @@ import { currentVersion, downloadAddressOf } from '../works/versions.ts'
 
 type Addresses = ReturnType<typeof publicAddresses>
 
-export const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 /** The console's names for the states it filters by, as the ops commands name them. */
 export const STORE_STATES = { 'under-review': StoreState.underReview, 'fee-unpaid': StoreState.feeUnpaid, approved: StoreState.approved, closed: StoreState.closed } as const
@@ -58,7 +58,7 @@ export async function overview(db: Db) {
     db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', OrderStatus.toBeShipped).executeTakeFirstOrThrow(),
   ])
   const [storesUnderReview, storesApproved, withdrawalsOpen, bargainOrdersToShip, feedbackOpen, users, ordersToShip] = counts.map(n)
-  return { storesUnderReview, storesApproved, withdrawalsOpen, bargainOrdersToShip, feedbackOpen, users, ordersToShip, entryFee: yuan(await entryFeeFen(db)) }
+  return { storesUnderReview, storesApproved, withdrawalsOpen, bargainOrdersToShip, feedbackOpen, users, ordersToShip, entryFee: yuanText(await entryFeeFen(db)) }
 }
 
 export async function stores(db: Db, a: Addresses, state: StoreState | undefined) {
@@ -89,7 +89,7 @@ export async function stores(db: Db, a: Addresses, state: StoreState | undefined
     logo: toPublicAddress(r.logo, a.base),
     license: toPublicAddress(r.license_url, a.base),
     owner: { id: r.owner_id, name: r.owner_name, phone: r.owner_phone ?? '' },
-    entryFee: r.entry_fee_code ? { code: r.entry_fee_code, yuan: yuan(r.fee_fen ?? 0), paidAt: r.fee_paid_at, refundedAt: r.fee_refunded_at } : null,
+    entryFee: r.entry_fee_code ? { code: r.entry_fee_code, yuan: yuanText(r.fee_fen ?? 0), paidAt: r.fee_paid_at, refundedAt: r.fee_refunded_at } : null,
     rejectReason: r.reject_reason,
     createdAt: r.created_at,
     approvedAt: r.approved_at,
@@ -126,8 +126,8 @@ export async function bargainGoods(db: Db, a: Addresses) {
     name: g.name,
     onSale: g.on_sale === 1,
     cover: imageServerAddress(a, g.cover_image),
-    price: yuan(g.create_price_fen),
-    floor: yuan(g.floor_price_fen),
+    price: yuanText(g.create_price_fen),
+    floor: yuanText(g.floor_price_fen),
     helpers: g.helpers,
     hours: g.duration_ms / 3600_000,
     stock: g.stock,
@@ -157,7 +157,7 @@ export async function bargainOrders(db: Db, state: BargainStatus | undefined) {
     state: o.status,
     goods: o.goods,
     buyer: { id: o.user_id, name: o.user_name },
-    price: yuan(o.paid_fen ?? o.current_price_fen),
+    price: yuanText(o.paid_fen ?? o.current_price_fen),
     cuts: `${o.cut_count}/${o.helpers}`,
     paidAt: o.paid_at,
     shippedAt: o.shipped_at,
@@ -169,7 +169,7 @@ export async function bargainOrders(db: Db, state: BargainStatus | undefined) {
 /** A bargain's cuts in the order they were made, with the address each came from. */
 export async function bargainCuts(db: Db, code: string) {
   const r = await cutsForReview(db, code)
-  return r && { code: r.code, cuts: r.cuts.map((c) => ({ at: c.at, user: { id: c.userId, name: c.userName }, cut: yuan(c.cutFen), address: c.clientAddress, byOwner: c.byOwner })) }
+  return r && { code: r.code, cuts: r.cuts.map((c) => ({ at: c.at, user: { id: c.userId, name: c.userName }, cut: yuanText(c.cutFen), address: c.clientAddress, byOwner: c.byOwner })) }
 }
 
 /** Bargains whose helpers share a client address, for review. */
@@ -190,7 +190,7 @@ export async function withdrawals(db: Db, state: WithdrawalState | undefined) {
   return rows.map((w) => ({
     id: w.id,
     user: { id: w.user_id, name: w.name },
-    amount: yuan(w.amount_fen),
+    amount: yuanText(w.amount_fen),
     bank: w.bank,
     bankCard: w.bank_card,
     accountName: w.account_name,
@@ -229,7 +229,7 @@ export async function users(db: Db, query: string) {
     numCode: r.user_num_code,
     deleted: r.deleted === 1,
     createdAt: r.created_at,
-    balance: yuan(r.balance_fen ?? 0),
+    balance: yuanText(r.balance_fen ?? 0),
     store: r.store_id === null ? null : { id: r.store_id, name: r.store_name },
   }))
 }
@@ -240,8 +240,8 @@ export async function userWallet(db: Db, userId: number) {
   const flows = await flowsOf(db, userId, { index: 1, count: 50 })
   return {
     user: { id: user.id, name: user.name, phone: user.phone ?? '' },
-    balance: yuan(await balanceFen(db, userId)),
-    flows: flows.map((f) => ({ id: f.id, name: f.name, amount: yuan(f.amount_fen), createdAt: f.created_at })),
+    balance: yuanText(await balanceFen(db, userId)),
+    flows: flows.map((f) => ({ id: f.id, name: f.name, amount: yuanText(f.amount_fen), createdAt: f.created_at })),
   }
 }
 
@@ -266,7 +266,7 @@ export async function orders(db: Db, filter: { store?: number; buyer?: number; c
     store: { id: o.store_id, name: o.merchant_name },
     buyer: { id: o.buyer_id, name: o.buyer_name },
     goods: `${o.goods_name}（${o.spec_name}）×${o.quantity}`,
-    total: yuan(o.total_fen),
+    total: yuanText(o.total_fen),
     state: ORDER_STATE_NAMES[o.status] ?? String(o.status),
     paidAt: o.paid_at,
     deliverTo: `${o.receiver_name} ${o.receiver_phone} ${o.current_address.replace(/,/g, '')}${o.detailed_address}`.trim(),
@@ -291,11 +291,11 @@ export async function payments(db: Db, code: string | undefined) {
     purpose: PURPOSE_NAMES[p.purpose] ?? p.purpose,
     code: p.subject_code,
     payer: { id: p.payer_id, name: p.payer_name ?? '' },
-    amount: yuan(p.amount_fen),
+    amount: yuanText(p.amount_fen),
     paid: p.state === 1,
     paidAt: p.paid_at,
     gatewayTradeNo: p.trade_no,
-    overpaid: p.overpaid_fen > 0 ? yuan(p.overpaid_fen) : '',
+    overpaid: p.overpaid_fen > 0 ? yuanText(p.overpaid_fen) : '',
     createdAt: p.created_at,
   }))
 }
@@ -354,10 +354,10 @@ export async function walletCheck(db: Db) {
   const t = book.totals
   return {
     ok: book.ok,
-    balances: book.balances.map((m) => ({ userId: m.userId, balance: yuan(m.balanceFen), ledger: yuan(m.ledgerFen) })),
-    payments: book.payments.map((p) => ({ outTradeNo: p.outTradeNo, in: yuan(p.inFen), booked: yuan(p.bookedFen), held: yuan(p.heldFen) })),
-    unpaidBookings: book.unpaidBookings.map((b) => ({ ...b, amount: yuan(b.amountFen) })),
-    totals: { in: yuan(t.inFen), balances: yuan(t.balancesFen), withdrawn: yuan(t.withdrawnFen), platform: yuan(t.platformFen), held: yuan(t.heldFen) },
+    balances: book.balances.map((m) => ({ userId: m.userId, balance: yuanText(m.balanceFen), ledger: yuanText(m.ledgerFen) })),
+    payments: book.payments.map((p) => ({ outTradeNo: p.outTradeNo, in: yuanText(p.inFen), booked: yuanText(p.bookedFen), held: yuanText(p.heldFen) })),
+    unpaidBookings: book.unpaidBookings.map((b) => ({ ...b, amount: yuanText(b.amountFen) })),
+    totals: { in: yuanText(t.inFen), balances: yuanText(t.balancesFen), withdrawn: yuanText(t.withdrawnFen), platform: yuanText(t.platformFen), held: yuanText(t.heldFen) },
   }
 }
 
@@ -427,11 +427,11 @@ export async function settlement(db: Db, days = 30, now = Date.now()) {
     stores: perStore.map((s) => {
       const sales = Number(s.salesFen ?? 0)
       const commission = Number(s.commissionFen ?? 0)
-      return { id: s.id, name: s.name, owner: { id: s.ownerId, name: s.owner }, orders: Number(s.orders ?? 0), sales: yuan(sales), commission: yuan(commission), credited: yuan(sales - commission), withdrawn: yuan(Number(s.withdrawnFen ?? 0)) }
+      return { id: s.id, name: s.name, owner: { id: s.ownerId, name: s.owner }, orders: Number(s.orders ?? 0), sales: yuanText(sales), commission: yuanText(commission), credited: yuanText(sales - commission), withdrawn: yuanText(Number(s.withdrawnFen ?? 0)) }
     }),
     days: [...byDay]
       .sort(([a], [b]) => b - a)
-      .map(([day, d]) => ({ day: new Date(day * 86_400_000).toISOString().slice(0, 10), in: yuan(d.in), refunded: yuan(d.refunded), credited: yuan(d.credited), commission: yuan(d.commission), paidOut: yuan(d.paidOut) })),
+      .map(([day, d]) => ({ day: new Date(day * 86_400_000).toISOString().slice(0, 10), in: yuanText(d.in), refunded: yuanText(d.refunded), credited: yuanText(d.credited), commission: yuanText(d.commission), paidOut: yuanText(d.paidOut) })),
     check: await walletCheck(db),
   }
 }

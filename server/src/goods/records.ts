@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Commodity, CommodityType } from '../../../protocol/types.ts'
 import type { Db, Tx } from '../db/index.ts'
-import { yuan } from '../shops/fees.ts'
+import { yuan } from '../money.ts'
 import { storeById, storeVisibleTo } from '../shops/index.ts'
 import { toPublicAddress } from '../uploads/pictures.ts'
 import type { Viewer } from '../wire/index.ts'

@@ -3,8 +3,8 @@ import { writeTx } from '../db/index.ts'
 import type { OpsCommand } from '../domain.ts'
 import { orderByCode } from './records.ts'
 import { refundOrder } from './refund.ts'
+import { yuanText } from '../money.ts'
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
 const when = (ms: number | null) => (ms === null ? '-' : new Date(ms).toISOString().slice(0, 16).replace('T', ' '))
 const stateName = (s: number) => OrderStatusLabel[s as keyof typeof OrderStatusLabel] ?? (s === 5 ? '已取消' : String(s))
 
@@ -32,7 +32,7 @@ export const orderCommands: OpsCommand[] = [
         .limit(Math.min(opt('--count') ?? 30, 1000))
         .execute()
       for (const o of rows) {
-        out([o.order_code, when(o.created_at), `store ${o.store_id}`, `buyer ${o.buyer_id}`, `${o.goods_name}（${o.spec_name}）x${o.quantity}`, `¥${yuan(o.total_fen)}`, stateName(o.status)].join('\t'))
+        out([o.order_code, when(o.created_at), `store ${o.store_id}`, `buyer ${o.buyer_id}`, `${o.goods_name}（${o.spec_name}）x${o.quantity}`, `¥${yuanText(o.total_fen)}`, stateName(o.status)].join('\t'))
       }
       out(rows.length ? `${rows.length} shown` : 'no orders')
     },
@@ -47,7 +47,7 @@ export const orderCommands: OpsCommand[] = [
       if (!o) throw new Error(`no order ${code}`)
       const done = await writeTx(db, (trx) => refundOrder(trx, o.id))
       if (!done) throw new Error(`order ${code} is ${stateName(o.status)}: only an order waiting for shipment or in refund can be refunded`)
-      out(`order ${code} refunded: ¥${yuan(o.total_fen)} to the balance of user ${o.buyer_id}`)
+      out(`order ${code} refunded: ¥${yuanText(o.total_fen)} to the balance of user ${o.buyer_id}`)
     },
   },
 ]

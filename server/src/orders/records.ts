@@ -4,10 +4,10 @@ import type { Db, Tx } from '../db/index.ts'
 import { thumbnailName, toPublicAddress } from '../uploads/pictures.ts'
 import { UPLOADED_PICTURE } from '../uploads/issued.ts'
 import type { OrdersTable } from './tables.ts'
+import { yuan } from '../money.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 
-const yuan = (fen: number) => fen / 100
 
 /**
  * An order as the lists and the merchant's detail read it. The buyer list

@@ -1,11 +1,12 @@
 import { writeTx, type Db, type Tx } from '../db/index.ts'
 import { splitRegion } from '../geo/index.ts'
 import { defineMethod, k, refuse, withMsg, type Input, type Key, type MethodContext } from '../wire/index.ts'
-import { createEntryFeeOrder, entryFeeFen, unusedPaidFee, yuan } from './fees.ts'
+import { createEntryFeeOrder, entryFeeFen, unusedPaidFee } from './fees.ts'
 import { businessRecord, storeOfOwner } from './stores.ts'
 import { StoreState } from './tables.ts'
 import { DEFAULT_REGION, ShopText } from './texts.ts'
 import { formPictures } from '../uploads/issued.ts'
+import { yuan } from '../money.ts'
 
 /** A store's phone: a mobile or a landline with its area code, as people write them. */
 export const STORE_PHONE = /^\+?[0-9][0-9 -]{4,18}[0-9]$/

@@ -165,10 +165,6 @@ export async function rejectApplication(db: Db, storeId: number, reason: string,
   })
 }
 
-/** Fen as the yuan figure the app shows. */
-export function yuan(fen: number): number {
-  return fen / 100
-}
 
 export interface SecondFeeRefund {
   userId: number

@@ -9,6 +9,7 @@ import { isImageServerPath } from './banners.ts'
 import { entryFeeFen, rejectApplication, setEntryFeeFen } from './fees.ts'
 import { StoreState } from './tables.ts'
 import { fileStoreOf, isSafeKey } from '../uploads/store.ts'
+import { yuanText } from '../money.ts'
 
 const STATE_NAMES: Record<number, string> = {
   [StoreState.feeUnpaid]: 'fee-unpaid',
@@ -25,7 +26,6 @@ function wholeNumber(v: string | undefined, what: string): number {
 }
 
 const yuanKey = k.fen({ min: 0 })
-const fmtYuan = (fen: number) => (fen / 100).toFixed(2)
 const date = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ')
 
 export const shopCommands: OpsCommand[] = [
@@ -87,7 +87,7 @@ export const shopCommands: OpsCommand[] = [
       const r = await rejectApplication(db, id, why)
       if (r.state === 'unknown') throw new Error(`no store ${id}`)
       if (r.state === 'not-open') throw new Error(`store ${id} is ${STATE_NAMES[r.status]}: only an application can be rejected`)
-      out(r.refundedFen > 0 ? `store ${id} rejected; entry fee ¥${fmtYuan(r.refundedFen)} back to the balance of user ${r.userId}` : `store ${id} rejected; no entry fee was paid`)
+      out(r.refundedFen > 0 ? `store ${id} rejected; entry fee ¥${yuanText(r.refundedFen)} back to the balance of user ${r.userId}` : `store ${id} rejected; no entry fee was paid`)
     },
   },
   {
@@ -99,7 +99,7 @@ export const shopCommands: OpsCommand[] = [
       if (!r.ok) throw new Error('usage: set-entry-fee <yuan>, e.g. set-entry-fee 99.00')
       const before = await entryFeeFen(db)
       await setEntryFeeFen(db, r.value)
-      out(`entry fee ${fmtYuan(before)} -> ${fmtYuan(r.value)} yuan`)
+      out(`entry fee ${yuanText(before)} -> ${yuanText(r.value)} yuan`)
     },
   },
   {

@@ -2,8 +2,8 @@ import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { balanceFen, flowsOf } from './ledger.ts'
 import { WalletText } from './texts.ts'
 import { applyForWithdrawal } from './withdrawals.ts'
+import { yuan } from '../money.ts'
 
-const yuan = (fen: number) => fen / 100
 
 export const getUserAccountBalance = defineMethod({
   name: 'GetUserAccountBalance',

@@ -3,8 +3,8 @@ import { checkBook } from './book.ts'
 import { balanceFen, flowsOf } from './ledger.ts'
 import { type WithdrawalState } from './tables.ts'
 import { markWithdrawalPaid, rejectWithdrawal, type Decision } from './withdrawals.ts'
+import { yuanText } from '../money.ts'
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
 const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ')
 const STATE_NAMES = ['applied', 'paid out', 'rejected'] as const
 
@@ -37,7 +37,7 @@ export const walletCommands: OpsCommand[] = [
         .orderBy('w.id')
         .execute()
       for (const r of rows) {
-        out([r.id, when(r.created_at), `${r.name} (${r.user_id})`, `¥${yuan(r.amount_fen)}`, r.bank, r.bank_card, r.account_name, r.phone, r.id_number, STATE_NAMES[r.state], r.note].join('\t'))
+        out([r.id, when(r.created_at), `${r.name} (${r.user_id})`, `¥${yuanText(r.amount_fen)}`, r.bank, r.bank_card, r.account_name, r.phone, r.id_number, STATE_NAMES[r.state], r.note].join('\t'))
       }
       out(rows.length ? `${rows.length} shown` : 'no withdrawals')
     },
@@ -68,8 +68,8 @@ export const walletCommands: OpsCommand[] = [
     async run([word, count], { db, out }) {
       const userId = idOf(word, 'wallet <user id> [count]')
       const n = count === undefined ? 20 : idOf(count, 'wallet <user id> [count]')
-      out(`balance ¥${yuan(await balanceFen(db, userId))}`)
-      for (const f of await flowsOf(db, userId, { index: 1, count: n })) out([when(f.created_at), f.name, yuan(f.amount_fen)].join('\t'))
+      out(`balance ¥${yuanText(await balanceFen(db, userId))}`)
+      for (const f of await flowsOf(db, userId, { index: 1, count: n })) out([when(f.created_at), f.name, yuanText(f.amount_fen)].join('\t'))
     },
   },
   {
@@ -77,11 +77,11 @@ export const walletCommands: OpsCommand[] = [
     summary: 'check the whole book: every balance against its ledger, and every payment against where its money went',
     async run(_args, { db, out }) {
       const book = await checkBook(db)
-      for (const m of book.balances) out(`user ${m.userId}: balance ¥${yuan(m.balanceFen)}, ledger ¥${yuan(m.ledgerFen)}`)
-      for (const p of book.payments) out(`payment ${p.outTradeNo}: in ¥${yuan(p.inFen)}, booked ¥${yuan(p.bookedFen)}, held for orders ¥${yuan(p.heldFen)}`)
-      for (const b of book.unpaidBookings) out(`${b.where} ${b.kind} ${b.ref}: ¥${yuan(b.amountFen)} without a paid payment${b.paymentNo ? ` (${b.paymentNo})` : ''}`)
+      for (const m of book.balances) out(`user ${m.userId}: balance ¥${yuanText(m.balanceFen)}, ledger ¥${yuanText(m.ledgerFen)}`)
+      for (const p of book.payments) out(`payment ${p.outTradeNo}: in ¥${yuanText(p.inFen)}, booked ¥${yuanText(p.bookedFen)}, held for orders ¥${yuanText(p.heldFen)}`)
+      for (const b of book.unpaidBookings) out(`${b.where} ${b.kind} ${b.ref}: ¥${yuanText(b.amountFen)} without a paid payment${b.paymentNo ? ` (${b.paymentNo})` : ''}`)
       const t = book.totals
-      out(`money in ¥${yuan(t.inFen)} = balances ¥${yuan(t.balancesFen)} + withdrawn ¥${yuan(t.withdrawnFen)} + platform ¥${yuan(t.platformFen)} + held for orders ¥${yuan(t.heldFen)}`)
+      out(`money in ¥${yuanText(t.inFen)} = balances ¥${yuanText(t.balancesFen)} + withdrawn ¥${yuanText(t.withdrawnFen)} + platform ¥${yuanText(t.platformFen)} + held for orders ¥${yuanText(t.heldFen)}`)
       if (book.balances.length) throw new Error(`${book.balances.length} balances differ from their ledger`)
       if (!book.ok) throw new Error('the book does not balance')
       out('every balance matches its ledger, and every payment is accounted for')
