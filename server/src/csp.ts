@@ -28,13 +28,13 @@ export function tileOrigin(template: string | undefined): string[] {
  * pictures) and the image hosts.
  */
 export function cspDirectives(settings: Settings): Record<string, string[]> {
-  const pictures = ["'self'", 'data:', 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl), ...tileOrigin(settings.mapTileUrl)]
+  const pictures = ["'self'", 'data:', 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl), ...originOf(settings.filesBase), ...tileOrigin(settings.mapTileUrl)]
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': pictures,
-    'media-src': ["'self'", 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl)],
+    'media-src': ["'self'", 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl), ...originOf(settings.filesBase)],
     'font-src': ["'self'", 'data:'],
     // The service worker fetches the pictures it keeps for offline use itself.
     'connect-src': [...new Set(["'self'", ...originOf(settings.publicBase), ...pictures.slice(3)])],

@@ -24,8 +24,10 @@ export interface Settings {
   imageServer: string | undefined
   /** Path under which this process serves the image server's folder. */
   imageServerMount: string
-  /** The image host base (`imgurl`), ending in "/". Undefined: the public base. */
+  /** The image host base (`imgurl`), ending in "/". Undefined: the files base. */
   imgurl: string | undefined
+  /** Where stored files (uploads) are reached, e.g. a CDN in front of the servers or the bucket, ending in "/". Undefined: the public base. */
+  filesBase: string | undefined
   /** Customer-service phone number shown on the My page. */
   hotline: string
   /** Download address of the Android package. */
@@ -184,6 +186,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     imageServer: withoutSlash(url('IMAGE_SERVER', text(env, 'IMAGE_SERVER'))),
     imageServerMount: '/' + (text(env, 'IMAGE_SERVER_MOUNT') ?? 'imgserver').replace(/^\/+|\/+$/g, ''),
     imgurl: withSlash(url('IMG_URL', text(env, 'IMG_URL'))),
+    filesBase: withSlash(url('FILES_BASE', text(env, 'FILES_BASE'))),
     hotline: text(env, 'HOTLINE') ?? '400-800-1234',
     downloadUrl: url('DOWNLOAD_URL', text(env, 'DOWNLOAD_URL')),
     databaseUrl: text(env, 'DATABASE_URL') ?? path.join(dataDir, 'qinghe.sqlite'),
@@ -302,11 +305,16 @@ export function describeSettings(s: Settings): Record<string, unknown> {
  */
 export function publicAddresses(s: Settings, requestOrigin: string) {
   const base = s.publicBase ?? requestOrigin.replace(/\/*$/, '/')
+  const files = s.filesBase ?? base
   const imageServer = s.imageServer ?? base + s.imageServerMount.replace(/^\//, '')
   return {
     base,
     imageServer,
-    imgurl: s.imgurl ?? base,
+    /** Stored files' public addresses: FILES_BASE, or the public base. */
+    files,
+    /** Bases a picture address sent back may start with: addresses issued before FILES_BASE was set still count. */
+    fileBases: files === base ? [base] : [files, base],
+    imgurl: s.imgurl ?? files,
     downloadUrl: s.downloadUrl ?? imageServer + '/app/qinghe.apk',
     /** The sandbox cashier page, which the web platform opens to pay. */
     cashierBase: base + 'Handler/PaymentHandler.ashx?action=cashier',

@@ -21,7 +21,7 @@ export const getUserInfo = defineMethod({
     if (ctx.subjectId === null) return null
     const u = await findUserById(ctx.db, ctx.subjectId)
     if (!u) return null
-    return userInfo(ctx.db, u, { own: ctx.viewer?.id === u.id, base: ctx.addresses.base })
+    return userInfo(ctx.db, u, { own: ctx.viewer?.id === u.id, base: ctx.addresses.files })
   },
 })
 
@@ -54,7 +54,7 @@ export const updateUser = defineMethod({
   },
   handler: async (input, ctx) => {
     if (input.name === '') refuse(AccountText.noName)
-    const head = input.headimgurl === undefined ? undefined : toStoredPath(input.headimgurl, ctx.addresses.base)
+    const head = input.headimgurl === undefined ? undefined : toStoredPath(input.headimgurl, ctx.addresses.fileBases)
     if (head !== undefined && headProblem(head)) refuse(AccountText.badHead)
     const changes = {
       ...(head !== undefined && { head_url: head }),
@@ -74,7 +74,7 @@ export const updateUser = defineMethod({
       .execute()
     const u = await findUserById(ctx.db, ctx.viewer.id)
     if (!u) refuse(AccountText.signInFailed)
-    return withMsg(await userInfo(ctx.db, u, { own: true, base: ctx.addresses.base }), AccountText.saved)
+    return withMsg(await userInfo(ctx.db, u, { own: true, base: ctx.addresses.files }), AccountText.saved)
   },
 })
 

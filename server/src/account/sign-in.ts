@@ -47,7 +47,7 @@ async function createForPhone(ctx: MethodContext, u: NewUser & { phone: string }
 async function enter(ctx: MethodContext, user: UserRow): Promise<OwnUserInfo> {
   if (ctx.viewer) await revokeSession(ctx.db, ctx.viewer.sessionId)
   await ctx.signIn(user.id)
-  return userInfo(ctx.db, user, { own: true, base: ctx.addresses.base })
+  return userInfo(ctx.db, user, { own: true, base: ctx.addresses.files })
 }
 
 export const signInByPhone = defineMethod({

@@ -112,7 +112,7 @@ export const getBargainOrderInfo = defineMethod({
   access: 'public',
   changes: false,
   keys: { orderCode: orderCodeKey() },
-  handler: (input, ctx) => publicOrder(ctx.db, input.orderCode, ctx.addresses.base, ctx.viewer?.id),
+  handler: (input, ctx) => publicOrder(ctx.db, input.orderCode, ctx.addresses.files, ctx.viewer?.id),
 })
 
 /** The cuts of one bargain, in the order they were made. */
@@ -121,7 +121,7 @@ export const getBargainDetailsByMainId = defineMethod({
   access: 'public',
   changes: false,
   keys: { orderCode: orderCodeKey() },
-  handler: async (input, ctx) => (await publicOrder(ctx.db, input.orderCode, ctx.addresses.base, ctx.viewer?.id)).BargainDetail,
+  handler: async (input, ctx) => (await publicOrder(ctx.db, input.orderCode, ctx.addresses.files, ctx.viewer?.id)).BargainDetail,
 })
 
 /**

@@ -96,7 +96,7 @@ export const addShoppingCartInfo = defineMethod({
         .executeTakeFirstOrThrow()
       return row.id
     })
-    const [item] = await cartItems(ctx.db, userId, ctx.addresses.base, { ids: [lineId] })
+    const [item] = await cartItems(ctx.db, userId, ctx.addresses.files, { ids: [lineId] })
     return withMsg(item ?? null, CartText.added)
   },
 })
@@ -140,7 +140,7 @@ export const getAllShoppingCartByUser = defineMethod({
     pageindex: k.int({ min: 1, max: 100_000 }).default(1),
     pagecount: k.int({ min: 1, max: MAX_CART_LINES }).default(MAX_CART_LINES),
   },
-  handler: (input, ctx) => cartItems(ctx.db, ctx.viewer.id, ctx.addresses.base, { page: input.pageindex, size: input.pagecount }),
+  handler: (input, ctx) => cartItems(ctx.db, ctx.viewer.id, ctx.addresses.files, { page: input.pageindex, size: input.pagecount }),
 })
 
 async function ownerOfLine(db: Db, id: number): Promise<number | null> {

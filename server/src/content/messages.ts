@@ -35,7 +35,7 @@ export function noticeInfo(text: string): string {
 }
 
 /** The recipient's newest messages, with their senders as they are now. */
-export async function messagesOf(db: Db, userId: number, a: { base: string; imgurl: string }): Promise<MessageRecord[]> {
+export async function messagesOf(db: Db, userId: number, a: { files: string; imgurl: string }): Promise<MessageRecord[]> {
   const rows = await db
     .selectFrom('messages as m')
     .leftJoin('users as u', 'u.id', 'm.sender_id')
@@ -46,7 +46,7 @@ export async function messagesOf(db: Db, userId: number, a: { base: string; imgu
     .execute()
   return rows.map((r) => ({
     Id: r.id,
-    headimgurl: r.head_url ? belowImgurl(toPublicAddress(r.head_url, a.base), a.imgurl) : '',
+    headimgurl: r.head_url ? belowImgurl(toPublicAddress(r.head_url, a.files), a.imgurl) : '',
     nickname: r.sender_id === null ? OPERATOR_SENDER : (r.name ?? ''),
     info: r.info,
     add_time: shownTime(r.created_at),

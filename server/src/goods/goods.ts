@@ -42,7 +42,7 @@ export const getCommoditysByBid = defineMethod({
     if (!shown.own) q = q.where('listed', '=', 1)
     const rows = await q.orderBy('id').limit(input.pagecount).offset((input.pageindex - 1) * input.pagecount).execute()
     const specs = await specsOf(ctx.db, rows.map((r) => r.id))
-    return rows.map((g) => commodityRecord(g, specs.get(g.id) ?? [], ctx.addresses.base))
+    return rows.map((g) => commodityRecord(g, specs.get(g.id) ?? [], ctx.addresses.files))
   },
 })
 
@@ -55,7 +55,7 @@ export const getCommodityInfoById = defineMethod({
     const g = await visibleGoods(ctx.db, input.id, ctx.viewer)
     if (!g) refuse(GoodsText.goodsMissing)
     const specs = await specsOf(ctx.db, [g.id])
-    return commodityRecord(g, specs.get(g.id) ?? [], ctx.addresses.base)
+    return commodityRecord(g, specs.get(g.id) ?? [], ctx.addresses.files)
   },
 })
 
@@ -171,7 +171,7 @@ export const updateCommodity = defineMethod({
       return row
     })
     const saved = await specsOf(ctx.db, [goods.id])
-    return withMsg(commodityRecord(goods, saved.get(goods.id) ?? [], ctx.addresses.base), GoodsText.published)
+    return withMsg(commodityRecord(goods, saved.get(goods.id) ?? [], ctx.addresses.files), GoodsText.published)
   },
 })
 

@@ -21,7 +21,7 @@ export const getOrdersByUserId = defineMethod({
   keys: { status: anyState },
   handler: async (input, ctx) => {
     const rows = await listOfSide(ctx.db, { buyerId: ctx.viewer.id }, input.status)
-    return rows.map((o) => orderRecord(o, { base: ctx.addresses.base, list: true, withReceiver: true }))
+    return rows.map((o) => orderRecord(o, { base: ctx.addresses.files, list: true, withReceiver: true }))
   },
 })
 

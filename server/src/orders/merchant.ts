@@ -34,7 +34,7 @@ export const getBOrderList = defineMethod({
   ownerOf: (input, ctx) => ownerOfStore(ctx.db, input.bid),
   handler: async (input, ctx) => {
     const rows = await listOfSide(ctx.db, { storeId: input.bid }, input.status)
-    return rows.map((o) => orderRecord(o, { base: ctx.addresses.base, list: true, withReceiver: false }))
+    return rows.map((o) => orderRecord(o, { base: ctx.addresses.files, list: true, withReceiver: false }))
   },
 })
 
@@ -45,7 +45,7 @@ export const getBOrderInfoByCode = defineMethod({
   changes: false,
   keys: { orderCode: orderCode() },
   ownerOf: (input, ctx) => storeOwnerOfOrder(ctx.db, input.orderCode),
-  handler: async (input, ctx) => orderRecord((await orderByCode(ctx.db, input.orderCode))!, { base: ctx.addresses.base, list: false, withReceiver: true }),
+  handler: async (input, ctx) => orderRecord((await orderByCode(ctx.db, input.orderCode))!, { base: ctx.addresses.files, list: false, withReceiver: true }),
 })
 
 /**

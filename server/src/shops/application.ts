@@ -178,7 +178,7 @@ export const createBusiness = defineMethod({
         .returningAll()
         .executeTakeFirstOrThrow()
     })
-    return withMsg(businessRecord(store, ctx.addresses.base), ShopText.submitted)
+    return withMsg(businessRecord(store, ctx.addresses.files), ShopText.submitted)
   },
 })
 

@@ -35,7 +35,7 @@ async function storeList(input: ListInput, ctx: MethodContext, only: Pick<StoreS
     page: input.pageindex,
     size: input.pagecount,
   })
-  return found.map((f) => businessRecord(f.store, ctx.addresses.base, f.km))
+  return found.map((f) => businessRecord(f.store, ctx.addresses.files, f.km))
 }
 
 /**
@@ -83,7 +83,7 @@ export const getBusinessById = defineMethod({
   handler: async (input, ctx) => {
     const store = await storeById(ctx.db, input.id)
     if (!store || !storeVisibleTo(store, ctx.viewer)) refuse(ShopText.storeMissing)
-    return businessRecord(store, ctx.addresses.base)
+    return businessRecord(store, ctx.addresses.files)
   },
 })
 
@@ -123,6 +123,6 @@ export const updateBusiness = defineMethod({
       .where('id', '=', store.id)
       .returningAll()
       .executeTakeFirstOrThrow()
-    return withMsg(businessRecord(updated, ctx.addresses.base), ShopText.updated)
+    return withMsg(businessRecord(updated, ctx.addresses.files), ShopText.updated)
   },
 })

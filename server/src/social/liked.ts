@@ -50,7 +50,7 @@ export const userVideoList = defineMethod({
   keys: { type: k.intOf([LIKED_WORKS]).default(LIKED_WORKS) },
   handler: async (_input, ctx) => {
     const ids = await likedWorkIds(ctx.db, ctx.viewer.id, { limit: LIKED_MAX, offset: 0 })
-    const works = await worksByIds(ctx.db, ids, { viewerId: ctx.viewer.id, base: ctx.addresses.base, thumbnails: true })
+    const works = await worksByIds(ctx.db, ids, { viewerId: ctx.viewer.id, base: ctx.addresses.files, thumbnails: true })
     return works.map((w) => likedItem(w, ctx.addresses.imgurl))
   },
 })
@@ -112,7 +112,7 @@ export const getVideoProductInfo = defineMethod({
   changes: false,
   keys: { id: k.id() },
   handler: async (input, ctx) => {
-    const [work] = await worksByIds(ctx.db, [input.id], { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.base, thumbnails: false })
+    const [work] = await worksByIds(ctx.db, [input.id], { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.files, thumbnails: false })
     if (!work) refuse(WorksText.noWork)
     const { product_intro } = await ctx.db.selectFrom('works').select('product_intro').where('id', '=', work.Id).executeTakeFirstOrThrow()
     const record = productRecord(work, product_intro, ctx.addresses.imgurl)

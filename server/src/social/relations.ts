@@ -55,6 +55,6 @@ export const getInfoByRelationId = defineMethod({
       ctx.viewer.id,
       input.type === RelationList.follows ? 'follows' : 'fans',
       pageWindow(input, RELATIONS_PAGE_MAX),
-      ctx.addresses.base,
+      ctx.addresses.files,
     ),
 })

@@ -51,7 +51,7 @@ export const getMyWorkList = defineMethod({
   handler: async (input, ctx) => {
     if (ctx.subjectId === null) refuse(WireText.notSignedIn, NOT_SIGNED_IN)
     const ids = await userWorkIds(ctx.db, ctx.subjectId, pageWindow(input, WORKS_PAGE_MAX))
-    return worksByIds(ctx.db, ids, { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.base, thumbnails: true })
+    return worksByIds(ctx.db, ids, { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.files, thumbnails: true })
   },
 })
 
@@ -63,6 +63,6 @@ export const getUserLikeList = defineMethod({
   keys: pagingKeys(20),
   handler: async (input, ctx) => {
     const ids = await likedWorkIds(ctx.db, ctx.viewer.id, pageWindow(input, WORKS_PAGE_MAX))
-    return worksByIds(ctx.db, ids, { viewerId: ctx.viewer.id, base: ctx.addresses.base, thumbnails: true })
+    return worksByIds(ctx.db, ids, { viewerId: ctx.viewer.id, base: ctx.addresses.files, thumbnails: true })
   },
 })

@@ -23,7 +23,7 @@ export const uploadImage = defineMethod({
     if (!file || file.field !== 'file' || file.data.length === 0) refuse('请选择图片')
     try {
       const stored = await storePicture(fileStoreOf(ctx.settings), file.data)
-      return ctx.addresses.base + UPLOADS_PREFIX.slice(1) + stored.name
+      return ctx.addresses.files + UPLOADS_PREFIX.slice(1) + stored.name
     } catch (err) {
       if (err instanceof PictureTooLarge) refuse('图片尺寸过大')
       if (err instanceof NotAPicture) refuse('只能上传图片')

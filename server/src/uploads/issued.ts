@@ -13,7 +13,7 @@ export const BAD_FORM_PICTURE = '图片无效，请重新上传'
  * address it answered (or its path); undefined for anything else: an address
  * elsewhere, a thumbnail, a name that was never stored.
  */
-export async function uploadedPicturePath(address: string, base: string, files: FileStore): Promise<string | undefined> {
+export async function uploadedPicturePath(address: string, base: string | readonly string[], files: FileStore): Promise<string | undefined> {
   const stored = toStoredPath(address, base)
   if (!UPLOADED_PICTURE.test(stored)) return undefined
   return (await files.size(stored)) !== undefined ? stored : undefined
@@ -24,7 +24,7 @@ export async function uploadedPicturePath(address: string, base: string, files: 
  * issued, or one of `kept` (the record's current pictures, which may be demo
  * pictures), so a form that sends back what it loaded keeps working.
  */
-export async function issuedPicture(address: string, o: { base: string; files: FileStore; kept?: readonly string[] }): Promise<string | undefined> {
+export async function issuedPicture(address: string, o: { base: string | readonly string[]; files: FileStore; kept?: readonly string[] }): Promise<string | undefined> {
   const stored = toStoredPath(address, o.base)
   if (o.kept?.includes(stored)) return stored
   return uploadedPicturePath(address, o.base, o.files)
@@ -39,7 +39,7 @@ export async function formPictures<T extends Record<string, string | undefined>>
   const out: Record<string, string> = {}
   for (const [name, address] of Object.entries(sent)) {
     if (address === undefined) continue
-    const stored = await issuedPicture(address, { base: ctx.addresses.base, files: fileStoreOf(ctx.settings), kept })
+    const stored = await issuedPicture(address, { base: ctx.addresses.fileBases, files: fileStoreOf(ctx.settings), kept })
     if (!stored) refuse(BAD_FORM_PICTURE)
     out[name] = stored
   }

@@ -208,9 +208,9 @@ export async function storePicture(files: FileStore, data: Buffer): Promise<Stor
  * ("uploads/ab/ab….png"), so a database keeps working when the public address
  * changes. Addresses elsewhere are kept as they are.
  */
-export function toStoredPath(address: string, base: string): string {
+export function toStoredPath(address: string, base: string | readonly string[]): string {
   const a = address.trim()
-  if (a.startsWith(base)) return a.slice(base.length)
+  for (const b of typeof base === 'string' ? [base] : base) if (a.startsWith(b)) return a.slice(b.length)
   if (a.startsWith('/')) return a.slice(1)
   return a
 }

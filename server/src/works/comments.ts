@@ -45,7 +45,7 @@ export const getAllCommentInfos = defineMethod({
   },
   handler: async (input, ctx) => {
     if ((await listedWorkAuthor(ctx.db, input.workId)) === undefined) refuse(WorksText.noWork)
-    return commentsOf(ctx.db, input.workId, { size: Math.min(input.pagecount, 10_000), index: input.pageindex }, ctx.addresses.base)
+    return commentsOf(ctx.db, input.workId, { size: Math.min(input.pagecount, 10_000), index: input.pageindex }, ctx.addresses.files)
   },
 })
 

@@ -12,7 +12,7 @@ export type WorkRecord = Omit<Work, 'Create'> & { Create: Date }
 export interface WorkView {
   /** The signed-in reader, for `is_zan` and `is_folow`; null for a visitor. */
   viewerId: number | null
-  /** The public base address of this request (`ctx.addresses.base`). */
+  /** The public base address of this request (`ctx.addresses.files`). */
   base: string
   /** Lists show thumbnails: a feed of originals would load megabytes per screen. */
   thumbnails: boolean

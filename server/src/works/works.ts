@@ -51,7 +51,7 @@ export const getWorksList = defineMethod({
     feedPage(
       ctx.db,
       { size: Math.min(input.pagecount, PAGE_MAX), index: input.pageindex, title: input.title },
-      { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.base, thumbnails: true },
+      { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.files, thumbnails: true },
     ),
 })
 
@@ -67,7 +67,7 @@ export const getWorksById = defineMethod({
   changes: false,
   keys: { id: k.id() },
   handler: async (input, ctx) => {
-    const work = await listedWork(ctx.db, input.id, { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.base, thumbnails: false })
+    const work = await listedWork(ctx.db, input.id, { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.files, thumbnails: false })
     return work ?? refuse(WorksText.noWork)
   },
 })
@@ -122,13 +122,13 @@ export const updateWorks = defineMethod({
     if (addresses.length > PICTURES_MAX) refuse(WorksText.tooManyPictures)
     const pictures: string[] = []
     for (const a of addresses) {
-      const p = await uploadedPicturePath(a, ctx.addresses.base, fileStoreOf(ctx.settings))
+      const p = await uploadedPicturePath(a, ctx.addresses.fileBases, fileStoreOf(ctx.settings))
       if (!p) refuse(WorksText.badPicture)
       pictures.push(p)
     }
     let cover = ''
     if (input.Cover !== '') {
-      cover = (await uploadedPicturePath(input.Cover, ctx.addresses.base, fileStoreOf(ctx.settings))) ?? refuse(WorksText.badPicture)
+      cover = (await uploadedPicturePath(input.Cover, ctx.addresses.fileBases, fileStoreOf(ctx.settings))) ?? refuse(WorksText.badPicture)
     }
     const link = (await storeLinkOf(ctx.db, ctx.viewer.id, input.cid)) ?? refuse(WorksText.notYourGoods)
 
@@ -144,7 +144,7 @@ export const updateWorks = defineMethod({
       product_intro: input.poroductintroduce,
       region: input.address,
     })
-    const work = await listedWork(ctx.db, id, { viewerId: ctx.viewer.id, base: ctx.addresses.base, thumbnails: false })
+    const work = await listedWork(ctx.db, id, { viewerId: ctx.viewer.id, base: ctx.addresses.files, thumbnails: false })
     return withMsg(work, WorksText.published)
   },
 })
