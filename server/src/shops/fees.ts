@@ -155,9 +155,7 @@ export async function rejectApplication(db: Db, storeId: number, reason: string,
         .returning(['order_code', 'amount_fen', 'paid_by'])
         .executeTakeFirst()
       if (fee) {
-        const ref = `fee:${fee.order_code}`
-        await credit(trx, { userId: s.user_id, amountFen: fee.amount_fen, flow: FlowKind.entryFeeRefund, ref, paymentNo: fee.paid_by, now })
-        await bookPlatform(trx, { kind: PlatformKind.entryFeeRefund, ref, amountFen: -fee.amount_fen, paymentNo: fee.paid_by, storeId: s.id, now })
+        await giveFeeBack(trx, { userId: s.user_id, fee, flow: FlowKind.entryFeeRefund, storeId: s.id, now })
         refundedFen = fee.amount_fen
       }
     }
@@ -165,6 +163,15 @@ export async function rejectApplication(db: Db, storeId: number, reason: string,
   })
 }
 
+/** A fee marked refunded goes back to the payer's balance, and out of the platform's income. */
+async function giveFeeBack(
+  trx: Tx,
+  r: { userId: number; fee: { order_code: string; amount_fen: number; paid_by: string | null }; flow: (typeof FlowKind)[keyof typeof FlowKind]; storeId: number | null; now: number },
+): Promise<void> {
+  const ref = `fee:${r.fee.order_code}`
+  await credit(trx, { userId: r.userId, amountFen: r.fee.amount_fen, flow: r.flow, ref, paymentNo: r.fee.paid_by, now: r.now })
+  await bookPlatform(trx, { kind: PlatformKind.entryFeeRefund, ref, amountFen: -r.fee.amount_fen, paymentNo: r.fee.paid_by, storeId: r.storeId, now: r.now })
+}
 
 export interface SecondFeeRefund {
   userId: number
@@ -202,9 +209,7 @@ export async function refundSecondEntryFees(trx: Tx, now = Date.now()): Promise<
       if (f === kept) continue
       const r = await trx.updateTable('store_entry_fees').set({ refunded_at: now }).where('order_code', '=', f.order_code).where('refunded_at', 'is', null).executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) continue
-      const ref = `fee:${f.order_code}`
-      await credit(trx, { userId, amountFen: f.amount_fen, flow: FlowKind.overpayment, ref, paymentNo: f.paid_by, now })
-      await bookPlatform(trx, { kind: PlatformKind.entryFeeRefund, ref, amountFen: -f.amount_fen, paymentNo: f.paid_by, storeId: store?.id ?? null, now })
+      await giveFeeBack(trx, { userId, fee: f, flow: FlowKind.overpayment, storeId: store?.id ?? null, now })
       refunds.push({ userId, orderCode: f.order_code, amountFen: f.amount_fen })
     }
   }
