@@ -1,9 +1,6 @@
-import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/helper.ts'
 import { buildApp } from './build.ts'
-import { demoServer } from './pages.ts'
+import { demoServer, launchChrome } from './pages.ts'
 
 /**
  * `npm run bench:installable`: is the web form an app the browser will
@@ -36,13 +33,7 @@ const largest = (icons: ParsedManifest['icons'] = [], purpose: string) =>
 async function main() {
   buildApp()
   const server = await demoServer()
-  const executable = findChromium()
-  if (!executable) throw new Error('no chromium (PATH or CHROMIUM_PATH)')
-  const chrome = await chromeLauncher.launch({
-    chromePath: executable,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  const { chrome, browser } = await launchChrome()
   const checks: Check[] = []
   const check = (name: string, ok: boolean, detail = '') => checks.push({ name, ok, detail })
   try {

@@ -1,11 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium, type Page } from 'playwright-core'
-import { findChromium } from '../e2e/helper.ts'
+import type { Page } from 'playwright-core'
 import { buildApp } from './build.ts'
-import { benchPages, demoServer, signIn } from './pages.ts'
+import { benchPages, demoServer, launchChrome, signIn } from './pages.ts'
 
 /**
  * `npm run bench:lighthouse`: Lighthouse (mobile, its default simulated
@@ -63,13 +61,7 @@ function staticReference(dataDir: string, picture: string): string {
 async function main() {
   buildApp()
   const server = await demoServer()
-  const executable = findChromium()
-  if (!executable) throw new Error('no chromium (PATH or CHROMIUM_PATH)')
-  const chrome = await chromeLauncher.launch({
-    chromePath: executable,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  const { chrome, browser } = await launchChrome()
   try {
     const context = browser.contexts()[0]!
     const page = await context.newPage()

@@ -1,7 +1,8 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
-import { signInThroughApi, startServer, type RunningServer } from '../e2e/helper.ts'
+import * as chromeLauncher from 'chrome-launcher'
+import { chromium, type Page } from 'playwright-core'
+import { findChromium, signInThroughApi, startServer, type RunningServer } from '../e2e/helper.ts'
 
 /**
  * The pages the front-end benchmarks open, signed in as the first demo user
@@ -45,4 +46,16 @@ export async function demoServer(): Promise<RunningServer> {
 /** Signs the reader in on this page's origin, so the app opens signed in. */
 export async function signIn(page: Page, server: RunningServer): Promise<void> {
   await signInThroughApi(page, server.url, READER)
+}
+
+/** Chromium started for Lighthouse (which drives it by its debugging port), with Playwright attached to the same browser. */
+export async function launchChrome() {
+  const executable = findChromium()
+  if (!executable) throw new Error('no chromium (PATH or CHROMIUM_PATH)')
+  const chrome = await chromeLauncher.launch({
+    chromePath: executable,
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  return { chrome, browser }
 }
