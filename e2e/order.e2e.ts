@@ -35,6 +35,17 @@ function api<T>(page: Page, method: string, keys: Record<string, string>): Promi
 /** Picks the item of the platform's action sheet. */
 const pickSheet = (page: Page, item: string) => page.locator('.van-action-sheet__item', { hasText: item }).click()
 
+/** The withdrawal form's fields, in the order it shows them (phone, name and identity number share one placeholder). */
+async function fillWithdrawal(form: Locator, w: { amount: string; bank: string; card: string; phone: string; name: string; idNumber: string }): Promise<void> {
+  await form.getByPlaceholder('请输入提现金额').fill(w.amount)
+  await form.getByPlaceholder('请输入开户银行').fill(w.bank)
+  await form.getByPlaceholder('请输入银行卡号').fill(w.card)
+  const rest = form.getByPlaceholder('请输入', { exact: true })
+  await rest.nth(0).fill(w.phone)
+  await rest.nth(1).fill(w.name)
+  await rest.nth(2).fill(w.idNumber)
+}
+
 interface Journey {
   server: RunningServer
   browser: Browser
@@ -213,13 +224,7 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
     await wallet.getByRole('button', { name: '申请提现' }).click()
     await hashStarts(owner, '#/pages/plugins/withdrawForm')
     const form = shown(owner)
-    await form.getByPlaceholder('请输入提现金额').fill('121.6')
-    await form.getByPlaceholder('请输入开户银行').fill('中国银行')
-    await form.getByPlaceholder('请输入银行卡号').fill('6216600012345678')
-    const rest = form.getByPlaceholder('请输入', { exact: true })
-    await rest.nth(0).fill('13800000004')
-    await rest.nth(1).fill('赵青山')
-    await rest.nth(2).fill('370102198801011234')
+    await fillWithdrawal(form, { amount: '121.6', bank: '中国银行', card: '6216600012345678', phone: '13800000004', name: '赵青山', idNumber: '370102198801011234' })
     await form.getByRole('button', { name: '申请提现' }).click()
     await owner.getByText('已提交申请').waitFor()
     await hashIs(owner, '#/pages/user/index')
@@ -315,13 +320,7 @@ describe.skipIf(!hasBrowser)('paying from the order list, a refund into the wall
     await hashIs(buyer, '#/pages/plugins/withdrawForm?num=128')
     const form = shown(buyer)
     await form.getByText('￥128').waitFor()
-    await form.getByPlaceholder('请输入提现金额').fill('200')
-    await form.getByPlaceholder('请输入开户银行').fill('招商银行')
-    await form.getByPlaceholder('请输入银行卡号').fill('6225880112345678')
-    const rest = form.getByPlaceholder('请输入', { exact: true })
-    await rest.nth(0).fill('13800000031')
-    await rest.nth(1).fill('林小禾')
-    await rest.nth(2).fill('370102199801011234')
+    await fillWithdrawal(form, { amount: '200', bank: '招商银行', card: '6225880112345678', phone: '13800000031', name: '林小禾', idNumber: '370102199801011234' })
     await form.getByRole('button', { name: '申请提现' }).click()
     await buyer.getByText('提现金额大于可支配金额！').waitFor()
     await form.getByPlaceholder('请输入提现金额').fill('100')
