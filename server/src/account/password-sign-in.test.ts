@@ -9,7 +9,7 @@ import { HASH_QUEUE, HASH_THREADS } from '../users/passwords.ts'
 import { WireText, type Envelope } from '../wire/index.ts'
 import { accountCommands } from './ops.ts'
 import { AccountText } from './texts.ts'
-import { lockAfter, PASSWORD_THROTTLE } from './throttle.ts'
+import { countPasswordTry, lockAfter, PASSWORD_THROTTLE } from './throttle.ts'
 
 // Client addresses come from X-Forwarded-For, so the tries of one test do not meet the rate limit of another.
 const t = useTestApp({ settings: { trustProxy: true } })
@@ -67,6 +67,14 @@ describe('the password sign-in throttle', () => {
   it('grows the lock from the sixth try on, one minute doubling to an hour', () => {
     expect([1, 4, 5, 6, 7, 10, 11, 40].map((n) => lockAfter(n) / 60_000)).toEqual([0, 0, 1, 2, 4, 32, 60, 60])
     expect(PASSWORD_THROTTLE.freeTries).toBe(5)
+  })
+
+  it('never tells a try that read the clock before the lock was set to wait longer than the lock', async () => {
+    const phone = freshPhone()
+    const start = 1_000_000
+    for (let i = 0; i < PASSWORD_THROTTLE.freeTries; i++) expect(await countPasswordTry(t.db, phone, start + 5)).toBe(0)
+    expect(await countPasswordTry(t.db, phone, start)).toBe(PASSWORD_THROTTLE.firstLockMs)
+    expect(await countPasswordTry(t.db, phone, start + 30_005)).toBe(30_000)
   })
 
   describe('on two app instances sharing one database', () => {

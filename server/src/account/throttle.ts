@@ -33,14 +33,14 @@ export function lockAfter(tries: number): number {
  */
 export async function countPasswordTry(db: Db, phone: string, now = Date.now()): Promise<number> {
   // A locked phone is answered from a read: a flood of tries for it writes nothing.
-  const seen = await db.selectFrom('password_failures').select('locked_until').where('phone', '=', phone).executeTakeFirst()
-  if (seen && Number(seen.locked_until) > now) return Number(seen.locked_until) - now
+  const seen = await db.selectFrom('password_failures').select(['failures', 'locked_until']).where('phone', '=', phone).executeTakeFirst()
+  if (seen && Number(seen.locked_until) > now) return waitOf(seen, now)
   return writeTx(db, async (trx) => {
     await trx.deleteFrom('password_failures').where('last_failed_at', '<', now - PASSWORD_THROTTLE.forgetAfterMs).execute()
     await trx.insertInto('password_failures').values({ phone, failures: 0, last_failed_at: now, locked_until: 0 }).onConflict((oc) => oc.column('phone').doNothing()).execute()
     const q = trx.selectFrom('password_failures').select(['failures', 'locked_until']).where('phone', '=', phone)
     const row = await (dialectOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirstOrThrow()
-    if (Number(row.locked_until) > now) return Number(row.locked_until) - now
+    if (Number(row.locked_until) > now) return waitOf(row, now)
     const failures = row.failures + 1
     const lock = lockAfter(failures)
     await trx
@@ -50,6 +50,15 @@ export async function countPasswordTry(db: Db, phone: string, now = Date.now()):
       .execute()
     return 0
   })
+}
+
+/**
+ * What is left of a lock. A try that read the clock before waiting for the
+ * row may see a lock set a moment after its own clock reading; it is told no
+ * more than the lock's length, so "1 minute" never reads as 2.
+ */
+function waitOf(row: { failures: number; locked_until: number }, now: number): number {
+  return Math.min(Number(row.locked_until) - now, lockAfter(row.failures))
 }
 
 /** A right password: the phone's count starts again. */
