@@ -65,6 +65,63 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
   },
   {
+    // One door per server folder: another folder is reached through its index.ts only, so a
+    // folder's inner files can move without touching its callers. Tests and test fixtures
+    // (testing.ts) may reach inside.
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/testing.ts',
+      // Folders still being brought to the one layout; each leaves this list when it conforms.
+      'server/src/account/**',
+      'server/src/addresses/**',
+      'server/src/bargains/**',
+      'server/src/cart/**',
+      'server/src/console/**',
+      'server/src/content/**',
+      'server/src/geo/**',
+      'server/src/goods/**',
+      'server/src/ops/**',
+      'server/src/orders/**',
+      'server/src/payments/**',
+      'server/src/shops/**',
+      'server/src/social/**',
+      'server/src/users/**',
+      'server/src/web/**',
+      'server/src/wire/**',
+      'server/src/works/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[a-z-]+/(?!index\\.ts$)[^/]+$',
+              message: "Import another server folder through its index.ts (add the name to that folder's exports).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Handlers say what a method does; the queries live in the domain's data module.
+    files: ['server/src/*/methods.ts'],
+    // Still being brought to the one layout.
+    ignores: ['server/src/bargains/methods.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|selectNoFrom)$/]",
+          message: "Queries belong in the domain's data module (records.ts), not beside the handlers.",
+        },
+        { selector: "TaggedTemplateExpression[tag.name='sql']", message: "Queries belong in the domain's data module (records.ts), not beside the handlers." },
+      ],
+    },
+  },
+  {
     // The operator console's page: plain browser JavaScript.
     files: ['server/src/console/static/**/*.js'],
     languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
