@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { BargainCut, BargainGoods, BargainOrder, BargainStatus } from '../../../protocol/types.ts'
 import type { Db, Tx } from '../db/index.ts'
-import { toPublicAddress } from '../uploads/pictures.ts'
+import { toPublicAddress } from '../uploads/index.ts'
 import type { BargainGoodsTable, BargainOrdersTable } from './tables.ts'
 import { yuan } from '../money.ts'
 

@@ -1,8 +1,7 @@
 import type { Selectable } from 'kysely'
 import { OrderStatus, type Order, type OrderStatusCounts } from '../../../protocol/types.ts'
 import type { Db, Tx } from '../db/index.ts'
-import { thumbnailName, toPublicAddress } from '../uploads/pictures.ts'
-import { UPLOADED_PICTURE } from '../uploads/issued.ts'
+import { thumbnailName, toPublicAddress, UPLOADED_PICTURE } from '../uploads/index.ts'
 import type { OrdersTable } from './tables.ts'
 import { yuan } from '../money.ts'
 
