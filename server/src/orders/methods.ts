@@ -5,10 +5,10 @@ import { ownerOfStore } from '../shops/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { goodsOrders } from './payable.ts'
 import { placeOrders, type OrderLine } from './place.ts'
-import { buyerOfCode, listOfSide, orderByCode, orderById, orderRecord, ordersOfCode, statusCounts } from './records.ts'
+import { buyerOfCode, hideOrder, listOfSide, orderByCode, orderById, orderRecord, ordersOfCode, statusCounts } from './records.ts'
 import { refundOrder } from './refund.ts'
 import { completeOrder } from './settle.ts'
-import { Hiding, moveOrder } from './states.ts'
+import { moveOrder } from './states.ts'
 import { CART_LINES_MAX, OrderText, QUANTITY_MAX, REASON_MAX } from './texts.ts'
 
 const S = OrderStatus
@@ -109,8 +109,7 @@ export const delOrderById = defineMethod({
     await writeTx(ctx.db, async (trx) => {
       const cancelled = await moveOrder(trx, input.id, 'buyerCancel', { buyer_hidden: 1 })
       if (cancelled) return returnStock(trx, cancelled.spec_id, cancelled.quantity)
-      const r = await trx.updateTable('orders').set({ buyer_hidden: 1, updated_at: Date.now() }).where('id', '=', input.id).where('status', 'in', Hiding.buyer).executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 0) refuse(OrderText.cannotDelete)
+      if (!(await hideOrder(trx, input.id, 'buyer'))) refuse(OrderText.cannotDelete)
     })
     return withMsg(null, OrderText.cancelled)
   },
@@ -277,8 +276,7 @@ export const updateBOrderInfo = defineMethod({
         await returnStock(trx, cancelled.spec_id, cancelled.quantity)
         return true
       }
-      const r = await trx.updateTable('orders').set({ merchant_hidden: 1, updated_at: now }).where('id', '=', o.id).where('status', 'in', Hiding.merchant).executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1
+      return hideOrder(trx, o.id, 'merchant', now)
     })
     if (!done) refuse(OrderText.changed)
     return withMsg(null, OrderText.done)
