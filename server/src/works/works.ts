@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { uploadedPicturePath } from '../uploads/issued.ts'
-import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
+import { defineMethod, k, r, refuse, withMsg } from '../wire/index.ts'
 import { feedPage } from './feed.ts'
-import { selectWorks, workRecord, type WorkRecord, type WorkView } from './records.ts'
+import { selectWorks, workRecord, workSchema, type WorkRecord, type WorkView } from './records.ts'
 import { storeLinkOf } from './store-link.ts'
 import type { WorksTable } from './tables.ts'
 import { CONTENT_MAX, PICTURES_MAX, WorksText } from './texts.ts'
@@ -47,6 +47,7 @@ export const getWorksList = defineMethod({
     pageindex: k.int({ min: 1, max: 1_000_000 }).default(1),
     title: k.text({ max: 100 }).default(''),
   },
+  reply: r.array(workSchema),
   handler: async (input, ctx) =>
     feedPage(
       ctx.db,
@@ -66,6 +67,7 @@ export const getWorksById = defineMethod({
   access: 'public',
   changes: false,
   keys: { id: k.id() },
+  reply: workSchema,
   handler: async (input, ctx) => {
     const work = await listedWork(ctx.db, input.id, { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.files, thumbnails: false })
     return work ?? refuse(WorksText.noWork)
