@@ -7,7 +7,8 @@ import { serveFromStore } from './serve.ts'
 import { fileStoreOf } from './store.ts'
 import { makeMissingSize, NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
 
-export { cleanPicture, NotAPicture, toPublicAddress } from './pictures.ts'
+export { cleanPicture, contentTypeOf, NotAPicture, thumbnailName, toPublicAddress } from './pictures.ts'
+export { UPLOADED_PICTURE } from './issued.ts'
 export { fileStoreOf, isSafeKey, type FileStore } from './store.ts'
 
 /**
