@@ -32,6 +32,10 @@ export const uploadImage = defineMethod({
   },
 })
 
+export { formPictures } from './issued.ts'
+export { cleanPicture, toPublicAddress, writeOwnPicture } from './pictures.ts'
+export { fileStoreOf, isSafeKey, type FileStore } from './store.ts'
+
 const YEAR = 365 * 24 * 3600
 
 export const uploads = defineDomain({
