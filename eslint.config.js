@@ -74,13 +74,10 @@ export default tseslint.config(
       '**/testing.ts',
       // Folders still being brought to the one layout; each leaves this list when it conforms.
       'server/src/account/**',
-      'server/src/bargains/**',
       'server/src/console/**',
       'server/src/content/**',
       'server/src/geo/**',
       'server/src/ops/**',
-      'server/src/orders/**',
-      'server/src/payments/**',
       'server/src/social/**',
       'server/src/users/**',
       'server/src/web/**',
@@ -104,8 +101,6 @@ export default tseslint.config(
   {
     // Handlers say what a method does; the queries live in the domain's data module.
     files: ['server/src/*/methods.ts'],
-    // Still being brought to the one layout.
-    ignores: ['server/src/bargains/methods.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

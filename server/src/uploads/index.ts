@@ -7,6 +7,10 @@ import { serveFromStore } from './serve.ts'
 import { fileStoreOf } from './store.ts'
 import { makeMissingSize, NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
 
+export { cleanPicture, contentTypeOf, thumbnailName, toPublicAddress, writeOwnPicture } from './pictures.ts'
+export { formPictures, UPLOADED_PICTURE } from './issued.ts'
+export { fileStoreOf, isSafeKey, type FileStore } from './store.ts'
+
 /**
  * The upload handler: a picture in the multipart field "file" (and a form
  * field `type`, 0 for pictures). The same path also answers form posts with
@@ -31,10 +35,6 @@ export const uploadImage = defineMethod({
     }
   },
 })
-
-export { formPictures } from './issued.ts'
-export { cleanPicture, toPublicAddress, writeOwnPicture } from './pictures.ts'
-export { fileStoreOf, isSafeKey, type FileStore } from './store.ts'
 
 const YEAR = 365 * 24 * 3600
 
