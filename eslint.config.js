@@ -74,10 +74,8 @@ export default tseslint.config(
       '**/testing.ts',
       // Folders still being brought to the one layout; each leaves this list when it conforms.
       'server/src/account/**',
-      'server/src/console/**',
       'server/src/content/**',
       'server/src/geo/**',
-      'server/src/ops/**',
       'server/src/social/**',
       'server/src/users/**',
       'server/src/web/**',
