@@ -73,23 +73,15 @@ export default tseslint.config(
       '**/*.test.ts',
       '**/testing.ts',
       // Folders still being brought to the one layout; each leaves this list when it conforms.
-      'server/src/account/**',
       'server/src/addresses/**',
       'server/src/bargains/**',
       'server/src/cart/**',
       'server/src/console/**',
-      'server/src/content/**',
-      'server/src/geo/**',
       'server/src/goods/**',
       'server/src/ops/**',
       'server/src/orders/**',
       'server/src/payments/**',
       'server/src/shops/**',
-      'server/src/social/**',
-      'server/src/users/**',
-      'server/src/web/**',
-      'server/src/wire/**',
-      'server/src/works/**',
     ],
     rules: {
       'no-restricted-imports': [

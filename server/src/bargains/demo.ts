@@ -1,7 +1,7 @@
 import { defaultAddressOf } from '../addresses/index.ts'
 import type { SeedContext } from '../domain.ts'
 import { goodsPicture } from '../ops/demo-pictures.ts'
-import type { UserRow } from '../users/users.ts'
+import type { UserRow } from '../users/index.ts'
 import { cutBargain } from './cuts.ts'
 import { startBargain } from './orders.ts'
 import { writeImageServerPicture } from './pictures.ts'

@@ -1,14 +1,16 @@
 import { defineDomain } from '../domain.ts'
-import { seedContent } from './demo.ts'
-import { feedbackCommands, messageCreate } from './feedback.ts'
-import { getAgreement, helpCommands } from './help.ts'
-import { messageCommands, msgList } from './messages.ts'
+import { getAgreement, messageCreate, msgList } from './methods.ts'
+import { contentCommands } from './ops.ts'
+import { seedContent } from './seed.ts'
 import './tables.ts'
+
+export { helpText, sendNotice } from './records.ts'
+export { DEFAULT_HELP_TEXTS, HELP_KINDS, HOTLINE_MARK, withHotline, type HelpKind } from './texts.ts'
 
 /** The message centre, the help texts the operator edits, and the feedback users send. */
 export const content = defineDomain({
   name: 'content',
   methods: [msgList, getAgreement, messageCreate],
-  ops: [...messageCommands, ...helpCommands, ...feedbackCommands],
+  ops: contentCommands,
   seed: seedContent,
 })

@@ -5,7 +5,6 @@ import pg from 'pg'
 import {
   CompiledQuery,
   Kysely,
-  PostgresAdapter,
   SqliteAdapter,
   SqliteDialect,
   type DialectAdapter,
@@ -22,7 +21,9 @@ export type { Database } from './types.ts'
 export { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
-export type DialectName = 'sqlite' | 'postgres'
+export { dialectOf, type DialectName } from './dialect.ts'
+export { prepared } from './prepared.ts'
+export { isUniqueViolation } from './unique.ts'
 
 /**
  * Kysely's SQLite driver opens transactions with a plain BEGIN, which takes the
@@ -120,10 +121,6 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) })
   sqliteHandles.set(db, sqlite)
   return db
-}
-
-export function dialectOf(db: Kysely<any>): DialectName {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 /**

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely'
-import { dialectOf, type Db, type Tx } from './index.ts'
+import { dialectOf } from './dialect.ts'
+import type { Db, Tx } from './index.ts'
 
 const MARK = '\u0000qh-argument-'
 

@@ -3,7 +3,7 @@ import { delCommodityType, getAllCommodityType, updateCommodityType } from './ca
 import { seedGoods } from './demo.ts'
 import { delCommodityInfoById, getCommodityInfoById, getCommoditysByBid, updateCommodity } from './goods.ts'
 
-export { specForSale, takeStock, returnStock, type SpecForSale } from './stock.ts'
+export { goodsOfOwner, specForSale, takeStock, returnStock, type SpecForSale } from './stock.ts'
 
 /** Goods categories of a store, goods with their specifications, and the stock orders draw on. */
 export const goods = defineDomain({

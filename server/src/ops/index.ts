@@ -1,0 +1,1 @@
+export { avatar, bannerPicture, goodsPicture, storePicture, workPicture } from './demo-pictures.ts'
