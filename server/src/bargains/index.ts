@@ -1,5 +1,5 @@
 import { defineDomain } from '../domain.ts'
-import { seedBargains } from './demo.ts'
+import { seedBargains } from './seed.ts'
 import {
   addUserBargain,
   bargainAliases,
@@ -18,6 +18,8 @@ import { bargainCommands } from './ops.ts'
 import './tables.ts'
 
 export { bargainOrderPayment } from './payment.ts'
+export { addBargainGoods, bargainGoodsWithCounts, endBargain, shipBargainOrder, type GivenPicture, type NewBargainGoods } from './operator.ts'
+export { cutsForReview, setHelpers, sharedAddressBargains } from './review.ts'
 
 /** Bargains: the goods on offer, the users' bargain orders, friends' cuts, paying the price reached. */
 export const bargains = defineDomain({

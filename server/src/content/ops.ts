@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import type { OpsCommand } from '../domain.ts'
 import { helpText, sendNotice } from './records.ts'
+import { markFeedbackHandled, resetHelpText, setHelpText } from './operator.ts'
 import { HOTLINE_MARK, type HelpKind } from './texts.ts'
 
 const messageCommands: OpsCommand[] = [
@@ -66,12 +67,7 @@ const helpCommands: OpsCommand[] = [
       if (!file) throw new Error(`usage: ${usage}`)
       const content = (await readMarkup(file)).trim()
       if (content === '') throw new Error('the text is empty; help-text-reset brings back the built-in one')
-      const now = Date.now()
-      await db
-        .insertInto('help_texts')
-        .values({ type: kind, content, updated_at: now })
-        .onConflict((oc) => oc.column('type').doUpdateSet({ content, updated_at: now }))
-        .execute()
+      await setHelpText(db, kind, content)
       out(`help text ${kind} replaced (${[...content].length} characters)`)
     },
   },
@@ -81,7 +77,7 @@ const helpCommands: OpsCommand[] = [
     usage: '<kind>',
     async run([word], { db, out }) {
       const kind = kindOf(word, 'help-text-reset <kind>')
-      await db.deleteFrom('help_texts').where('type', '=', kind).execute()
+      await resetHelpText(db, kind)
       out(`help text ${kind} is the built-in one again`)
     },
   },
@@ -109,9 +105,7 @@ const feedbackCommands: OpsCommand[] = [
         .limit(n)
         .execute()
       for (const r of rows) {
-        out(
-          [r.id, when(r.created_at), `${r.name} (${r.user_id})`, r.phone, r.mailbox, r.handled ? 'handled' : 'open', r.content.replace(/\s+/g, ' ')].join('\t'),
-        )
+        out([r.id, when(r.created_at), `${r.name} (${r.user_id})`, r.phone, r.mailbox, r.handled ? 'handled' : 'open', r.content.replace(/\s+/g, ' ')].join('\t'))
       }
       out(rows.length ? `${rows.length} shown` : 'no feedback')
     },
@@ -123,8 +117,7 @@ const feedbackCommands: OpsCommand[] = [
     async run([word], { db, out }) {
       const id = Number(word)
       if (!word || !Number.isSafeInteger(id) || id < 1) throw new Error('usage: feedback-handled <feedback id>')
-      const r = await db.updateTable('feedback').set({ handled: 1 }).where('id', '=', id).executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 0) throw new Error(`no feedback ${id}`)
+      if (!(await markFeedbackHandled(db, id))) throw new Error(`no feedback ${id}`)
       out(`feedback ${id} marked as handled`)
     },
   },

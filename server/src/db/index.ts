@@ -15,13 +15,14 @@ import {
 import { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
 import { OwnSchemaPostgresDialect } from './postgres.ts'
 import { StatementCache } from './sqlite.ts'
+import { keepSqliteStatements } from './dialect.ts'
 import type { Database } from './types.ts'
 
 export type { Database } from './types.ts'
 export { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
-export { dialectOf, type DialectName } from './dialect.ts'
+export { dialectOf, sqliteStatementsOf, type DialectName } from './dialect.ts'
 export { prepared } from './prepared.ts'
 export { isUniqueViolation } from './unique.ts'
 
@@ -118,8 +119,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) })
+  const statements = new StatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) })
   sqliteHandles.set(db, sqlite)
+  keepSqliteStatements(db, statements)
   return db
 }
 
