@@ -72,11 +72,6 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       '**/testing.ts',
-      // Folders still being brought to the one layout; each leaves this list when it conforms.
-      'server/src/addresses/**',
-      'server/src/cart/**',
-      'server/src/goods/**',
-      'server/src/shops/**',
     ],
     rules: {
       'no-restricted-imports': [
@@ -95,8 +90,6 @@ export default tseslint.config(
   {
     // Handlers say what a method does; the queries live in the domain's data module.
     files: ['server/src/*/methods.ts'],
-    // Still being brought to the one layout.
-    ignores: ['server/src/cart/methods.ts', 'server/src/goods/methods.ts', 'server/src/shops/methods.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
