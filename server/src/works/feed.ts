@@ -1,6 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
-import { dialectOf, type Db } from '../db/index.ts'
-import { prepared } from '../db/prepared.ts'
+import { dialectOf, prepared, type Db } from '../db/index.ts'
 import { FEED_BLOCK_BITS } from '../db/migrations/020_works.ts'
 import { authorFollowedBy, likedBy, workRecord, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
 
