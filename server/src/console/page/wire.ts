@@ -18,12 +18,10 @@ export interface Answer<T = unknown> {
 
 export type Overview = Of<typeof views.overview> & { paymentProvider: string }
 export type Store = Of<typeof views.stores>[number]
-export type StoreState = Store['state']
 export type Banners = { groups: typeof views.BANNER_GROUPS; banners: Of<typeof views.banners> }
 export type BusinessType = Of<typeof views.businessTypes>[number]
 export type BargainGoods = Of<typeof views.bargainGoods>[number]
 export type BargainOrder = Of<typeof views.bargainOrders>[number]
-export type BargainState = BargainOrder['state']
 export type BargainCuts = NonNullable<Of<typeof views.bargainCuts>>
 export type SharedAddress = Of<typeof views.sharedAddressBargains>[number]
 export type Withdrawal = Of<typeof views.withdrawals>[number]

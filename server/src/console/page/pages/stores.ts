@@ -1,7 +1,8 @@
 import { act, api } from '../api.ts'
 import { confirmThen, openDialog } from '../dialog.ts'
 import { button, card, field, form, h, picture, sub, table, tabs, tag, valueOf, when } from '../dom.ts'
-import { labelOf, STORE_STATE_LABELS, StoreStates } from '../states.ts'
+import { StoreState } from '../../../../../protocol/types.ts'
+import { labelOf, STORE_STATE_LABELS } from '../states.ts'
 import type { BusinessType, Store } from '../wire.ts'
 
 function storeDetail(s: Store): HTMLElement {
@@ -59,7 +60,7 @@ export async function stores(view: HTMLElement, q: URLSearchParams): Promise<voi
     })
     if (v) await act('POST', `/stores/${s.id}/reject`, v)
   }
-  const open = (s: Store) => s.state === StoreStates.feeUnpaid || s.state === StoreStates.underReview
+  const open = (s: Store) => s.state === StoreState.feeUnpaid || s.state === StoreState.underReview
   view.append(
     tabs('stores', state, [
       ['under-review', '待审核'],
@@ -85,8 +86,8 @@ export async function stores(view: HTMLElement, q: URLSearchParams): Promise<voi
               'div',
               { class: 'row-actions' },
               button('详情', () => openDialog({ title: s.name, body: storeDetail(s), ok: null, wide: true })),
-              s.state === StoreStates.underReview ? button('通过审核', () => approve(s, false), 'small primary') : null,
-              s.state === StoreStates.feeUnpaid ? button('免费通过', () => approve(s, true)) : null,
+              s.state === StoreState.underReview ? button('通过审核', () => approve(s, false), 'small primary') : null,
+              s.state === StoreState.feeUnpaid ? button('免费通过', () => approve(s, true)) : null,
               open(s) ? button('驳回', () => reject(s), 'small danger') : null,
             ),
         },
