@@ -72,15 +72,6 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       '**/testing.ts',
-      // Folders still being brought to the one layout; each leaves this list when it conforms.
-      'server/src/account/**',
-      'server/src/content/**',
-      'server/src/geo/**',
-      'server/src/social/**',
-      'server/src/users/**',
-      'server/src/web/**',
-      'server/src/wire/**',
-      'server/src/works/**',
     ],
     rules: {
       'no-restricted-imports': [
