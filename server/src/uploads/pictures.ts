@@ -234,3 +234,12 @@ const CONTENT_TYPES: Record<string, string> = { ...Object.fromEntries(Object.ent
 export function contentTypeOf(name: string): string | undefined {
   return CONTENT_TYPES[/\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '']
 }
+/**
+ * An address as a path below the image host base: the likes grid and the
+ * product page put `imgurl` before what they get. An address that does not
+ * lie below it (an `imgurl` set to another host than our pictures) is left
+ * whole, as no path below it would find the picture.
+ */
+export function belowImgurl(address: string, imgurl: string): string {
+  return address.startsWith(imgurl) ? address.slice(imgurl.length) : address
+}
