@@ -25,6 +25,7 @@ import * as storeGridIndex from './141_store_grid_index.ts'
 import * as worksSearch from './142_works_search.ts'
 import * as worksSearchPairs from './143_works_search_pairs.ts'
 import * as storeNameSearch from './170_store_name_search.ts'
+import * as searchIndexesAtOnce from './171_search_indexes_at_once.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -59,4 +60,5 @@ export const migrations: Record<string, Migration> = {
   '142_works_search': worksSearch,
   '143_works_search_pairs': worksSearchPairs,
   '170_store_name_search': storeNameSearch,
+  '171_search_indexes_at_once': searchIndexesAtOnce,
 }
