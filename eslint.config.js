@@ -102,9 +102,10 @@ export default tseslint.config(
     },
   },
   {
-    // The operator console's page: plain browser JavaScript.
-    files: ['server/src/console/static/**/*.js'],
-    languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
+    // The operator console's page runs in the browser.
+    files: ['server/src/console/page/**/*.ts'],
+    ignores: ['server/src/console/page/vite.config.ts'],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     files: ['app/src/**'],

@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { guard } from '../../../common/failure.ts'
-import type { Business, RotationChart } from '../../../../../protocol/types.ts'
+import { StoreState, type Business, type RotationChart } from '../../../../../protocol/types.ts'
 
 /** The region searched until the phone's position has been looked up. */
 const START_REGION = '山东省-济南市'
@@ -110,7 +110,7 @@ export default definePage((ctx) => {
   )
 
   /** Only approved stores are listed, whatever the server sends. */
-  const shops = computed(() => state.shopList.filter((s) => s.Status == 1))
+  const shops = computed(() => state.shopList.filter((s) => Number(s.Status) === StoreState.approved))
   /** Banner pictures lie on the image server. */
   const banners = computed(() => state.swiperList.map((b) => ctx.settings.imageServer + b.RotationImg))
 
