@@ -75,15 +75,12 @@ export default tseslint.config(
       // Folders still being brought to the one layout; each leaves this list when it conforms.
       'server/src/account/**',
       'server/src/addresses/**',
-      'server/src/bargains/**',
       'server/src/cart/**',
       'server/src/console/**',
       'server/src/content/**',
       'server/src/geo/**',
       'server/src/goods/**',
       'server/src/ops/**',
-      'server/src/orders/**',
-      'server/src/payments/**',
       'server/src/shops/**',
       'server/src/social/**',
       'server/src/users/**',
@@ -109,7 +106,7 @@ export default tseslint.config(
     // Handlers say what a method does; the queries live in the domain's data module.
     files: ['server/src/*/methods.ts'],
     // Still being brought to the one layout.
-    ignores: ['server/src/bargains/methods.ts'],
+    ignores: ['server/src/cart/methods.ts', 'server/src/goods/methods.ts', 'server/src/shops/methods.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import type { UsersTable } from '../db/types.ts'
-import { userStore } from '../shops/stores.ts'
+import { userStore } from '../shops/index.ts'
 import { socialCounts } from '../social/counts.ts'
 import { toPublicAddress } from '../uploads/pictures.ts'
 import type { Selectable } from 'kysely'

@@ -3,7 +3,7 @@ import { delAddress, getAddresssByUser, getDefaultAddressInfo, updateAddressInfo
 import { seedAddresses } from './seed.ts'
 import './tables.ts'
 
-export { addressOf, defaultAddressOf, type AddressRow } from './book.ts'
+export { addressOf, defaultAddressOf, type AddressRow } from './records.ts'
 
 /** The users' delivery addresses, one of them the default that orders go to. */
 export const addresses = defineDomain({

@@ -1,5 +1,5 @@
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
-import { addressesOf, addressRecord, defaultAddressOf, deleteAddress, ownerOfAddress, saveAddress } from './book.ts'
+import { addressesOf, addressRecord, defaultAddressOf, deleteAddress, ownerOfAddress, saveAddress } from './records.ts'
 import { AddressText } from './texts.ts'
 
 /** The rule the editor checks too: 11 digits, "1" and then 3 to 9. */

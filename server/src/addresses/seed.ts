@@ -1,6 +1,6 @@
 import type { SeedContext } from '../domain.ts'
 import type { UserRow } from '../users/users.ts'
-import { saveAddress } from './book.ts'
+import { saveAddress } from './records.ts'
 
 const DEMO_ADDRESSES = [
   { currentAddress: '山东省,济南市,历下区', detailedAddress: '泉城路 180 号 3 单元 502 室' },

@@ -1,5 +1,5 @@
 import { defineDomain } from '../domain.ts'
-import { seedBargains } from './demo.ts'
+import { seedBargains } from './seed.ts'
 import {
   addUserBargain,
   bargainAliases,

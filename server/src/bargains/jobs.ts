@@ -1,7 +1,7 @@
 import { BargainStatus } from '../../../protocol/types.ts'
 import type { Tx } from '../db/index.ts'
 import type { Job } from '../domain.ts'
-import { claimDue, eachDue } from '../jobs/runner.ts'
+import { claimDue, eachDue } from '../jobs/index.ts'
 import { moveLocked, settleBargainSale } from './orders.ts'
 
 const B = BargainStatus

@@ -4,7 +4,20 @@ import type { Db } from '../db/index.ts'
 import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
 import { addressKey, cutBargain } from './cuts.ts'
 import { countOrders, moveOrder, startBargain } from './orders.ts'
-import { bargainEnded, cutsOf, goodsById, goodsDetailRecord, goodsRecord, openBargainsOf, orderByCode, orderRecord, priceOf, type BargainOrderRecord } from './records.ts'
+import {
+  bargainEnded,
+  cutsOf,
+  goodsById,
+  goodsDetailRecord,
+  goodsOnOffer,
+  goodsRecord,
+  openBargainsOf,
+  orderByCode,
+  orderRecord,
+  ordersInState,
+  priceOf,
+  type BargainOrderRecord,
+} from './records.ts'
 import { LISTED_STATES } from './states.ts'
 import { BargainText } from './texts.ts'
 import { yuan } from '../money.ts'
@@ -23,15 +36,7 @@ export const getBargainGoodsList = defineMethod({
   },
   handler: async (input, ctx) => {
     const size = Math.min(input.pagecount, HALL_PAGE_MAX)
-    const rows = await ctx.db
-      .selectFrom('bargain_goods')
-      .selectAll()
-      .where('on_sale', '=', 1)
-      .orderBy('sort')
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((input.pageindex - 1) * size)
-      .execute()
+    const rows = await goodsOnOffer(ctx.db, size, (input.pageindex - 1) * size)
     const open = await openBargainsOf(ctx.db, ctx.viewer?.id, rows.map((g) => g.id))
     return rows.map((g) => goodsRecord(g, open.get(g.id)))
   },
@@ -150,16 +155,7 @@ export const bargainOrderList = defineMethod({
   changes: false,
   keys: { status: k.intOf(LISTED_STATES) },
   handler: async (input, ctx) => {
-    const rows = await ctx.db
-      .selectFrom('bargain_orders as o')
-      .innerJoin('bargain_goods as g', 'g.id', 'o.goods_id')
-      .selectAll('o')
-      .select(['g.name', 'g.cover_image'])
-      .where('o.user_id', '=', ctx.viewer.id)
-      .where('o.status', '=', input.status)
-      .orderBy('o.id', 'desc')
-      .limit(1000)
-      .execute()
+    const rows = await ordersInState(ctx.db, ctx.viewer.id, input.status)
     return rows.map((r) => orderRecord(r, r))
   },
 })

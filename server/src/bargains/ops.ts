@@ -8,7 +8,7 @@ import { moveOrder } from './orders.ts'
 import { copyToImageServer } from './pictures.ts'
 import { cutsForReview, setHelpers, sharedAddressBargains } from './review.ts'
 import { BARGAIN_DEFAULTS } from './texts.ts'
-import { fileStoreOf } from '../uploads/store.ts'
+import { fileStoreOf } from '../uploads/index.ts'
 import { yuanText } from '../money.ts'
 
 const STATE_NAMES: Record<number, string> = {

@@ -1,7 +1,6 @@
 import { BargainStatus, type BargainStatusCounts } from '../../../protocol/types.ts'
 import type { AddressRow } from '../addresses/index.ts'
-import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
-import { isUniqueViolation } from '../db/unique.ts'
+import { dialectOf, isUniqueViolation, writeTx, type Db, type Tx } from '../db/index.ts'
 import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import { refuse } from '../wire/index.ts'
 import { goodsById, type BargainOrderRow } from './records.ts'

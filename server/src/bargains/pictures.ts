@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { cleanPicture, contentTypeOf } from '../uploads/pictures.ts'
-import type { FileStore } from '../uploads/store.ts'
+import { cleanPicture, contentTypeOf, type FileStore } from '../uploads/index.ts'
 
 /** The folder of the image server's files, inside the data folder. */
 export const IMAGE_SERVER_DIR = 'imgserver'

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { BargainCut, BargainGoods, BargainOrder, BargainStatus } from '../../../protocol/types.ts'
 import type { Db, Tx } from '../db/index.ts'
-import { toPublicAddress } from '../uploads/pictures.ts'
+import { toPublicAddress } from '../uploads/index.ts'
 import type { BargainGoodsTable, BargainOrdersTable } from './tables.ts'
 import { yuan } from '../money.ts'
 
@@ -87,6 +87,25 @@ export async function openBargainsOf(db: Db | Tx, userId: number | null | undefi
 /** An order by its code, removed ones included. */
 export function orderByCode(db: Db | Tx, code: string): Promise<BargainOrderRow | undefined> {
   return db.selectFrom('bargain_orders').selectAll().where('code', '=', code).executeTakeFirst()
+}
+
+/** A page of the goods on offer, in the operator's order. */
+export function goodsOnOffer(db: Db, limit: number, offset: number): Promise<BargainGoodsRow[]> {
+  return db.selectFrom('bargain_goods').selectAll().where('on_sale', '=', 1).orderBy('sort').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+}
+
+/** A user's bargain orders in one state, newest first, with their good's name and cover. */
+export function ordersInState(db: Db, userId: number, status: BargainStatus) {
+  return db
+    .selectFrom('bargain_orders as o')
+    .innerJoin('bargain_goods as g', 'g.id', 'o.goods_id')
+    .selectAll('o')
+    .select(['g.name', 'g.cover_image'])
+    .where('o.user_id', '=', userId)
+    .where('o.status', '=', status)
+    .orderBy('o.id', 'desc')
+    .limit(1000)
+    .execute()
 }
 
 export function goodsById(db: Db | Tx, id: number): Promise<BargainGoodsRow | undefined> {

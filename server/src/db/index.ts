@@ -20,6 +20,7 @@ import type { Database } from './types.ts'
 
 export type { Database } from './types.ts'
 export { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
+export { isUniqueViolation } from './unique.ts'
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -66,10 +67,16 @@ export interface OpenOptions {
 
 const pools = new WeakMap<Db, pg.Pool>()
 const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>()
+const sqliteStatements = new WeakMap<Db, StatementCache>()
 
 /** The SQLite connection under a database (online backup, restore); undefined on PostgreSQL. */
 export function sqliteOf(db: Db): BetterSqlite3.Database | undefined {
   return sqliteHandles.get(db)
+}
+
+/** The kept statements of a SQLite database, for queries run past Kysely's executor (see prepared.ts); undefined on PostgreSQL. */
+export function sqliteStatementsOf(db: Db): StatementCache | undefined {
+  return sqliteStatements.get(db)
 }
 
 /** The connection pool of a PostgreSQL database (for its figures); undefined on SQLite. */
@@ -117,8 +124,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) })
+  const statements = new StatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) })
   sqliteHandles.set(db, sqlite)
+  sqliteStatements.set(db, statements)
   return db
 }
 

@@ -23,4 +23,24 @@ describe('a query compiled once', () => {
     expect(Number((await count(t.db, b.id))[0]!.n)).toBe(1)
     expect(Number((await count(t.db, a.id))[0]!.n)).toBe(2)
   })
+
+  it('does not read what an open transaction of another request wrote and then rolled back', async () => {
+    const a = await t.createUser({ name: '戊' })
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let written!: () => void
+    const wrote = new Promise<void>((r) => (written = r))
+    const tx = writeTx(t.db, async (trx) => {
+      await trx.updateTable('users').set({ name: '丁' }).where('id', '=', a.id).execute()
+      written()
+      await gate
+      throw new Error('rolled back')
+    }).catch((e: Error) => e.message)
+    await wrote
+    const outside = byName(t.db, '丁', 0)
+    release()
+    expect(await outside).toEqual([])
+    expect(await tx).toBe('rolled back')
+    expect(await byName(t.db, '戊', 0)).toEqual([{ id: a.id, name: '戊' }])
+  })
 })

@@ -1,7 +1,7 @@
 import { defineDomain } from '../domain.ts'
 import { delCommodityType, getAllCommodityType, updateCommodityType } from './categories.ts'
-import { seedGoods } from './demo.ts'
-import { delCommodityInfoById, getCommodityInfoById, getCommoditysByBid, updateCommodity } from './goods.ts'
+import { seedGoods } from './seed.ts'
+import { delCommodityInfoById, getCommodityInfoById, getCommoditysByBid, updateCommodity } from './methods.ts'
 
 export { specForSale, takeStock, returnStock, type SpecForSale } from './stock.ts'
 

@@ -2,7 +2,7 @@ import { pino } from 'pino'
 import { defineDomain } from '../domain.ts'
 import { runDueJobs } from './runner.ts'
 
-export { claimDue, onJobRun, runDueJobs, startJobRunner, type JobRun, type JobRunner } from './runner.ts'
+export { claimDue, eachDue, onJobRun, runDueJobs, startJobRunner, type JobRun, type JobRunner } from './runner.ts'
 
 /** The job runner's own operator command; the jobs themselves belong to their domains. */
 export const jobs = defineDomain({

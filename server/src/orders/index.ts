@@ -1,12 +1,23 @@
 import { defineDomain } from '../domain.ts'
-import { delOrderById, getOrdersByUserId, pGetOrderStatusCount, returnMoneyByOrder, updateOrderStatusById } from './buyer.ts'
-import { getBOrderInfoByCode, getBOrderList, getBOrderStatusCount, updateBOrderInfo } from './merchant.ts'
 import { orderJobs } from './jobs.ts'
+import {
+  addOrderInfo,
+  addOrderInfos,
+  delOrderById,
+  getBOrderInfoByCode,
+  getBOrderList,
+  getBOrderStatusCount,
+  getOrdersByUserId,
+  pGetOrderStatusCount,
+  returnMoneyByOrder,
+  updateBOrderInfo,
+  updateOrderStatusById,
+} from './methods.ts'
 import { orderCommands } from './ops.ts'
-import { addOrderInfo, addOrderInfos } from './place.ts'
 import { seedOrders } from './seed.ts'
 import './tables.ts'
 
+export { goodsOrders } from './payable.ts'
 export { Transitions, Hiding } from './states.ts'
 
 /** Goods orders: placing them from a good or the cart, their states for buyer and merchant, refunds into the balance. */

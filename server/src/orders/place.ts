@@ -2,9 +2,9 @@ import { OrderStatus } from '../../../protocol/types.ts'
 import { addressOf } from '../addresses/index.ts'
 import { writeTx, type Db } from '../db/index.ts'
 import { specForSale, takeStock } from '../goods/index.ts'
-import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
+import { refuse } from '../wire/index.ts'
 import type { OrderRow } from './records.ts'
-import { CART_LINES_MAX, OrderText, QUANTITY_MAX } from './texts.ts'
+import { OrderText } from './texts.ts'
 import { orderCode } from '../order-codes.ts'
 
 export interface OrderLine {
@@ -67,62 +67,3 @@ export async function placeOrders(db: Db, buyerId: number, lines: readonly Order
     return { orders, groupCode }
   })
 }
-
-const quantity = () => k.int({ min: 1, max: QUANTITY_MAX }).msg(OrderText.badQuantity)
-
-/**
- * An order of one good. The app also sends `status`, `cover`, `orderprice`
- * and `cname`; none is read: an order is created unpaid, and what it sells
- * and charges comes from our records. The reply is the text the app cuts the
- * id and the code out of.
- */
-export const addOrderInfo = defineMethod({
-  name: 'AddOrderInfo',
-  access: 'user',
-  changes: true,
-  keys: {
-    commodity: k.id().msg(OrderText.notForSale),
-    businessid: k.id().msg(OrderText.notForSale),
-    spec: k.id().msg(OrderText.notForSale),
-    ordernum: quantity(),
-    addressid: k.id().msg(OrderText.noAddress),
-  },
-  handler: async (input, ctx) => {
-    const line = { goodsId: input.commodity, storeId: input.businessid, specId: input.spec, quantity: input.ordernum, addressId: input.addressid }
-    const { orders } = await placeOrders(ctx.db, ctx.viewer.id, [line], false)
-    const o = orders[0]!
-    return withMsg(`{id:${o.id},orderCode:"${o.order_code}"}`, OrderText.placed)
-  },
-})
-
-const lineKey = { businessid: k.id(), spec: k.id(), commodity: k.id(), ordernum: quantity(), addressid: k.id() }
-
-/** The cart's lines as sent: a JSON list of order lines; numbers may come as texts. */
-function readLines(v: unknown): OrderLine[] | undefined {
-  if (!Array.isArray(v) || v.length === 0 || v.length > CART_LINES_MAX) return undefined
-  const out: OrderLine[] = []
-  for (const item of v) {
-    if (!item || typeof item !== 'object') return undefined
-    const read: Record<string, number> = {}
-    for (const [name, key] of Object.entries(lineKey)) {
-      const raw = (item as Record<string, unknown>)[name]
-      const r = key.parse(typeof raw === 'number' || typeof raw === 'string' ? String(raw) : undefined, name)
-      if (!r.ok) return undefined
-      read[name] = r.value
-    }
-    out.push({ goodsId: read.commodity!, storeId: read.businessid!, specId: read.spec!, quantity: read.ordernum!, addressId: read.addressid! })
-  }
-  return out
-}
-
-/** The cart's submission: one order per line, under one code that pays them all. */
-export const addOrderInfos = defineMethod({
-  name: 'AddOrderInfos',
-  access: 'user',
-  changes: true,
-  keys: { orderJson: k.json(readLines).msg(OrderText.badLines) },
-  handler: async (input, ctx) => {
-    const { groupCode } = await placeOrders(ctx.db, ctx.viewer.id, input.orderJson, true)
-    return withMsg(groupCode, OrderText.placed)
-  },
-})

@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely'
 import { OrderStatus, type Order, type OrderStatusCounts } from '../../../protocol/types.ts'
 import type { Db, Tx } from '../db/index.ts'
-import { thumbnailName, toPublicAddress } from '../uploads/pictures.ts'
-import { UPLOADED_PICTURE } from '../uploads/issued.ts'
+import { thumbnailName, toPublicAddress, UPLOADED_PICTURE } from '../uploads/index.ts'
+import { Hiding } from './states.ts'
 import type { OrdersTable } from './tables.ts'
 import { yuan } from '../money.ts'
 
@@ -68,6 +68,17 @@ export async function buyerOfCode(db: Db, code: string): Promise<number | null> 
     .where((eb) => eb.or([eb('order_code', '=', code), eb('group_code', '=', code)]))
     .executeTakeFirst()
   return r?.buyer_id ?? null
+}
+
+/** Takes an order off one side's lists, while it stands where that side may delete it; false when it does not. */
+export async function hideOrder(trx: Tx, orderId: number, side: keyof typeof Hiding, now = Date.now()): Promise<boolean> {
+  const r = await trx
+    .updateTable('orders')
+    .set(side === 'buyer' ? { buyer_hidden: 1, updated_at: now } : { merchant_hidden: 1, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', 'in', Hiding[side])
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }
 
 /** One side's orders: the buyer's or a store's, without those that side deleted. */

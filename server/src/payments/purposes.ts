@@ -1,5 +1,5 @@
 import { bargainOrderPayment } from '../bargains/index.ts'
-import { goodsOrders } from '../orders/payable.ts'
+import { goodsOrders } from '../orders/index.ts'
 import { storeEntryFee } from './entry-fee.ts'
 import type { PaymentPurpose } from './purpose.ts'
 

@@ -8,7 +8,7 @@ import { seedDemo } from '../ops/demo.ts'
 import { users } from '../users/index.ts'
 import { works } from '../works/index.ts'
 import { DEMO_USERS } from '../users/seed.ts'
-import { DEMO_STORES } from './demo.ts'
+import { DEMO_STORES } from './seed.ts'
 import { shops } from './index.ts'
 
 const t = useTestApp()

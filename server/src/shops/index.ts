@@ -1,13 +1,13 @@
 import { defineDomain } from '../domain.ts'
 import { createBusiness, getAllBusinessTypes, getBusinessAddInfo, getToolInfo } from './application.ts'
 import { getRotationCharts } from './banners.ts'
-import { seedShops } from './demo.ts'
-import { getBusinessById, getBusinesssByTypeId, getNearbyBusinessLists, updateBusiness } from './listing.ts'
+import { seedShops } from './seed.ts'
+import { getBusinessById, getBusinesssByTypeId, getNearbyBusinessLists, updateBusiness } from './methods.ts'
 import { shopCommands } from './ops.ts'
 
 export { StoreState } from './tables.ts'
 export { entryFeeOrder, markEntryFeePaid, rejectApplication, type EntryFeeOrder, type EntryFeePayment, type Rejection } from './fees.ts'
-export { storeById, ownerOfStore, storeVisibleTo, userStore, type StoreRow } from './stores.ts'
+export { storeById, ownerOfStore, storeVisibleTo, userStore, type StoreRow } from './records.ts'
 export { countStoreSales } from './sales.ts'
 
 /** Stores: nearby search, the store record, applications and the entry fee, business types and banners. */

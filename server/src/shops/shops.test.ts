@@ -11,7 +11,7 @@ import type { UserRow } from '../users/users.ts'
 import { setEntryFeeFen } from './fees.ts'
 import { markEntryFeePaid, StoreState } from './index.ts'
 import { shopCommands } from './ops.ts'
-import { NEARBY_RADIUS_KM } from './stores.ts'
+import { NEARBY_RADIUS_KM } from './records.ts'
 import { applicationForm, insertStore, uploadPicture } from './testing.ts'
 
 const t = useTestApp()

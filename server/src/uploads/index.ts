@@ -7,6 +7,10 @@ import { serveFromStore } from './serve.ts'
 import { fileStoreOf } from './store.ts'
 import { makeMissingSize, NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
 
+export { cleanPicture, contentTypeOf, thumbnailName, toPublicAddress } from './pictures.ts'
+export { UPLOADED_PICTURE } from './issued.ts'
+export { fileStoreOf, type FileStore } from './store.ts'
+
 /**
  * The upload handler: a picture in the multipart field "file" (and a form
  * field `type`, 0 for pictures). The same path also answers form posts with

@@ -2,6 +2,8 @@ import { defineDomain } from '../domain.ts'
 import { userCommands } from './ops.ts'
 import { seedUsers } from './seed.ts'
 
+export type { UserRow } from './users.ts'
+
 /** Accounts and sessions: the core tables; account methods build on them. */
 export const users = defineDomain({
   name: 'users',

@@ -2,7 +2,7 @@ import { splitRegion, type LngLat } from '../geo/index.ts'
 import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
 import { formPictures } from '../uploads/issued.ts'
 import { STORE_PHONE } from './application.ts'
-import { businessRecord, NEARBY_RADIUS_KM, ownerOfStore, searchStores, storeById, storeVisibleTo, type StoreSearch } from './stores.ts'
+import { businessRecord, NEARBY_RADIUS_KM, ownerOfStore, searchStores, storeById, storeVisibleTo, type StoreSearch } from './records.ts'
 import { ShopText } from './texts.ts'
 
 const paging = (max: number) => ({

@@ -1,6 +1,6 @@
 import type { SeedContext } from '../domain.ts'
 import { goodsPicture } from '../ops/demo-pictures.ts'
-import { DEMO_STORES } from '../shops/demo.ts'
+import { DEMO_STORES } from '../shops/seed.ts'
 import type { StoreRow } from '../shops/index.ts'
 import { writeOwnPicture } from '../uploads/pictures.ts'
 import { k } from '../wire/index.ts'

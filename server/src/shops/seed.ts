@@ -5,7 +5,7 @@ import type { UserRow } from '../users/users.ts'
 import { createUserRecord } from '../users/users.ts'
 import { BannerGroup } from './banners.ts'
 import { setEntryFeeFen } from './fees.ts'
-import type { StoreRow } from './stores.ts'
+import type { StoreRow } from './records.ts'
 import { StoreState } from './tables.ts'
 import { fileStoreOf, type FileStore } from '../uploads/store.ts'
 

@@ -5,7 +5,7 @@ import { seedDemo } from '../ops/demo.ts'
 import { users } from '../users/index.ts'
 import { DEMO_USERS } from '../users/seed.ts'
 import { useTestApp } from '../../test/helper.ts'
-import { DEMO_BARGAIN_GOODS } from './demo.ts'
+import { DEMO_BARGAIN_GOODS } from './seed.ts'
 import { bargains } from './index.ts'
 
 const t = useTestApp()

@@ -1,11 +1,11 @@
 import { defaultAddressOf } from '../addresses/index.ts'
 import type { SeedContext } from '../domain.ts'
-import { goodsPicture } from '../ops/demo-pictures.ts'
-import type { UserRow } from '../users/users.ts'
+import { goodsPicture } from '../ops/index.ts'
+import type { UserRow } from '../users/index.ts'
 import { cutBargain } from './cuts.ts'
 import { startBargain } from './orders.ts'
 import { writeImageServerPicture } from './pictures.ts'
-import { fileStoreOf } from '../uploads/store.ts'
+import { fileStoreOf } from '../uploads/index.ts'
 import { fen } from '../money.ts'
 
 interface DemoBargainGoods {

@@ -1,17 +1,77 @@
 import { OrderStatus } from '../../../protocol/types.ts'
-import { writeTx } from '../db/index.ts'
+import { writeTx, type Db } from '../db/index.ts'
 import { returnStock } from '../goods/index.ts'
 import { ownerOfStore } from '../shops/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
+import { goodsOrders } from './payable.ts'
+import { placeOrders, type OrderLine } from './place.ts'
+import { buyerOfCode, hideOrder, listOfSide, orderByCode, orderById, orderRecord, ordersOfCode, statusCounts } from './records.ts'
 import { refundOrder } from './refund.ts'
 import { completeOrder } from './settle.ts'
-import { goodsOrders } from './payable.ts'
-import { askAboutCode } from '../payments/index.ts'
-import { buyerOfCode, listOfSide, orderByCode, orderById, orderRecord, ordersOfCode, statusCounts } from './records.ts'
-import { Hiding, moveOrder } from './states.ts'
-import { OrderText, REASON_MAX } from './texts.ts'
+import { moveOrder } from './states.ts'
+import { CART_LINES_MAX, OrderText, QUANTITY_MAX, REASON_MAX } from './texts.ts'
 
 const S = OrderStatus
+
+const quantity = () => k.int({ min: 1, max: QUANTITY_MAX }).msg(OrderText.badQuantity)
+
+/**
+ * An order of one good. The app also sends `status`, `cover`, `orderprice`
+ * and `cname`; none is read: an order is created unpaid, and what it sells
+ * and charges comes from our records. The reply is the text the app cuts the
+ * id and the code out of.
+ */
+export const addOrderInfo = defineMethod({
+  name: 'AddOrderInfo',
+  access: 'user',
+  changes: true,
+  keys: {
+    commodity: k.id().msg(OrderText.notForSale),
+    businessid: k.id().msg(OrderText.notForSale),
+    spec: k.id().msg(OrderText.notForSale),
+    ordernum: quantity(),
+    addressid: k.id().msg(OrderText.noAddress),
+  },
+  handler: async (input, ctx) => {
+    const line = { goodsId: input.commodity, storeId: input.businessid, specId: input.spec, quantity: input.ordernum, addressId: input.addressid }
+    const { orders } = await placeOrders(ctx.db, ctx.viewer.id, [line], false)
+    const o = orders[0]!
+    return withMsg(`{id:${o.id},orderCode:"${o.order_code}"}`, OrderText.placed)
+  },
+})
+
+const lineKey = { businessid: k.id(), spec: k.id(), commodity: k.id(), ordernum: quantity(), addressid: k.id() }
+
+/** The cart's lines as sent: a JSON list of order lines; numbers may come as texts. */
+function readLines(v: unknown): OrderLine[] | undefined {
+  if (!Array.isArray(v) || v.length === 0 || v.length > CART_LINES_MAX) return undefined
+  const out: OrderLine[] = []
+  for (const item of v) {
+    if (!item || typeof item !== 'object') return undefined
+    const read: Record<string, number> = {}
+    for (const [name, key] of Object.entries(lineKey)) {
+      const raw = (item as Record<string, unknown>)[name]
+      const r = key.parse(typeof raw === 'number' || typeof raw === 'string' ? String(raw) : undefined, name)
+      if (!r.ok) return undefined
+      read[name] = r.value
+    }
+    out.push({ goodsId: read.commodity!, storeId: read.businessid!, specId: read.spec!, quantity: read.ordernum!, addressId: read.addressid! })
+  }
+  return out
+}
+
+/** The cart's submission: one order per line, under one code that pays them all. */
+export const addOrderInfos = defineMethod({
+  name: 'AddOrderInfos',
+  access: 'user',
+  changes: true,
+  keys: { orderJson: k.json(readLines).msg(OrderText.badLines) },
+  handler: async (input, ctx) => {
+    const { groupCode } = await placeOrders(ctx.db, ctx.viewer.id, input.orderJson, true)
+    return withMsg(groupCode, OrderText.placed)
+  },
+})
+
 const anyState = k.intOf([1, 2, 3, 4, 5, 6, 7, 8])
 
 export const getOrdersByUserId = defineMethod({
@@ -49,8 +109,7 @@ export const delOrderById = defineMethod({
     await writeTx(ctx.db, async (trx) => {
       const cancelled = await moveOrder(trx, input.id, 'buyerCancel', { buyer_hidden: 1 })
       if (cancelled) return returnStock(trx, cancelled.spec_id, cancelled.quantity)
-      const r = await trx.updateTable('orders').set({ buyer_hidden: 1, updated_at: Date.now() }).where('id', '=', input.id).where('status', 'in', Hiding.buyer).executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 0) refuse(OrderText.cannotDelete)
+      if (!(await hideOrder(trx, input.id, 'buyer'))) refuse(OrderText.cannotDelete)
     })
     return withMsg(null, OrderText.cancelled)
   },
@@ -84,6 +143,8 @@ export const updateOrderStatusById = defineMethod({
       if (orders.some((o) => o.status === S.unpaid)) {
         // The payment app said paid and no notification has come yet: the gateway is asked now.
         const codes = new Set(input.id > 0 ? orders.flatMap((o) => [o.order_code, ...(o.group_code ? [o.group_code] : [])]) : [input.orderCode!])
+        // Loaded when used: the payment handler lists goods orders among what it can pay.
+        const { askAboutCode } = await import('../payments/index.ts')
         let settled = false
         for (const code of codes) settled = (await askAboutCode(ctx, goodsOrders.name, code)) || settled
         if (settled) orders = await load()
@@ -151,5 +212,73 @@ export const returnMoneyByOrder = defineMethod({
     })
     if (!moved) refuse(OrderText.changed)
     return withMsg(null, REFUND_STEPS[input.status].done)
+  },
+})
+
+
+/** The owner of the store an order was placed with, for the merchant's order methods. */
+async function storeOwnerOfOrder(db: Db, code: string): Promise<number | null> {
+  const o = await orderByCode(db, code)
+  return o ? ownerOfStore(db, o.store_id) : null
+}
+
+const orderCode = () => k.text({ min: 1, max: 64 }).msg(OrderText.noOrder)
+
+export const getBOrderStatusCount = defineMethod({
+  name: 'GetBOrderStatusCount',
+  access: 'owner',
+  changes: false,
+  keys: { businessId: k.id() },
+  ownerOf: (input, ctx) => ownerOfStore(ctx.db, input.businessId),
+  handler: (input, ctx) => statusCounts(ctx.db, { storeId: input.businessId }),
+})
+
+export const getBOrderList = defineMethod({
+  name: 'GetBOrderList',
+  access: 'owner',
+  changes: false,
+  keys: { bid: k.id(), status: k.intOf([1, 2, 3, 4, 5, 6, 7, 8]) },
+  ownerOf: (input, ctx) => ownerOfStore(ctx.db, input.bid),
+  handler: async (input, ctx) => {
+    const rows = await listOfSide(ctx.db, { storeId: input.bid }, input.status)
+    return rows.map((o) => orderRecord(o, { base: ctx.addresses.files, list: true, withReceiver: false }))
+  },
+})
+
+/** The merchant's detail of one order of the store: the receiver and where it goes. */
+export const getBOrderInfoByCode = defineMethod({
+  name: 'GetBOrderInfoByCode',
+  access: 'owner',
+  changes: false,
+  keys: { orderCode: orderCode() },
+  ownerOf: (input, ctx) => storeOwnerOfOrder(ctx.db, input.orderCode),
+  handler: async (input, ctx) => orderRecord((await orderByCode(ctx.db, input.orderCode))!, { base: ctx.addresses.files, list: false, withReceiver: true }),
+})
+
+/**
+ * The merchant's state calls: 3 ships an order waiting for shipment; 5
+ * cancels an unpaid order (its stock goes back) or clears a completed or
+ * refunded one from the store's lists, where the buyer still has it.
+ */
+export const updateBOrderInfo = defineMethod({
+  name: 'UpdateBOrderInfo',
+  access: 'owner',
+  changes: true,
+  keys: { orderCode: orderCode(), status: k.intOf([S.shipped, S.removed]) },
+  ownerOf: (input, ctx) => storeOwnerOfOrder(ctx.db, input.orderCode),
+  handler: async (input, ctx) => {
+    const now = Date.now()
+    const done = await writeTx(ctx.db, async (trx) => {
+      const o = (await orderByCode(trx, input.orderCode))!
+      if (input.status === S.shipped) return Boolean(await moveOrder(trx, o.id, 'ship', { shipped_at: now }, now))
+      const cancelled = await moveOrder(trx, o.id, 'merchantCancel', {}, now)
+      if (cancelled) {
+        await returnStock(trx, cancelled.spec_id, cancelled.quantity)
+        return true
+      }
+      return hideOrder(trx, o.id, 'merchant', now)
+    })
+    if (!done) refuse(OrderText.changed)
+    return withMsg(null, OrderText.done)
   },
 })

@@ -1,0 +1,2 @@
+/** What other folders may use of the operator tools. */
+export { goodsPicture } from './demo-pictures.ts'
