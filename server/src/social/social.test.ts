@@ -156,7 +156,7 @@ describe('GetInfoByRelationId', () => {
   })
 })
 
-const WORK_KEYS = ['Bid', 'Cover', 'Create', 'FileUrl', 'HeadUrl', 'Id', 'LikeCount', 'MaterialJSON', 'Name', 'ProductionProcess', 'ReleaseType', 'UserId', 'WContent', 'cid', 'info', 'is_folow', 'is_zan']
+const WORK_KEYS = ['Bid', 'Cover', 'Create', 'FileSizes', 'FileUrl', 'HeadUrl', 'Id', 'LikeCount', 'MaterialJSON', 'Name', 'ProductionProcess', 'ReleaseType', 'UserId', 'WContent', 'cid', 'info', 'is_folow', 'is_zan']
 
 describe('GetMyWorkList', () => {
   it('gives a user’s listed works, newest first, with the reader’s own marks', async () => {

@@ -6,10 +6,12 @@ import { defineMethod, k, refuse } from '../wire/index.ts'
 import { serveFromStore } from './serve.ts'
 import { fileStoreOf } from './store.ts'
 import { makeMissingSize, NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
+import { fillPictureSizes, recordPictureSize } from './sizes.ts'
 
 export { cleanPicture, contentTypeOf, thumbnailName, toPublicAddress } from './pictures.ts'
 export { UPLOADED_PICTURE } from './issued.ts'
 export { fileStoreOf, type FileStore } from './store.ts'
+export { fileSizesText, fillPictureSizes, pictureSizes, type PictureSize } from './sizes.ts'
 
 /**
  * The upload handler: a picture in the multipart field "file" (and a form
@@ -27,6 +29,7 @@ export const uploadImage = defineMethod({
     if (!file || file.field !== 'file' || file.data.length === 0) refuse('请选择图片')
     try {
       const stored = await storePicture(fileStoreOf(ctx.settings), file.data)
+      await recordPictureSize(ctx.db, UPLOADS_PREFIX.slice(1) + stored.name, stored)
       return ctx.addresses.files + UPLOADS_PREFIX.slice(1) + stored.name
     } catch (err) {
       if (err instanceof PictureTooLarge) refuse('图片尺寸过大')
@@ -41,13 +44,23 @@ const YEAR = 365 * 24 * 3600
 export const uploads = defineDomain({
   name: 'uploads',
   methods: [uploadImage],
-  routes: async (app, { settings }) => {
+  ops: [
+    {
+      name: 'picture-sizes',
+      summary: 'record the size of every picture the works name that has none yet (pictures stored before sizes were kept)',
+      async run(_args, { db, settings, out }) {
+        out(`${await fillPictureSizes(db, fileStoreOf(settings))} picture sizes recorded`)
+      },
+    },
+  ],
+  routes: async (app, { db, settings }) => {
     const files = fileStoreOf(settings)
     // A list size that is not stored yet (see SLOT_WIDTHS) is made on its first request, then served as any file.
     app.addHook('onRequest', async (req) => {
       if (req.method !== 'GET' && req.method !== 'HEAD') return
       const m = /^\/uploads\/([^?#]+\.webp)(?:\?|$)/.exec(req.url)
-      if (m) await makeMissingSize(files, m[1]!)
+      // Making them reads the original: a picture stored before sizes were kept gets its size recorded then.
+      if (m) await makeMissingSize(files, m[1]!, (stored, size) => recordPictureSize(db, stored, size))
     })
     if (files.kind === 's3') {
       serveFromStore(app, files, { prefix: UPLOADS_PREFIX, keyPrefix: `${UPLOADS_DIR}/`, cacheControl: `public, max-age=${YEAR}, immutable` })

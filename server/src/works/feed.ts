@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import { dialectOf, type Db } from '../db/index.ts'
 import { FEED_BLOCK_BITS } from '../db/migrations/020_works.ts'
-import { authorFollowedBy, likedBy, workRecord, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
+import { authorFollowedBy, likedBy, recordsOf, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
 
 /**
  * The feed: listed works, newest first (by id, which grows with publishing
@@ -154,5 +154,5 @@ export async function feedPage(db: Db, page: FeedPage, view: WorkView): Promise<
     join works w on w.id = p.id
     join users u on u.id = w.user_id
     order by w.id desc`.execute(db)
-  return r.rows.map((row) => workRecord(row, view))
+  return recordsOf(db, r.rows, view)
 }

@@ -3,6 +3,7 @@ import type { Work } from '../../../protocol/types.ts'
 import type { Db, Tx } from '../db/index.ts'
 import { UPLOADED_PICTURE } from '../uploads/issued.ts'
 import { thumbnailName, toPublicAddress } from '../uploads/pictures.ts'
+import { fileSizesText, pictureSizes, type PictureSize } from '../uploads/index.ts'
 import type { WorksTable } from './tables.ts'
 
 /** A `Work` before the wire writes it: `Create` is still a Date. */
@@ -57,8 +58,8 @@ export function selectWorks(db: Db | Tx, viewerId: number | null) {
     .where('w.author_deleted', '=', 0)
 }
 
-/** The record the app reads, from a row of `selectWorks`. */
-export function workRecord(r: WorkRow, view: WorkView): WorkRecord {
+/** The record the app reads, from a row of `selectWorks`, with the sizes of its pictures (see recordsOf). */
+export function workRecord(r: WorkRow, view: WorkView, sizes: ReadonlyMap<string, PictureSize> = new Map()): WorkRecord {
   return {
     Id: r.id,
     UserId: r.user_id,
@@ -66,6 +67,7 @@ export function workRecord(r: WorkRow, view: WorkView): WorkRecord {
     HeadUrl: toPublicAddress(r.author_head, view.base),
     WContent: r.content,
     FileUrl: fileUrlOf(r.file_url, view),
+    FileSizes: r.release_type === 0 ? fileSizesText(r.file_url, sizes) : '',
     ReleaseType: r.release_type as Work['ReleaseType'],
     Cover: toPublicAddress(r.cover, view.base),
     LikeCount: r.like_count,
@@ -80,6 +82,15 @@ export function workRecord(r: WorkRow, view: WorkView): WorkRecord {
   }
 }
 
+/** Records of rows, with their pictures' sizes read in one query. */
+export async function recordsOf(db: Db | Tx, rows: WorkRow[], view: WorkView): Promise<WorkRecord[]> {
+  const sizes = await pictureSizes(
+    db,
+    rows.flatMap((r) => (r.release_type === 0 && r.file_url ? r.file_url.split(',') : [])),
+  )
+  return rows.map((r) => workRecord(r, view, sizes))
+}
+
 /**
  * Works by id, as records, in the order of `ids` (missing or unlisted ones
  * left out). Lists of other areas (a user's works, the liked works) find
@@ -89,8 +100,9 @@ export async function worksByIds(db: Db | Tx, ids: number[], view: WorkView): Pr
   if (ids.length === 0) return []
   const rows = await selectWorks(db, view.viewerId).where('w.id', 'in', ids).execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => {
-    const r = byId.get(id)
-    return r ? [workRecord(r, view)] : []
-  })
+  return recordsOf(
+    db,
+    ids.flatMap((id) => byId.get(id) ?? []),
+    view,
+  )
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts'
 import { uploadedPicturePath } from '../uploads/issued.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { feedPage } from './feed.ts'
-import { selectWorks, workRecord, type WorkRecord, type WorkView } from './records.ts'
+import { recordsOf, selectWorks, type WorkRecord, type WorkView } from './records.ts'
 import { storeLinkOf } from './store-link.ts'
 import type { WorksTable } from './tables.ts'
 import { CONTENT_MAX, PICTURES_MAX, WorksText } from './texts.ts'
@@ -58,7 +58,7 @@ export const getWorksList = defineMethod({
 /** One listed work with its pictures in full. */
 export async function listedWork(db: Db, id: number, view: WorkView): Promise<WorkRecord | undefined> {
   const row = await selectWorks(db, view.viewerId).where('w.id', '=', id).executeTakeFirst()
-  return row && workRecord(row, view)
+  return row && (await recordsOf(db, [row], view))[0]
 }
 
 export const getWorksById = defineMethod({

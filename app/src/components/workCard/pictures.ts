@@ -12,6 +12,23 @@ export function layoutOf(count: number): PictureLayout {
   return 'grid'
 }
 
+/** A picture's size in pixels, as `FileSizes` names it. */
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** The sizes `FileSizes` names, by picture; undefined for a picture whose size is unknown (or a reply without them). */
+export function pictureSizesOf(fileSizes: unknown): Array<PictureSize | undefined> {
+  if (typeof fileSizes !== 'string' || fileSizes === '') return []
+  return fileSizes.split(',').map((s) => {
+    const m = /^(\d+)x(\d+)$/.exec(s.trim())
+    const width = m ? Number(m[1]) : 0
+    const height = m ? Number(m[2]) : 0
+    return width > 0 && height > 0 ? { width, height } : undefined
+  })
+}
+
 /** Design units the i-th picture of a layout is drawn across (a card's inner width is 646). */
 export function slotUnits(layout: PictureLayout, i: number): number {
   switch (layout) {

@@ -1,0 +1,86 @@
+import sharp from 'sharp'
+import type { Db, Tx } from '../db/index.ts'
+import type { FileStore } from './store.ts'
+import './tables.ts'
+
+/**
+ * The sizes of stored pictures (table `picture_sizes`), which list replies
+ * name so the app can reserve each picture's box before it arrives.
+ */
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** A stored path of ours ("uploads/…"); other addresses (outside hosts) have no size we could know. */
+const OURS = /^uploads\/[\w./-]+$/
+
+/** Records the size of a stored picture; a size recorded already stays. */
+export async function recordPictureSize(db: Db | Tx, path: string, size: PictureSize): Promise<void> {
+  await db
+    .insertInto('picture_sizes')
+    .values({ path, width: size.width, height: size.height })
+    .onConflict((oc) => oc.column('path').doNothing())
+    .execute()
+}
+
+/** The recorded sizes of these stored paths (those with none are missing from the map). */
+export async function pictureSizes(db: Db | Tx, paths: Iterable<string>): Promise<Map<string, PictureSize>> {
+  const wanted = [...new Set([...paths].filter((p) => OURS.test(p)))]
+  const out = new Map<string, PictureSize>()
+  // In slices, under every database's limit of bound values.
+  for (let i = 0; i < wanted.length; i += 500) {
+    const rows = await db.selectFrom('picture_sizes').select(['path', 'width', 'height']).where('path', 'in', wanted.slice(i, i + 500)).execute()
+    for (const r of rows) out.set(r.path, { width: r.width, height: r.height })
+  }
+  return out
+}
+
+/** `FileSizes` of a stored "," list of paths: "WxH" each, "0x0" where the size is not known. */
+export function fileSizesText(stored: string, sizes: ReadonlyMap<string, PictureSize>): string {
+  if (stored === '') return ''
+  return stored
+    .split(',')
+    .map((p) => {
+      const s = sizes.get(p)
+      return s ? `${s.width}x${s.height}` : '0x0'
+    })
+    .join(',')
+}
+
+/** The upright size of a picture's bytes from its header alone (the first frame of an animation). */
+export async function sizeOfPicture(data: Buffer): Promise<PictureSize | undefined> {
+  const meta = await sharp(data, { animated: true, limitInputPixels: false })
+    .metadata()
+    .catch(() => undefined)
+  if (!meta?.width || !meta.height) return undefined
+  const height = meta.pageHeight ?? meta.height
+  // Orientations 5 to 8 turn the picture by a quarter.
+  return (meta.orientation ?? 1) >= 5 ? { width: height, height: meta.width } : { width: meta.width, height }
+}
+
+/**
+ * Records the size of every picture the works name that has none yet,
+ * reading each one's header from the store; one that cannot be read is
+ * recorded as 0 x 0. Answers how many were recorded.
+ */
+export async function fillPictureSizes(db: Db, files: FileStore, o: { batch?: number } = {}): Promise<number> {
+  const batch = o.batch ?? 500
+  let done = 0
+  let after = 0
+  for (;;) {
+    const works = await db.selectFrom('works').select(['id', 'file_url', 'cover']).where('id', '>', after).orderBy('id').limit(batch).execute()
+    if (works.length === 0) return done
+    after = works[works.length - 1]!.id
+    const paths = works.flatMap((w) => [...w.file_url.split(','), w.cover]).filter((p) => OURS.test(p) && /\.(jpe?g|png|gif|webp)$/i.test(p))
+    const known = await pictureSizes(db, paths)
+    for (const path of new Set(paths)) {
+      if (known.has(path)) continue
+      const data = await files.read(path)
+      const size = (data && (await sizeOfPicture(data))) ?? { width: 0, height: 0 }
+      await recordPictureSize(db, path, size)
+      done++
+    }
+  }
+}
