@@ -1,11 +1,9 @@
 import fs from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import { BargainStatus } from '../../../protocol/types.ts'
-import type { Db } from '../db/index.ts'
 import type { OpsCommand } from '../domain.ts'
 import { k } from '../wire/index.ts'
-import { moveOrder } from './orders.ts'
-import { copyToImageServer } from './pictures.ts'
+import { addBargainGoods, bargainGoodsWithCounts, endBargain, offerRefusal, shipBargainOrder, type OfferRefusal } from './operator.ts'
 import { cutsForReview, setHelpers, sharedAddressBargains } from './review.ts'
 import { BARGAIN_DEFAULTS } from './texts.ts'
 import { fileStoreOf } from '../uploads/index.ts'
@@ -20,23 +18,6 @@ const STATE_NAMES: Record<number, string> = {
 }
 const STATE_BY_NAME = Object.fromEntries(Object.entries(STATE_NAMES).map(([code, name]) => [name, Number(code) as BargainStatus]))
 
-/**
- * Every bargain good with how many of its bargains are under way and how many
- * were paid, those on offer first: what the operator's lists show.
- */
-export function bargainGoodsWithCounts(db: Db) {
-  return db
-    .selectFrom('bargain_goods as g')
-    .selectAll('g')
-    .select((eb) => [
-      eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.status', '=', BargainStatus.bargaining).as('open'),
-      eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.paid_at', 'is not', null).as('paid'),
-    ])
-    .orderBy('g.on_sale', 'desc')
-    .orderBy('g.sort')
-    .orderBy('g.id', 'desc')
-}
-
 const yuanKey = k.fen({ min: 1 })
 const date = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().slice(0, 16).replace('T', ' '))
 
@@ -50,6 +31,12 @@ function yuanOf(v: string | undefined, what: string): number {
   const r = yuanKey.parse(v, what)
   if (!r.ok) throw new Error(`${what} must be an amount in yuan above 0, e.g. 99.00`)
   return r.value
+}
+
+function refusalText(r: OfferRefusal): string {
+  if (r.state === 'floor-not-below') return '--floor must be below --price'
+  if (r.state === 'floor-not-above-zero') return '--floor must be an amount in yuan above 0, e.g. 99.00'
+  return `--price and --floor lie ${r.apartFen} fen apart: too little for ${r.helpers} friends' cuts`
 }
 
 const ADD_USAGE =
@@ -84,36 +71,25 @@ export const bargainCommands: OpsCommand[] = [
       const helpers = values.helpers === undefined ? BARGAIN_DEFAULTS.helpers : wholeNumber(values.helpers, '--helpers', 1)
       const hours = values.hours === undefined ? BARGAIN_DEFAULTS.durationHours : wholeNumber(values.hours, '--hours', 1)
       const sort = values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort')
-      if (floor >= price) throw new Error('--floor must be below --price')
-      // Every friend's cut is at least 1 fen.
-      if (price - floor < helpers) throw new Error(`--price and --floor lie ${price - floor} fen apart: too little for ${helpers} friends' cuts`)
+      const refusal = offerRefusal({ priceFen: price, floorFen: floor, helpers })
+      if (refusal) throw new Error(refusalText(refusal))
       if (values.file === undefined) throw new Error(`usage: add-bargain-goods ${ADD_USAGE}; --file names the cover picture`)
-
-      const copy = async (file: string) => copyToImageServer(fileStoreOf(settings), await fs.readFile(file), file)
-      const cover = await copy(values.file)
-      const banners = values.banner?.length ? await Promise.all(values.banner.map(copy)) : [cover]
-      const now = Date.now()
-      const row = await db
-        .insertInto('bargain_goods')
-        .values({
-          name,
-          cover_image: cover,
-          banner_images: banners.join(','),
-          introduce_text: (values.introduce ?? '').trim(),
-          stock,
-          create_price_fen: price,
-          floor_price_fen: floor,
-          helpers,
-          duration_ms: hours * 3600_000,
-          sort,
-          on_sale: 1,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      out(`bargain good ${row.id} added: ${name}, ${yuanText(price)} down to ${yuanText(floor)} yuan after ${helpers} cuts within ${hours} h, ${stock} in stock`)
-      out(`pictures: ${cover}${banners.length > 1 || banners[0] !== cover ? `; ${banners.join(', ')}` : ''}`)
+      const picture = async (file: string) => ({ data: await fs.readFile(file), name: file })
+      const r = await addBargainGoods(db, fileStoreOf(settings), {
+        name,
+        priceFen: price,
+        floorFen: floor,
+        stock,
+        helpers,
+        hours,
+        sort,
+        introduce: values.introduce,
+        cover: await picture(values.file),
+        banners: await Promise.all((values.banner ?? []).map(picture)),
+      })
+      if (r.state !== 'added') throw new Error(refusalText(r))
+      out(`bargain good ${r.id} added: ${name}, ${yuanText(price)} down to ${yuanText(floor)} yuan after ${helpers} cuts within ${hours} h, ${stock} in stock`)
+      out(`pictures: ${r.cover}${r.banners.length > 1 || r.banners[0] !== r.cover ? `; ${r.banners.join(', ')}` : ''}`)
     },
   },
   {
@@ -138,19 +114,9 @@ export const bargainCommands: OpsCommand[] = [
     usage: '<bargain good id>',
     async run([id], { db, out }) {
       const n = wholeNumber(id, 'usage: end-bargain <bargain good id>; the id', 1)
-      const now = Date.now()
-      const r = await db.updateTable('bargain_goods').set({ on_sale: 0, ended_at: now, updated_at: now }).where('id', '=', n).where('on_sale', '=', 1).executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) {
-        const g = await db.selectFrom('bargain_goods').select('id').where('id', '=', n).executeTakeFirst()
-        throw new Error(g ? `bargain good ${n} has ended already` : `no bargain good ${n}`)
-      }
-      const { open } = await db
-        .selectFrom('bargain_orders')
-        .select((eb) => eb.fn.countAll<number>().as('open'))
-        .where('goods_id', '=', n)
-        .where('status', '=', BargainStatus.bargaining)
-        .executeTakeFirstOrThrow()
-      out(`bargain good ${n} ended; ${Number(open)} bargain(s) under way can no longer be cut or paid`)
+      const r = await endBargain(db, n)
+      if (r.state !== 'ended') throw new Error(r.state === 'ended-before' ? `bargain good ${n} has ended already` : `no bargain good ${n}`)
+      out(`bargain good ${n} ended; ${r.open} bargain(s) under way can no longer be cut or paid`)
     },
   },
   {
@@ -228,13 +194,10 @@ export const bargainCommands: OpsCommand[] = [
     usage: '<bargain order code>',
     async run([code], { db, out }) {
       if (!code) throw new Error('usage: ship-bargain-order <bargain order code>')
-      try {
-        const r = await moveOrder(db, code, BargainStatus.shipped, 'operator')
-        out(r === 'moved' ? `bargain order ${code} shipped` : `bargain order ${code} was shipped already`)
-      } catch (err) {
-        const o = await db.selectFrom('bargain_orders').select('status').where('code', '=', code).executeTakeFirst()
-        throw new Error(o ? `bargain order ${code} is ${STATE_NAMES[o.status]}: only a paid one ships` : `no bargain order ${code}`, { cause: err })
-      }
+      const r = await shipBargainOrder(db, code)
+      if (r.state === 'unknown') throw new Error(`no bargain order ${code}`)
+      if (r.state === 'not-paid') throw new Error(`bargain order ${code} is ${STATE_NAMES[r.status]}: only a paid one ships`)
+      out(r.state === 'shipped' ? `bargain order ${code} shipped` : `bargain order ${code} was shipped already`)
     },
   },
 ]

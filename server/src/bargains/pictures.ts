@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { cleanPicture, contentTypeOf, type FileStore } from '../uploads/index.ts'
+import { cleanPicture, contentTypeOf, NotAPicture, type FileStore } from '../uploads/index.ts'
 
 /** The folder of the image server's files, inside the data folder. */
 export const IMAGE_SERVER_DIR = 'imgserver'
@@ -13,7 +13,7 @@ export const BARGAIN_PICTURES = 'bargains'
  */
 export async function copyToImageServer(files: FileStore, data: Buffer, what: string): Promise<string> {
   const pic = await cleanPicture(data).catch(() => {
-    throw new Error(`${what} is not a picture`)
+    throw new NotAPicture(`${what} is not a picture`)
   })
   return writeImageServerPicture(files, `${randomBytes(8).toString('hex')}.${pic.ext}`, pic.data)
 }

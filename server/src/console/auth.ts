@@ -2,9 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
-import { verifyPassword } from '../users/passwords.ts'
-import { hashToken } from '../users/sessions.ts'
-import { requestOrigin } from '../wire/identity.ts'
+import { hashToken, verifyPassword } from '../users/index.ts'
+import { requestOrigin } from '../wire/index.ts'
 import './tables.ts'
 
 /**

@@ -7,6 +7,7 @@ import { describeSettings, loadSettings } from '../settings.ts'
 import { cutBargain } from '../bargains/cuts.ts'
 import { insertBargainGoods } from '../bargains/testing.ts'
 import { insertStore } from '../shops/testing.ts'
+import { insertWork } from '../works/testing.ts'
 import { StoreState } from '../shops/tables.ts'
 import { credit } from '../wallet/ledger.ts'
 import { FlowKind } from '../wallet/texts.ts'
@@ -39,6 +40,27 @@ function send(app: FastifyInstance, o: { method?: 'GET' | 'POST'; url: string; f
   }
   return app.inject(req)
 }
+
+/** A multipart form as the console page sends pictures: fields, and files by field name. */
+function sendForm(app: FastifyInstance, s: { cookie: string; csrf: string }, url: string, fields: Record<string, string>, files: Record<string, Buffer[]>) {
+  const boundary = 'consoletest'
+  const body = Buffer.concat([
+    ...Object.entries(fields).map(([name, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)),
+    // A file name that tries to climb out: none of it is used.
+    ...Object.entries(files).flatMap(([name, list]) =>
+      list.flatMap((data) => [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="../../x.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), data, Buffer.from('\r\n')]),
+    ),
+    Buffer.from(`--${boundary}--\r\n`),
+  ])
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { host: HOST, origin: ORIGIN, cookie: s.cookie, 'x-csrf-token': s.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: body,
+  })
+}
+
+const jpeg = () => sharp({ create: { width: 40, height: 20, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
 
 async function signInConsole(app: FastifyInstance): Promise<{ cookie: string; csrf: string }> {
   const r = await send(app, { url: '/console/api/sign-in', form: { credential: TOKEN } })
@@ -180,7 +202,7 @@ describe('operator console', () => {
       expect(listed.data.map((x: { id: number }) => x.id)).toContain(store.id)
 
       const approve = (id: number, form: Record<string, string> = {}) => send(t.app, { url: `/console/api/stores/${id}/approve`, form, ...s }).then((r) => r.json())
-      expect(await approve(store.id)).toMatchObject({ ok: true, msg: '店铺已通过审核', output: [`store ${store.id} approved`] })
+      expect(await approve(store.id)).toEqual({ ok: true, msg: '店铺已通过审核' })
       const row = await t.db.selectFrom('stores').select(['status', 'approved_at']).where('id', '=', store.id).executeTakeFirstOrThrow()
       expect(row).toMatchObject({ status: StoreState.approved, approved_at: expect.any(Number) })
       expect(await approve(store.id)).toMatchObject({ ok: false, msg: '该店铺已通过审核' })
@@ -249,7 +271,7 @@ describe('operator console', () => {
       const reject = (id: number, reason: string) => send(t.app, { url: `/console/api/stores/${id}/reject`, form: { reason }, ...s })
       const applied = await insertStore(t.db, (await createUser(t.app)).id, { status: StoreState.underReview, approved_at: null })
       expect((await reject(applied.id, '')).statusCode).toBe(400)
-      expect((await reject(applied.id, '经营范围不符')).json()).toMatchObject({ ok: true, msg: '已驳回入驻申请；已付的入驻费退回申请人余额', output: [`store ${applied.id} rejected; no entry fee was paid`] })
+      expect((await reject(applied.id, '经营范围不符')).json()).toEqual({ ok: true, msg: '已驳回入驻申请；已付的入驻费退回申请人余额' })
       const listed = (await send(t.app, { url: '/console/api/stores?state=fee-unpaid', cookie: s.cookie })).json().data
       expect(listed.find((x: { id: number }) => x.id === applied.id)).toMatchObject({ state: 0, rejectReason: '经营范围不符' })
       const approved = await insertStore(t.db, (await createUser(t.app)).id)
@@ -279,26 +301,53 @@ describe('operator console', () => {
 
     it('adds a banner from an uploaded picture, and refuses a file that is none', async () => {
       const s = await signInConsole(t.app)
-      const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
-      const upload = (data: Buffer) => {
-        const boundary = 'consoletest'
-        const body = Buffer.concat([
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="group"\r\n\r\n3\r\n`),
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="../../x.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-          data,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ])
-        return t.app.inject({
-          method: 'POST',
-          url: '/console/api/banners',
-          headers: { host: HOST, origin: ORIGIN, cookie: s.cookie, 'x-csrf-token': s.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
-          payload: body,
-        })
-      }
-      expect((await upload(jpeg)).json()).toMatchObject({ ok: true, msg: '轮播图已添加' })
+      const upload = (data: Buffer) => sendForm(t.app, s, '/console/api/banners', { group: '3' }, { picture: [data] })
+      expect((await upload(await jpeg())).json()).toEqual({ ok: true, msg: '轮播图已添加' })
       const shown = await call(t.app, 'GetRotationCharts', { type: 3 })
       expect(shown.data).toEqual([{ RotationImg: expect.stringMatching(/^\/banners\/[0-9a-f]{16}\.jpg$/) }])
-      expect((await upload(Buffer.from('not a picture'))).json()).toMatchObject({ ok: false, msg: '轮播图未能添加' })
+      expect((await upload(Buffer.from('not a picture'))).json()).toEqual({ ok: false, msg: '轮播图未能添加', output: ['所选文件不是图片'] })
+    })
+
+    it('offers a bargain good from uploaded pictures, tells why an offer is refused, and ends it once', async () => {
+      const s = await signInConsole(t.app)
+      const offer = (fields: Record<string, string>, cover: Buffer) =>
+        sendForm(t.app, s, '/console/api/bargain-goods', { name: '竹编果篮', price: '50', floor: '10', stock: '3', ...fields }, { cover: [cover] }).then((r) => r.json())
+      const picture = await jpeg()
+      expect(await offer({ helpers: '4', hours: '48' }, picture)).toEqual({ ok: true, msg: '砍价商品已上架' })
+      const g = await t.db.selectFrom('bargain_goods').selectAll().where('name', '=', '竹编果篮').executeTakeFirstOrThrow()
+      expect(g).toMatchObject({ create_price_fen: 50_00, floor_price_fen: 10_00, stock: 3, helpers: 4, duration_ms: 48 * 3600_000, on_sale: 1, banner_images: g.cover_image })
+      expect(g.cover_image).toMatch(/^bargains\/[0-9a-f]{16}\.jpg$/)
+
+      expect(await offer({ floor: '50' }, picture)).toEqual({ ok: false, msg: '砍价商品未能上架', output: ['底价应低于原价'] })
+      expect(await offer({ floor: '0' }, picture)).toEqual({ ok: false, msg: '砍价商品未能上架', output: ['底价应大于0'] })
+      expect(await offer({ price: '10.02', floor: '10', helpers: '3' }, picture)).toEqual({ ok: false, msg: '砍价商品未能上架', output: ['原价与底价相差太少：每位帮砍至少砍1分'] })
+      expect(await offer({}, Buffer.from('not a picture'))).toEqual({ ok: false, msg: '砍价商品未能上架', output: ['所选文件不是图片'] })
+      expect(await t.db.selectFrom('bargain_goods').select('id').where('name', '=', '竹编果篮').execute()).toHaveLength(1)
+
+      const end = () => send(t.app, { url: `/console/api/bargain-goods/${g.id}/end`, form: {}, ...s }).then((r) => r.json())
+      expect(await end()).toEqual({ ok: true, msg: '砍价商品已下架' })
+      expect(await end()).toEqual({ ok: false, msg: '砍价商品未能下架' })
+    })
+
+    it('hides a work and shows it again, marks feedback handled, and says so when there is none', async () => {
+      const s = await signInConsole(t.app)
+      const author = await createUser(t.app)
+      const work = await insertWork(t.db, author.id)
+      await t.db.insertInto('feedback').values({ user_id: author.id, phone: '13900000000', mailbox: 'a@example.com', content: '很好用', created_at: Date.now() }).execute()
+      const feedback = (await t.db.selectFrom('feedback').select('id').where('user_id', '=', author.id).executeTakeFirstOrThrow()).id
+      const post = (url: string) => send(t.app, { url, form: {}, ...s }).then((r) => r.json())
+      const hidden = async () => (await t.db.selectFrom('works').select('hidden').where('id', '=', work).executeTakeFirstOrThrow()).hidden
+
+      expect(await post(`/console/api/works/${work}/hide`)).toEqual({ ok: true, msg: '作品已隐藏' })
+      expect(await hidden()).toBe(1)
+      expect(await post(`/console/api/works/${work}/show`)).toEqual({ ok: true, msg: '作品已恢复显示' })
+      expect(await hidden()).toBe(0)
+      expect(await post(`/console/api/feedback/${feedback}/handled`)).toEqual({ ok: true, msg: '已标记为已处理' })
+      expect((await t.db.selectFrom('feedback').select('handled').where('id', '=', feedback).executeTakeFirstOrThrow()).handled).toBe(1)
+
+      expect(await post('/console/api/works/999999/hide')).toEqual({ ok: false, msg: '作品不存在' })
+      expect(await post('/console/api/feedback/999999/handled')).toEqual({ ok: false, msg: '反馈不存在' })
+      expect(await post('/console/api/banners/999999/remove')).toEqual({ ok: false, msg: '轮播图不存在' })
     })
 
     it('finds users by a part of the phone or name, taking "%" and "_" as they stand', async () => {

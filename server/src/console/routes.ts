@@ -1,9 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { publicAddresses, type Settings } from '../settings.ts'
-import { StoreState } from '../shops/tables.ts'
-import { markWithdrawalPaid, rejectWithdrawal, type Decision } from '../wallet/withdrawals.ts'
-import { requestOrigin } from '../wire/identity.ts'
+import { addBargainGoods, endBargain, setHelpers, shipBargainOrder } from '../bargains/index.ts'
+import { markFeedbackHandled, resetHelpText, setHelpText, type HelpKind } from '../content/index.ts'
+import { fen } from '../money.ts'
+import { addBanner, addBusinessType, approveStore, rejectApplication, removeBanner, setEntryFeeFen, StoreState } from '../shops/index.ts'
+import { fileStoreOf, NotAPicture } from '../uploads/index.ts'
+import { markWithdrawalPaid, rejectWithdrawal, type Decision } from '../wallet/index.ts'
+import { setWorkHidden } from '../works/index.ts'
+import { requestOrigin } from '../wire/index.ts'
 import {
   clearSessionCookie,
   CONSOLE_COOKIE,
@@ -18,7 +23,6 @@ import {
   setSessionCookie,
   type OperatorSession,
 } from './auth.ts'
-import { runCommand, withTempFiles, type CommandResult, type TempFile } from './commands.ts'
 import { consoleHeaders } from './headers.ts'
 import { ConsoleText } from './texts.ts'
 import * as views from './views.ts'
@@ -75,10 +79,11 @@ function idOf(request: FastifyRequest, what: string): number {
   return wholeNumber((request.params as Fields).id, what, { min: 1 })
 }
 
-function yuanOf(v: unknown, what: string): string {
+/** Yuan as typed, in fen. */
+function yuanOf(v: unknown, what: string): number {
   const t = word(v)
   if (!/^\d{1,7}(\.\d{1,2})?$/.test(t)) throw new ConsoleError(400, `${what}${ConsoleText.yuan}`)
-  return t
+  return fen(Number(t))
 }
 
 function textOf(v: unknown, what: string, o: { max: number; required?: boolean }): string {
@@ -121,9 +126,13 @@ async function multipartOf(request: FastifyRequest, settings: Settings, maxFiles
 
 const data = (d: unknown) => ({ ok: true, data: d })
 
-/** A command's outcome: our message, with what the command said for the record. */
-function outcome(r: CommandResult, done: string, refused: string) {
-  return r.ok ? { ok: true, msg: done, output: r.lines } : { ok: false, msg: refused, output: [...r.lines, ...(r.error ? [r.error] : [])] }
+const done = (msg: string) => ({ ok: true, msg })
+/** A refusal the operator can mend, with why where the message alone does not say it. */
+const refused = (msg: string, why?: string) => ({ ok: false, msg, ...(why ? { output: [why] } : {}) })
+
+/** A store that is no application any more, as the operator is told. */
+function notOpen(status: StoreState) {
+  return refused(status === StoreState.closed ? ConsoleText.storeClosed : ConsoleText.approvedBefore)
 }
 
 function decision(d: Decision, done: string) {
@@ -131,9 +140,9 @@ function decision(d: Decision, done: string) {
   return d === 'done' ? { ok: true, msg: done } : { ok: false, msg: ConsoleText.decidedBefore }
 }
 
-// ---- the routes --------------------------------------------------------
+const OFFER_REFUSED = { 'floor-not-below': ConsoleText.floorNotBelow, 'floor-not-above-zero': ConsoleText.floorAboveZero, 'too-close': ConsoleText.tooClose } as const
 
-const run = (ctx: Ctx, name: string, args: string[]) => runCommand(name, args, ctx)
+// ---- the routes --------------------------------------------------------
 
 export const apiRoutes: ApiRoute[] = [
   { method: 'GET', url: `${API}/session`, handler: async (_r, ctx) => ({ ok: true, csrf: ctx.session.csrf, expiresAt: ctx.session.expiresAt }) },
@@ -160,14 +169,11 @@ export const apiRoutes: ApiRoute[] = [
     url: `${API}/stores/:id/approve`,
     handler: async (r, ctx) => {
       const id = idOf(r, ConsoleText.storeId)
-      const waive = word(bodyOf(r).waiveFee) === '1'
-      // The command's own answers are for the command line; these say the same for the console.
-      const s = await ctx.db.selectFrom('stores').select('status').where('id', '=', id).executeTakeFirst()
-      if (!s) throw new ConsoleError(404, ConsoleText.noStore)
-      if (s.status === StoreState.approved) return { ok: false, msg: ConsoleText.approvedBefore }
-      if (s.status === StoreState.closed) return { ok: false, msg: ConsoleText.storeClosed }
-      if (s.status === StoreState.feeUnpaid && !waive) return { ok: false, msg: ConsoleText.feeUnpaid }
-      return outcome(await run(ctx, 'approve-store', [String(id), ...(waive ? ['--waive-fee'] : [])]), ConsoleText.approved, ConsoleText.notApproved)
+      const a = await approveStore(ctx.db, id, { waiveFee: word(bodyOf(r).waiveFee) === '1' })
+      if (a.state === 'unknown') throw new ConsoleError(404, ConsoleText.noStore)
+      if (a.state === 'fee-unpaid') return refused(ConsoleText.feeUnpaid)
+      if (a.state === 'not-open') return notOpen(a.status)
+      return done(ConsoleText.approved)
     },
   },
 
@@ -177,11 +183,10 @@ export const apiRoutes: ApiRoute[] = [
     handler: async (r, ctx) => {
       const id = idOf(r, ConsoleText.storeId)
       const reason = textOf(bodyOf(r).reason, ConsoleText.reason, { max: 200, required: true })
-      const s = await ctx.db.selectFrom('stores').select('status').where('id', '=', id).executeTakeFirst()
-      if (!s) throw new ConsoleError(404, ConsoleText.noStore)
-      if (s.status === StoreState.approved) return { ok: false, msg: ConsoleText.approvedBefore }
-      if (s.status === StoreState.closed) return { ok: false, msg: ConsoleText.storeClosed }
-      return outcome(await run(ctx, 'reject-store', [String(id), reason]), ConsoleText.storeRejected, ConsoleText.storeNotRejected)
+      const rejection = await rejectApplication(ctx.db, id, reason)
+      if (rejection.state === 'unknown') throw new ConsoleError(404, ConsoleText.noStore)
+      if (rejection.state === 'not-open') return notOpen(rejection.status)
+      return done(ConsoleText.storeRejected)
     },
   },
 
@@ -197,14 +202,19 @@ export const apiRoutes: ApiRoute[] = [
       const sort = wholeNumber(fields.sort, ConsoleText.sort, { fallback: 0 })
       const picture = files.picture?.[0]
       if (!picture) throw new ConsoleError(400, ConsoleText.choosePicture)
-      const result = await withTempFiles([{ name: 'banner', data: picture }], ([file]) => run(ctx, 'add-banner', [String(group), `--file=${file}`, `--sort=${sort}`]))
-      return outcome(result, ConsoleText.bannerAdded, ConsoleText.bannerNotAdded)
+      try {
+        await addBanner(ctx.db, fileStoreOf(ctx.settings), { group, sort, picture })
+      } catch (err) {
+        if (err instanceof NotAPicture) return refused(ConsoleText.bannerNotAdded, ConsoleText.notAPicture)
+        throw err
+      }
+      return done(ConsoleText.bannerAdded)
     },
   },
   {
     method: 'POST',
     url: `${API}/banners/:id/remove`,
-    handler: async (r, ctx) => outcome(await run(ctx, 'remove-banner', [String(idOf(r, ConsoleText.bannerId))]), ConsoleText.bannerRemoved, ConsoleText.noBanner),
+    handler: async (r, ctx) => ((await removeBanner(ctx.db, idOf(r, ConsoleText.bannerId))) ? done(ConsoleText.bannerRemoved) : refused(ConsoleText.noBanner)),
   },
 
   // Business types and the entry fee
@@ -216,15 +226,18 @@ export const apiRoutes: ApiRoute[] = [
       const b = bodyOf(r)
       const name = textOf(b.name, ConsoleText.typeName, { max: 20, required: true })
       const sort = wholeNumber(b.sort, ConsoleText.sort, { fallback: 0 })
-      // "--" first: a name that begins with "-" stays a name.
-      return outcome(await run(ctx, 'add-business-type', [`--sort=${sort}`, '--', name]), ConsoleText.typeAdded, ConsoleText.typeNotAdded)
+      const added = await addBusinessType(ctx.db, name, sort)
+      return added.state === 'added' ? done(ConsoleText.typeAdded) : refused(ConsoleText.typeNotAdded, ConsoleText.typeTaken)
     },
   },
   { method: 'GET', url: `${API}/entry-fee`, handler: async (_r, ctx) => data({ yuan: (await views.overview(ctx.db)).entryFee }) },
   {
     method: 'POST',
     url: `${API}/entry-fee`,
-    handler: async (r, ctx) => outcome(await run(ctx, 'set-entry-fee', [yuanOf(bodyOf(r).yuan, ConsoleText.entryFee)]), ConsoleText.feeSet, ConsoleText.feeNotSet),
+    handler: async (r, ctx) => {
+      await setEntryFeeFen(ctx.db, yuanOf(bodyOf(r).yuan, ConsoleText.entryFee))
+      return done(ConsoleText.feeSet)
+    },
   },
 
   // Bargains
@@ -235,40 +248,44 @@ export const apiRoutes: ApiRoute[] = [
     handler: async (r, ctx) => {
       const { fields, files } = await multipartOf(r, ctx.settings, 9)
       const name = textOf(fields.name, ConsoleText.goodsName, { max: 50, required: true })
-      const options = [
-        `--price=${yuanOf(fields.price, ConsoleText.price)}`,
-        `--floor=${yuanOf(fields.floor, ConsoleText.floor)}`,
-        `--stock=${wholeNumber(fields.stock, ConsoleText.stock)}`,
-        `--sort=${wholeNumber(fields.sort, ConsoleText.sort, { fallback: 0 })}`,
-        `--introduce=${textOf(fields.introduce, ConsoleText.introduce, { max: 2000 })}`,
-        // Left empty, the command's own defaults hold.
-        ...(word(fields.helpers) ? [`--helpers=${wholeNumber(fields.helpers, ConsoleText.helpers, { min: 1, max: 1000 })}`] : []),
-        ...(word(fields.hours) ? [`--hours=${wholeNumber(fields.hours, ConsoleText.hours, { min: 1, max: 24 * 365 })}`] : []),
-      ]
       const cover = files.cover?.[0]
       if (!cover) throw new ConsoleError(400, ConsoleText.chooseCover)
-      const banners = (files.banners ?? []).slice(0, 8)
-      const temp: TempFile[] = [{ name: 'cover', data: cover }, ...banners.map((data, i) => ({ name: `banner-${i + 1}`, data }))]
-      const result = await withTempFiles(temp, ([coverFile, ...bannerFiles]) =>
-        run(ctx, 'add-bargain-goods', [...options, `--file=${coverFile}`, ...bannerFiles.map((f) => `--banner=${f}`), '--', name]),
-      )
-      return outcome(result, ConsoleText.goodsAdded, ConsoleText.goodsNotAdded)
+      const offer = {
+        name,
+        priceFen: yuanOf(fields.price, ConsoleText.price),
+        floorFen: yuanOf(fields.floor, ConsoleText.floor),
+        stock: wholeNumber(fields.stock, ConsoleText.stock),
+        sort: wholeNumber(fields.sort, ConsoleText.sort, { fallback: 0 }),
+        introduce: textOf(fields.introduce, ConsoleText.introduce, { max: 2000 }),
+        // Left empty, the domain's defaults hold.
+        helpers: word(fields.helpers) ? wholeNumber(fields.helpers, ConsoleText.helpers, { min: 1, max: 1000 }) : undefined,
+        hours: word(fields.hours) ? wholeNumber(fields.hours, ConsoleText.hours, { min: 1, max: 24 * 365 }) : undefined,
+        cover: { data: cover, name: ConsoleText.cover },
+        banners: (files.banners ?? []).slice(0, 8).map((data, i) => ({ data, name: `${ConsoleText.detailPicture}${i + 1}` })),
+      }
+      try {
+        const added = await addBargainGoods(ctx.db, fileStoreOf(ctx.settings), offer)
+        if (added.state !== 'added') return refused(ConsoleText.goodsNotAdded, OFFER_REFUSED[added.state])
+      } catch (err) {
+        if (err instanceof NotAPicture) return refused(ConsoleText.goodsNotAdded, ConsoleText.notAPicture)
+        throw err
+      }
+      return done(ConsoleText.goodsAdded)
     },
   },
   {
     method: 'POST',
     url: `${API}/bargain-goods/:id/end`,
-    handler: async (r, ctx) => outcome(await run(ctx, 'end-bargain', [String(idOf(r, ConsoleText.goodsId))]), ConsoleText.bargainEnded, ConsoleText.bargainNotEnded),
+    handler: async (r, ctx) => ((await endBargain(ctx.db, idOf(r, ConsoleText.goodsId))).state === 'ended' ? done(ConsoleText.bargainEnded) : refused(ConsoleText.bargainNotEnded)),
   },
   {
     method: 'POST',
     url: `${API}/bargain-goods/:id/helpers`,
-    handler: async (r, ctx) =>
-      outcome(
-        await run(ctx, 'set-bargain-helpers', [String(idOf(r, ConsoleText.goodsId)), String(wholeNumber(bodyOf(r).helpers, ConsoleText.helpers, { min: 1, max: 1000 }))]),
-        ConsoleText.helpersSet,
-        ConsoleText.helpersNotSet,
-      ),
+    handler: async (r, ctx) => {
+      const set = await setHelpers(ctx.db, idOf(r, ConsoleText.goodsId), wholeNumber(bodyOf(r).helpers, ConsoleText.helpers, { min: 1, max: 1000 }))
+      if (set === 'missing') return refused(ConsoleText.helpersNotSet)
+      return set === 'set' ? done(ConsoleText.helpersSet) : refused(ConsoleText.helpersNotSet, ConsoleText.tooClose)
+    },
   },
   {
     method: 'GET',
@@ -289,7 +306,9 @@ export const apiRoutes: ApiRoute[] = [
     method: 'POST',
     url: `${API}/bargain-orders/:code/ship`,
     handler: async (r, ctx) => {
-      return outcome(await run(ctx, 'ship-bargain-order', [orderCodeOf(r)]), ConsoleText.shipped, ConsoleText.notShipped)
+      const shipped = await shipBargainOrder(ctx.db, orderCodeOf(r))
+      // Shipped before: what the operator wanted holds.
+      return shipped.state === 'shipped' || shipped.state === 'shipped-before' ? done(ConsoleText.shipped) : refused(ConsoleText.notShipped)
     },
   },
 
@@ -360,12 +379,12 @@ export const apiRoutes: ApiRoute[] = [
   {
     method: 'POST',
     url: `${API}/works/:id/hide`,
-    handler: async (r, ctx) => outcome(await run(ctx, 'hide-work', [String(idOf(r, ConsoleText.workId))]), ConsoleText.workHidden, ConsoleText.noWork),
+    handler: async (r, ctx) => ((await setWorkHidden(ctx.db, idOf(r, ConsoleText.workId), true)) ? done(ConsoleText.workHidden) : refused(ConsoleText.noWork)),
   },
   {
     method: 'POST',
     url: `${API}/works/:id/show`,
-    handler: async (r, ctx) => outcome(await run(ctx, 'show-work', [String(idOf(r, ConsoleText.workId))]), ConsoleText.workShown, ConsoleText.noWork),
+    handler: async (r, ctx) => ((await setWorkHidden(ctx.db, idOf(r, ConsoleText.workId), false)) ? done(ConsoleText.workShown) : refused(ConsoleText.noWork)),
   },
 
   // Help texts, feedback, the app version
@@ -376,14 +395,17 @@ export const apiRoutes: ApiRoute[] = [
     handler: async (r, ctx) => {
       const kind = helpKindOf(r)
       const content = textOf(bodyOf(r).content, ConsoleText.helpContent, { max: 100_000, required: true })
-      const result = await withTempFiles([{ name: 'help.html', data: Buffer.from(content, 'utf8') }], ([file]) => run(ctx, 'help-text-set', [kind, file!]))
-      return outcome(result, ConsoleText.helpSaved, ConsoleText.helpNotSaved)
+      await setHelpText(ctx.db, kind, content)
+      return done(ConsoleText.helpSaved)
     },
   },
   {
     method: 'POST',
     url: `${API}/help-texts/:id/reset`,
-    handler: async (r, ctx) => outcome(await run(ctx, 'help-text-reset', [helpKindOf(r)]), ConsoleText.helpReset, ConsoleText.helpNotSaved),
+    handler: async (r, ctx) => {
+      await resetHelpText(ctx.db, helpKindOf(r))
+      return done(ConsoleText.helpReset)
+    },
   },
   {
     method: 'GET',
@@ -398,15 +420,15 @@ export const apiRoutes: ApiRoute[] = [
   {
     method: 'POST',
     url: `${API}/feedback/:id/handled`,
-    handler: async (r, ctx) => outcome(await run(ctx, 'feedback-handled', [String(idOf(r, ConsoleText.feedbackId))]), ConsoleText.feedbackHandled, ConsoleText.noFeedback),
+    handler: async (r, ctx) => ((await markFeedbackHandled(ctx.db, idOf(r, ConsoleText.feedbackId))) ? done(ConsoleText.feedbackHandled) : refused(ConsoleText.noFeedback)),
   },
   { method: 'GET', url: `${API}/app-version`, handler: async (_r, ctx) => data(await views.appVersion(ctx.db, ctx.addresses)) },
 ]
 
-function helpKindOf(r: FastifyRequest): string {
+function helpKindOf(r: FastifyRequest): HelpKind {
   const kind = word((r.params as Fields).id)
   if (kind !== '1' && kind !== '2') throw new ConsoleError(404, ConsoleText.noHelpKind)
-  return kind
+  return Number(kind) as HelpKind
 }
 
 // ---- registration ------------------------------------------------------

@@ -1,4 +1,3 @@
-import type { OpsCommand } from '../domain.ts'
 import { sql } from 'kysely'
 import { dialectOf, writeTx } from '../db/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
@@ -39,44 +38,3 @@ export const messageCreate = defineMethod({
     return withMsg(null, ContentText.thanks)
   },
 })
-
-const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ')
-
-export const feedbackCommands: OpsCommand[] = [
-  {
-    name: 'feedback',
-    summary: 'list feedback from the help page (open entries by default)',
-    usage: '[open|handled|all] [count]',
-    async run([which = 'open', count], { db, out }) {
-      const usage = 'usage: feedback [open|handled|all] [count], count 1 to 1000'
-      const states: Record<string, number[]> = { open: [0], handled: [1], all: [0, 1] }
-      const wanted = states[which]
-      const n = count === undefined ? 50 : Number(count)
-      if (!wanted || !Number.isSafeInteger(n) || n < 1 || n > 1000) throw new Error(usage)
-      const rows = await db
-        .selectFrom('feedback as f')
-        .innerJoin('users as u', 'u.id', 'f.user_id')
-        .select(['f.id', 'f.created_at', 'f.user_id', 'u.name', 'f.phone', 'f.mailbox', 'f.handled', 'f.content'])
-        .where('f.handled', 'in', wanted)
-        .orderBy('f.id', 'desc')
-        .limit(n)
-        .execute()
-      for (const r of rows) {
-        out([r.id, when(r.created_at), `${r.name} (${r.user_id})`, r.phone, r.mailbox, r.handled ? 'handled' : 'open', r.content.replace(/\s+/g, ' ')].join('\t'))
-      }
-      out(rows.length ? `${rows.length} shown` : 'no feedback')
-    },
-  },
-  {
-    name: 'feedback-handled',
-    summary: 'mark a feedback entry as dealt with',
-    usage: '<feedback id>',
-    async run([word], { db, out }) {
-      const id = Number(word)
-      if (!word || !Number.isSafeInteger(id) || id < 1) throw new Error('usage: feedback-handled <feedback id>')
-      const r = await db.updateTable('feedback').set({ handled: 1 }).where('id', '=', id).executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 0) throw new Error(`no feedback ${id}`)
-      out(`feedback ${id} marked as handled`)
-    },
-  },
-]

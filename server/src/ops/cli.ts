@@ -1,5 +1,8 @@
 import fs from 'node:fs'
 import { describeDatabaseUrl, isPostgresUrl, openDatabase, sqliteFile, type Db } from '../db/index.ts'
+// The migrator is the database folder's second door: the migrations it runs import db/index.ts, so that
+// index cannot hand it on without making a cycle of them.
+// eslint-disable-next-line no-restricted-imports
 import { migrateToLatest, pendingMigrations } from '../db/migrate.ts'
 import { migrations } from '../db/migrations/index.ts'
 import type { OpsCommand, OpsContext } from '../domain.ts'

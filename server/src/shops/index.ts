@@ -6,9 +6,11 @@ import { getBusinessById, getBusinesssByTypeId, getNearbyBusinessLists, updateBu
 import { shopCommands } from './ops.ts'
 
 export { StoreState } from './tables.ts'
-export { entryFeeOrder, markEntryFeePaid, rejectApplication, type EntryFeeOrder, type EntryFeePayment, type Rejection } from './fees.ts'
+export { entryFeeFen, entryFeeOrder, markEntryFeePaid, rejectApplication, setEntryFeeFen, type EntryFeeOrder, type EntryFeePayment, type Rejection } from './fees.ts'
 export { storeById, ownerOfStore, storeVisibleTo, userStore, type StoreRow } from './records.ts'
 export { countStoreSales } from './sales.ts'
+export { addBanner, addBusinessType, approveStore, removeBanner, type Approval } from './operator.ts'
+export { BannerGroup } from './banners.ts'
 
 /** Stores: nearby search, the store record, applications and the entry fee, business types and banners. */
 export const shops = defineDomain({

@@ -1,14 +1,13 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
-import { cleanPicture } from '../uploads/pictures.ts'
 import type { OpsCommand } from '../domain.ts'
 import { k } from '../wire/index.ts'
 import { isImageServerPath } from './banners.ts'
 import { entryFeeFen, rejectApplication, setEntryFeeFen } from './fees.ts'
+import { addBanner, addBusinessType, approveStore, listBusinessTypes, removeBanner } from './operator.ts'
 import { StoreState } from './tables.ts'
-import { fileStoreOf, isSafeKey } from '../uploads/store.ts'
+import { fileStoreOf, isSafeKey, NotAPicture } from '../uploads/index.ts'
 import { yuanText } from '../money.ts'
 
 const STATE_NAMES: Record<number, string> = {
@@ -63,17 +62,11 @@ export const shopCommands: OpsCommand[] = [
     async run(args, { db, out }) {
       const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { 'waive-fee': { type: 'boolean' } } })
       const id = wholeNumber(positionals[0], 'usage: approve-store <store id> [--waive-fee]; the store id')
-      const from: StoreState[] = values['waive-fee'] ? [StoreState.underReview, StoreState.feeUnpaid] : [StoreState.underReview]
-      const now = Date.now()
-      const r = await db.updateTable('stores').set({ status: StoreState.approved, approved_at: now, updated_at: now }).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 1) {
-        out(`store ${id} approved`)
-        return
-      }
-      const s = await db.selectFrom('stores').select('status').where('id', '=', id).executeTakeFirst()
-      if (!s) throw new Error(`no store ${id}`)
-      if (s.status === StoreState.feeUnpaid) throw new Error(`store ${id} has not paid its entry fee; approve-store ${id} --waive-fee approves it all the same`)
-      throw new Error(`store ${id} is ${STATE_NAMES[s.status]}`)
+      const r = await approveStore(db, id, { waiveFee: values['waive-fee'] })
+      if (r.state === 'unknown') throw new Error(`no store ${id}`)
+      if (r.state === 'fee-unpaid') throw new Error(`store ${id} has not paid its entry fee; approve-store ${id} --waive-fee approves it all the same`)
+      if (r.state === 'not-open') throw new Error(`store ${id} is ${STATE_NAMES[r.status]}`)
+      out(`store ${id} approved`)
     },
   },
   {
@@ -111,11 +104,10 @@ export const shopCommands: OpsCommand[] = [
       const name = (positionals[0] ?? '').trim()
       if (!name || [...name].length > 20) throw new Error('usage: add-business-type <name> [--sort <n>]; the name has 1 to 20 characters')
       const sort = values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort')
-      const taken = await db.selectFrom('business_types').select('id').where('name', '=', name).executeTakeFirst()
-      if (taken) throw new Error(`business type "${name}" exists (id ${taken.id})`)
-      const row = await db.insertInto('business_types').values({ name, sort, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
-      out(`business type ${row.id} added: ${name}`)
-      const all = await db.selectFrom('business_types').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute()
+      const r = await addBusinessType(db, name, sort)
+      if (r.state === 'taken') throw new Error(`business type "${name}" exists (id ${r.id})`)
+      out(`business type ${r.id} added: ${name}`)
+      const all = await listBusinessTypes(db)
       for (const t of all) out(`${t.id}\t${t.name}\t${t.sort}`)
     },
   },
@@ -142,23 +134,20 @@ export const shopCommands: OpsCommand[] = [
       const group = wholeNumber(positionals[0], `${usage}; the group`)
       const sort = values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort')
       const files = fileStoreOf(settings)
-      let bannerPath: string
+      let picture: string | Buffer
       if (values.file !== undefined) {
-        const data = await fs.readFile(values.file)
-        const pic = await cleanPicture(data).catch(() => {
-          throw new Error(`${values.file} is not a picture`)
-        })
-        bannerPath = `/banners/${randomBytes(8).toString('hex')}.${pic.ext}`
-        await files.put(`imgserver${bannerPath}`, pic.data, pic.mime)
+        picture = await fs.readFile(values.file)
       } else {
-        bannerPath = positionals[1] ?? ''
-        if (!isImageServerPath(bannerPath)) throw new Error(`${usage}; the path begins with "/"`)
-        const exists = isSafeKey(`imgserver${bannerPath}`) && (await files.size(`imgserver${bannerPath}`)) !== undefined
+        picture = positionals[1] ?? ''
+        if (!isImageServerPath(picture)) throw new Error(`${usage}; the path begins with "/"`)
+        const exists = isSafeKey(`imgserver${picture}`) && (await files.size(`imgserver${picture}`)) !== undefined
         // The image server may be another machine; a missing file here is worth a word, not a refusal.
-        if (!exists) out(`note: ${bannerPath} is not in ${files.root ? path.join(files.root, 'imgserver') : 'the image server\'s store'}; make sure the image server has it`)
+        if (!exists) out(`note: ${picture} is not in ${files.root ? path.join(files.root, 'imgserver') : 'the image server\'s store'}; make sure the image server has it`)
       }
-      const row = await db.insertInto('banners').values({ group_type: group, path: bannerPath, sort, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
-      out(`banner ${row.id} added to group ${group}: ${bannerPath}`)
+      const row = await addBanner(db, files, { group, sort, picture }).catch((err: unknown) => {
+        throw err instanceof NotAPicture ? new Error(`${values.file} is not a picture`, { cause: err }) : err
+      })
+      out(`banner ${row.id} added to group ${group}: ${row.path}`)
     },
   },
   {
@@ -167,8 +156,7 @@ export const shopCommands: OpsCommand[] = [
     usage: '<banner id>',
     async run([id], { db, out }) {
       const n = wholeNumber(id, 'usage: remove-banner <banner id>; the id')
-      const r = await db.deleteFrom('banners').where('id', '=', n).executeTakeFirst()
-      if (Number(r.numDeletedRows) === 0) throw new Error(`no banner ${n}`)
+      if (!(await removeBanner(db, n))) throw new Error(`no banner ${n}`)
       out(`banner ${n} removed`)
     },
   },

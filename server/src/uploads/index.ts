@@ -8,9 +8,9 @@ import { fileStoreOf } from './store.ts'
 import { makeMissingSize, NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
 import { fillPictureSizes, recordPictureSize } from './sizes.ts'
 
-export { cleanPicture, contentTypeOf, thumbnailName, toPublicAddress } from './pictures.ts'
+export { cleanPicture, contentTypeOf, NotAPicture, thumbnailName, toPublicAddress } from './pictures.ts'
 export { UPLOADED_PICTURE } from './issued.ts'
-export { fileStoreOf, type FileStore } from './store.ts'
+export { fileStoreOf, isSafeKey, type FileStore } from './store.ts'
 export { fileSizesText, fillPictureSizes, pictureSizes, type PictureSize } from './sizes.ts'
 
 /**

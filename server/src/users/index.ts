@@ -2,6 +2,8 @@ import { defineDomain } from '../domain.ts'
 import { userCommands } from './ops.ts'
 import { seedUsers } from './seed.ts'
 
+export { hashPassword, verifyPassword } from './passwords.ts'
+export { hashToken } from './sessions.ts'
 export type { UserRow } from './users.ts'
 
 /** Accounts and sessions: the core tables; account methods build on them. */

@@ -3,10 +3,12 @@ import { addWithdrawalInfo, getBalanceFlowList, getUserAccountBalance } from './
 import { walletCommands } from './ops.ts'
 import './tables.ts'
 
-export { balanceFen, credit, debit, type Booking } from './ledger.ts'
+export { balanceFen, credit, debit, flowsOf, type Booking } from './ledger.ts'
 export { FlowKind, PlatformKind } from './texts.ts'
 export { bookPlatform } from './platform.ts'
 export { checkBook, type BookCheck } from './book.ts'
+export { WithdrawalState } from './tables.ts'
+export { markWithdrawalPaid, rejectWithdrawal, type Decision } from './withdrawals.ts'
 
 /** Balances as an append-only ledger: refunds come in, withdrawals go out. */
 export const wallet = defineDomain({

@@ -2,4 +2,4 @@ export { defineMethod, refuse, withMsg, Refusal, type Access, type MethodContext
 export { k, Key, type Input, type KeySet } from './keys.ts'
 export { success, failure, toWire, WireText, NOT_SIGNED_IN, type Envelope } from './envelope.ts'
 export { parseForm, BadForm, type Form } from './form.ts'
-export { SESSION_COOKIE, originAllowed } from './identity.ts'
+export { SESSION_COOKIE, originAllowed, requestOrigin } from './identity.ts'

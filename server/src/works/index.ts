@@ -8,6 +8,9 @@ import { getAction } from './versions.ts'
 import { getWorksById, getWorksList, updateWorks } from './works.ts'
 import './tables.ts'
 
+export { setWorkHidden } from './operator.ts'
+export { currentVersion, downloadAddressOf } from './versions.ts'
+
 /** Works, their likes and comments, follows between users, the messages comments leave, and app versions. */
 export const works = defineDomain({
   name: 'works',

@@ -1,4 +1,5 @@
 import type { OpsCommand } from '../domain.ts'
+import { setWorkHidden } from './operator.ts'
 import { versionCommands } from './versions.ts'
 
 function workId(word: string | undefined, usage: string): number {
@@ -14,8 +15,7 @@ function setHidden(name: string, hidden: 0 | 1, summary: string): OpsCommand {
     usage: '<work id>',
     async run([word], { db, out }) {
       const id = workId(word, `${name} <work id>`)
-      const r = await db.updateTable('works').set({ hidden }).where('id', '=', id).executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 0) throw new Error(`no work ${id}`)
+      if (!(await setWorkHidden(db, id, hidden === 1))) throw new Error(`no work ${id}`)
       out(`work ${id} ${hidden ? 'hidden' : 'shown again'}`)
     },
   }

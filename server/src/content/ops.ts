@@ -1,0 +1,100 @@
+import fs from 'node:fs/promises'
+import type { OpsCommand } from '../domain.ts'
+import { helpText } from './help.ts'
+import { markFeedbackHandled, resetHelpText, setHelpText } from './operator.ts'
+import { HOTLINE_MARK, type HelpKind } from './texts.ts'
+
+const KIND_NAMES: Record<string, HelpKind> = { account: 1, about: 2, '1': 1, '2': 2 }
+
+function kindOf(word: string | undefined, usage: string): HelpKind {
+  const kind = word === undefined ? undefined : KIND_NAMES[word]
+  if (kind === undefined) throw new Error(`usage: ${usage} (kind: 1 or account, 2 or about)`)
+  return kind
+}
+
+async function readMarkup(file: string): Promise<string> {
+  if (file === '-') {
+    const chunks: Buffer[] = []
+    for await (const c of process.stdin) chunks.push(c as Buffer)
+    return Buffer.concat(chunks).toString('utf8')
+  }
+  return fs.readFile(file, 'utf8')
+}
+
+export const helpCommands: OpsCommand[] = [
+  {
+    name: 'help-text-show',
+    summary: 'print a help text (1 account and security, 2 about) as the app gets it',
+    usage: '<kind>',
+    async run([word], { db, settings, out }) {
+      const kind = kindOf(word, 'help-text-show <kind>')
+      const { content, custom } = await helpText(db, kind)
+      out(`help text ${kind} (${custom ? 'set by the operator' : 'built-in'}); ${HOTLINE_MARK} stands for the hotline ${settings.hotline}:`)
+      out(content)
+    },
+  },
+  {
+    name: 'help-text-set',
+    summary: `replace a help text with the markup in a file ("-" reads it from stdin); ${HOTLINE_MARK} becomes the hotline`,
+    usage: '<kind> <file|->',
+    async run([word, file], { db, out }) {
+      const usage = 'help-text-set <kind> <file|->'
+      const kind = kindOf(word, usage)
+      if (!file) throw new Error(`usage: ${usage}`)
+      const content = (await readMarkup(file)).trim()
+      if (content === '') throw new Error('the text is empty; help-text-reset brings back the built-in one')
+      await setHelpText(db, kind, content)
+      out(`help text ${kind} replaced (${[...content].length} characters)`)
+    },
+  },
+  {
+    name: 'help-text-reset',
+    summary: 'go back to the built-in help text of a kind',
+    usage: '<kind>',
+    async run([word], { db, out }) {
+      const kind = kindOf(word, 'help-text-reset <kind>')
+      await resetHelpText(db, kind)
+      out(`help text ${kind} is the built-in one again`)
+    },
+  },
+]
+
+const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ')
+
+export const feedbackCommands: OpsCommand[] = [
+  {
+    name: 'feedback',
+    summary: 'list feedback from the help page (open entries by default)',
+    usage: '[open|handled|all] [count]',
+    async run([which = 'open', count], { db, out }) {
+      const usage = 'usage: feedback [open|handled|all] [count], count 1 to 1000'
+      const states: Record<string, number[]> = { open: [0], handled: [1], all: [0, 1] }
+      const wanted = states[which]
+      const n = count === undefined ? 50 : Number(count)
+      if (!wanted || !Number.isSafeInteger(n) || n < 1 || n > 1000) throw new Error(usage)
+      const rows = await db
+        .selectFrom('feedback as f')
+        .innerJoin('users as u', 'u.id', 'f.user_id')
+        .select(['f.id', 'f.created_at', 'f.user_id', 'u.name', 'f.phone', 'f.mailbox', 'f.handled', 'f.content'])
+        .where('f.handled', 'in', wanted)
+        .orderBy('f.id', 'desc')
+        .limit(n)
+        .execute()
+      for (const r of rows) {
+        out([r.id, when(r.created_at), `${r.name} (${r.user_id})`, r.phone, r.mailbox, r.handled ? 'handled' : 'open', r.content.replace(/\s+/g, ' ')].join('\t'))
+      }
+      out(rows.length ? `${rows.length} shown` : 'no feedback')
+    },
+  },
+  {
+    name: 'feedback-handled',
+    summary: 'mark a feedback entry as dealt with',
+    usage: '<feedback id>',
+    async run([word], { db, out }) {
+      const id = Number(word)
+      if (!word || !Number.isSafeInteger(id) || id < 1) throw new Error('usage: feedback-handled <feedback id>')
+      if (!(await markFeedbackHandled(db, id))) throw new Error(`no feedback ${id}`)
+      out(`feedback ${id} marked as handled`)
+    },
+  },
+]
