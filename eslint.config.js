@@ -74,12 +74,8 @@ export default tseslint.config(
       '**/testing.ts',
       // Folders still being brought to the one layout; each leaves this list when it conforms.
       'server/src/account/**',
-      'server/src/addresses/**',
-      'server/src/cart/**',
       'server/src/content/**',
       'server/src/geo/**',
-      'server/src/goods/**',
-      'server/src/shops/**',
       'server/src/social/**',
       'server/src/users/**',
       'server/src/web/**',
@@ -103,8 +99,6 @@ export default tseslint.config(
   {
     // Handlers say what a method does; the queries live in the domain's data module.
     files: ['server/src/*/methods.ts'],
-    // Still being brought to the one layout.
-    ignores: ['server/src/cart/methods.ts', 'server/src/goods/methods.ts', 'server/src/shops/methods.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

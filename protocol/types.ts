@@ -149,13 +149,27 @@ export interface Business {
   Rotation: string
   Introduce: string
   MonthSales: number
-  /** Review state: 1 = approved (listed). */
+  /** 1 when the store is `StoreState.approved` (listed), 0 in every other state. */
   Status: number
   /** Store lists only: distance in kilometres. */
   km?: number
 }
 
-export const StoreStatus = { underReview: 0, approved: 1 } as const
+/**
+ * The states of a store. Only an approved store is listed; a store record
+ * (`Business.Status`, the user's `Status`) says 1 for it and 0 for every
+ * other state.
+ */
+export const StoreState = {
+  /** Applied; the entry fee is not paid yet. */
+  feeUnpaid: 0,
+  approved: 1,
+  /** Applied and paid (or no fee due): waiting for the operator. */
+  underReview: 2,
+  /** The owner's account was deleted; the store is no longer listed. */
+  closed: 3,
+} as const
+export type StoreState = (typeof StoreState)[keyof typeof StoreState]
 
 /** A store's goods category. */
 export interface CommodityType {

@@ -1,5 +1,5 @@
 import type { SeedContext } from '../domain.ts'
-import type { UserRow } from '../users/users.ts'
+import type { UserRow } from '../users/index.ts'
 import { saveAddress } from './records.ts'
 
 const DEMO_ADDRESSES = [

@@ -28,7 +28,7 @@ export const bargainJobs: Job[] = [
       eachDue(
         ctx,
         (trx) => claimDue(trx, orders(trx).where('status', '=', B.bargaining).where('end_at', '<=', ctx.now - ctx.settings.unpaidOrderMs)).execute(),
-        (trx, o) => moveLocked(trx, o, B.removed, 'timer', ctx.now),
+        (trx, o) => moveLocked(trx, o, 'expire', 'timer', ctx.now),
       ),
   },
   {
@@ -38,7 +38,7 @@ export const bargainJobs: Job[] = [
       eachDue(
         ctx,
         (trx) => claimDue(trx, orders(trx).where('status', '=', B.shipped).where('shipped_at', '<=', ctx.now - ctx.settings.autoReceiptMs)).execute(),
-        (trx, o) => moveLocked(trx, o, B.complete, 'timer', ctx.now),
+        (trx, o) => moveLocked(trx, o, 'autoReceipt', 'timer', ctx.now),
       ),
   },
   {

@@ -188,7 +188,6 @@ export const updateBargainOrderStatus = defineMethod({
       if (o.status === BargainStatus.removed) refuse(BargainText.orderMissing)
       return null
     }
-    if (input.status === BargainStatus.shipped) refuse(BargainText.notAllowed)
     await moveOrder(ctx.db, input.order, input.status, 'owner')
     return withMsg(null, BargainText.done)
   },

@@ -1,10 +1,10 @@
 import { BargainStatus, type BargainStatusCounts } from '../../../protocol/types.ts'
 import type { AddressRow } from '../addresses/index.ts'
-import { dialectOf, isUniqueViolation, writeTx, type Db, type Tx } from '../db/index.ts'
+import { dialectOf, isUniqueViolation, move, transitionInto, writeTx, type Db, type Tx } from '../db/index.ts'
 import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import { refuse } from '../wire/index.ts'
 import { goodsById, type BargainOrderRow } from './records.ts'
-import { movesInto, type Mover } from './states.ts'
+import { BargainStates, BargainTransitions, type BargainTransitionName, type Mover } from './states.ts'
 import { BargainText } from './texts.ts'
 import { orderCode } from '../order-codes.ts'
 
@@ -83,17 +83,19 @@ export async function startBargain(db: Db, userId: number, goodsId: number, addr
 export type MoveResult = 'moved' | 'already'
 
 /**
- * Moves an order to `to` when the table of moves lets `by` do so from where
- * it stands; an order already there is left as it is. Cancelling a paid order
- * before it ships refunds what was paid to the buyer's balance and puts the
- * piece back in stock, in the same transaction.
+ * Moves an order to `to` when the table of moves gives `by` a move there
+ * from where it stands; an order already there is left as it is. Cancelling
+ * a paid order before it ships refunds what was paid to the buyer's balance
+ * and puts the piece back in stock, in the same transaction.
  */
 export async function moveOrder(db: Db, code: string, to: BargainStatus, by: Mover, now = Date.now()): Promise<MoveResult> {
+  const name = transitionInto(BargainStates, to, by)
+  if (!name) refuse(BargainText.notAllowed)
   return writeTx(db, async (trx) => {
     const o = await lockedOrder(trx, code)
     if (!o) refuse(BargainText.orderMissing)
     if (o.status === to) return 'already'
-    if (!(await moveLocked(trx, o, to, by, now))) refuse(BargainText.notAllowed)
+    if (!(await moveLocked(trx, o, name, by, now))) refuse(BargainText.notAllowed)
     return 'moved'
   })
 }
@@ -105,12 +107,11 @@ export async function moveOrder(db: Db, code: string, to: BargainStatus, by: Mov
  * paid order cancelled before shipping goes back to the buyer; one completed,
  * or shipped and then deleted by its buyer, is a sale of the platform's.
  */
-export async function moveLocked(trx: Tx, o: BargainOrderRow, to: BargainStatus, by: Mover, now: number): Promise<boolean> {
-  if (!movesInto(to, by).includes(o.status)) return false
+export async function moveLocked(trx: Tx, o: BargainOrderRow, name: BargainTransitionName, by: Mover, now: number): Promise<boolean> {
+  const to: BargainStatus = BargainTransitions[name].to
   const stamp =
     to === BargainStatus.shipped ? { shipped_at: now } : to === BargainStatus.complete ? { completed_at: now } : to === BargainStatus.removed ? { removed_at: now, removed_from: o.status } : {}
-  const r = await trx.updateTable('bargain_orders').set({ status: to, updated_at: now, ...stamp }).where('id', '=', o.id).where('status', '=', o.status).executeTakeFirst()
-  if (Number(r.numUpdatedRows) !== 1) return false
+  if (!(await move(trx, BargainStates, o, name, by, stamp, now))) return false
   if (to === BargainStatus.removed && o.status === BargainStatus.toBeShipped && o.paid_fen) {
     await credit(trx, { userId: o.user_id, amountFen: o.paid_fen, flow: FlowKind.refund, ref: `bargain:${o.code}`, paymentNo: o.paid_by, now })
     await trx.updateTable('bargain_goods').set((eb) => ({ stock: eb('stock', '+', 1), updated_at: now })).where('id', '=', o.goods_id).execute()

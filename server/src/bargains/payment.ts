@@ -1,8 +1,9 @@
 import { BargainStatus } from '../../../protocol/types.ts'
 import type { PaymentPurpose } from '../payments/index.ts'
+import { canMove, move } from '../db/index.ts'
 import { refuse } from '../wire/index.ts'
 import { lockedOrder } from './orders.ts'
-import { movesInto } from './states.ts'
+import { BargainStates } from './states.ts'
 import { goodsById, orderByCode } from './records.ts'
 import { BargainText } from './texts.ts'
 
@@ -30,7 +31,7 @@ export const bargainOrderPayment: PaymentPurpose = {
   async settle(trx, s) {
     const o = await lockedOrder(trx, s.code)
     // Cancelled, paid by another attempt, or less than the price reached: it all goes back to the payer.
-    if (!o || o.user_id !== s.payerId || !movesInto(BargainStatus.toBeShipped, 'payment').includes(o.status) || s.amountFen < o.current_price_fen) return 0
+    if (!o || o.user_id !== s.payerId || !canMove(BargainStates, 'pay', 'payment', o.status) || s.amountFen < o.current_price_fen) return 0
     const piece = await trx
       .updateTable('bargain_goods')
       .set((eb) => ({ stock: eb('stock', '-', 1), updated_at: s.now }))
@@ -39,13 +40,8 @@ export const bargainOrderPayment: PaymentPurpose = {
       .executeTakeFirst()
     // Sold out while the buyer was at the cashier: no piece to sell, so the money is returned.
     if (Number(piece.numUpdatedRows) !== 1) return 0
-    const paid = await trx
-      .updateTable('bargain_orders')
-      .set({ status: BargainStatus.toBeShipped, paid_fen: o.current_price_fen, paid_at: s.now, paid_by: s.outTradeNo, updated_at: s.now })
-      .where('id', '=', o.id)
-      .where('status', '=', o.status)
-      .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) !== 1) throw new Error(`bargain ${s.code} changed under its lock`)
+    const paid = await move(trx, BargainStates, o, 'pay', 'payment', { paid_fen: o.current_price_fen, paid_at: s.now, paid_by: s.outTradeNo }, s.now)
+    if (!paid) throw new Error(`bargain ${s.code} changed under its lock`)
     return o.current_price_fen
   },
 }

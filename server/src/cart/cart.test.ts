@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { CartItem } from '../../../protocol/types.ts'
 import { useTestApp } from '../../test/helper.ts'
+import { specForSale } from '../goods/index.ts'
 import { insertGoods } from '../goods/testing.ts'
 import { StoreState } from '../shops/index.ts'
 import { insertStore } from '../shops/testing.ts'
@@ -112,5 +113,23 @@ describe('a cart is its owner\'s alone', () => {
     expect(await lines(c)).toEqual([])
     await t.db.updateTable('goods').set({ listed: 1 }).where('id', '=', back.goods.id).execute()
     expect((await lines(c)).map((l) => l.CName)).toEqual(['暂停的'])
+  })
+})
+
+describe('what the cart shows is what an order can buy', () => {
+  it.each<[string, (g: Awaited<ReturnType<typeof insertGoods>>, storeId: number) => Promise<unknown>]>([
+    ['its specification deleted', (g) => t.db.updateTable('goods_specs').set({ deleted_at: Date.now() }).where('id', '=', g.specs[0]!.id).execute()],
+    ['its goods deleted', (g) => t.db.updateTable('goods').set({ deleted_at: Date.now() }).where('id', '=', g.goods.id).execute()],
+    ['its goods kept back', (g) => t.db.updateTable('goods').set({ listed: 0 }).where('id', '=', g.goods.id).execute()],
+    ['its store back under review', (_g, id) => t.db.updateTable('stores').set({ status: StoreState.underReview }).where('id', '=', id).execute()],
+    ['its store closed', (_g, id) => t.db.updateTable('stores').set({ status: StoreState.closed }).where('id', '=', id).execute()],
+  ])('leaves neither once %s', async (_case, change) => {
+    const store = await insertStore(t.db, (await t.createUser()).id)
+    const g = await insertGoods(t.db, store.id)
+    const c = await shopper()
+    await add(c, g, { Bid: store.id })
+    expect([(await lines(c)).length, (await specForSale(t.db, g.specs[0]!.id))?.specId]).toEqual([1, g.specs[0]!.id])
+    await change(g, store.id)
+    expect([(await lines(c)).length, await specForSale(t.db, g.specs[0]!.id)]).toEqual([0, undefined])
   })
 })

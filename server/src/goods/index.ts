@@ -1,9 +1,16 @@
 import { defineDomain } from '../domain.ts'
-import { delCommodityType, getAllCommodityType, updateCommodityType } from './categories.ts'
+import {
+  delCommodityInfoById,
+  delCommodityType,
+  getAllCommodityType,
+  getCommodityInfoById,
+  getCommoditysByBid,
+  updateCommodity,
+  updateCommodityType,
+} from './methods.ts'
 import { seedGoods } from './seed.ts'
-import { delCommodityInfoById, getCommodityInfoById, getCommoditysByBid, updateCommodity } from './methods.ts'
 
-export { specForSale, takeStock, returnStock, type SpecForSale } from './stock.ts'
+export { goodsOfOwner, onSaleNow, returnStock, specForSale, takeStock, type SpecForSale } from './stock.ts'
 
 /** Goods categories of a store, goods with their specifications, and the stock orders draw on. */
 export const goods = defineDomain({

@@ -1,28 +1,77 @@
-import { writeTx, type Db, type Tx } from '../db/index.ts'
-import { formPictures } from '../uploads/issued.ts'
+import { isUniqueViolation } from '../db/index.ts'
 import { ownerOfStore } from '../shops/index.ts'
+import { formPictures } from '../uploads/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
-import { commodityRecord, liveCategory, liveGoods, specsOf, splitPictures, storeShownTo, type GoodsRow, type SpecRow } from './records.ts'
+import {
+  categoriesOf,
+  categoryRecord,
+  commodityRecord,
+  deleteCategory,
+  deleteGoods,
+  goodsOfStore,
+  liveCategory,
+  liveGoods,
+  ownerOfCategory,
+  ownerOfGoods,
+  saveCategory,
+  saveGoods,
+  specsOf,
+  splitPictures,
+  storeShownTo,
+  visibleGoods,
+  type SpecInput,
+} from './records.ts'
 import { GoodsText } from './texts.ts'
 
 export const MAX_PICTURES = 50
 export const MAX_SPECS = 50
 const MAX_STOCK = 10_000_000
 
-/** The owner of a live goods' store; null when there is no such goods. */
-export async function ownerOfGoods(db: Db, id: number): Promise<number | null> {
-  const g = await liveGoods(db, id)
-  return g ? ownerOfStore(db, g.store_id) : null
-}
+export const getAllCommodityType = defineMethod({
+  name: 'GetAllCommodityType',
+  access: 'public',
+  changes: false,
+  keys: { bid: k.id() },
+  handler: async (input, ctx) => {
+    if (!(await storeShownTo(ctx.db, input.bid, ctx.viewer))) refuse(GoodsText.typeMissing)
+    return (await categoriesOf(ctx.db, input.bid)).map(categoryRecord)
+  },
+})
 
-/** Goods a viewer may see: live, and on sale in an approved store, or in the viewer's own store. */
-async function visibleGoods(db: Db, id: number, viewer: Parameters<typeof storeShownTo>[2]): Promise<GoodsRow | undefined> {
-  const g = await liveGoods(db, id)
-  if (!g) return undefined
-  const shown = await storeShownTo(db, g.store_id, viewer)
-  if (!shown || (!g.listed && !shown.own)) return undefined
-  return g
-}
+/** Creates a category of the store (`id` 0) or renames one of its own. Names are unique within the store. */
+export const updateCommodityType = defineMethod({
+  name: 'UpdateCommodityType',
+  access: 'owner',
+  changes: true,
+  keys: {
+    id: k.int({ min: 0 }).default(0),
+    bid: k.id(),
+    typename: k.text({ min: 1, max: 20 }).msg(GoodsText.typeName),
+  },
+  ownerOf: (input, ctx) => ownerOfStore(ctx.db, input.bid),
+  handler: async (input, ctx) => {
+    try {
+      const row = await saveCategory(ctx.db, input.bid, input.id, input.typename)
+      return withMsg(categoryRecord(row), GoodsText.saved)
+    } catch (err) {
+      if (isUniqueViolation(err)) refuse(GoodsText.typeTaken)
+      throw err
+    }
+  },
+})
+
+/** Deletes a category and, as the list warns, every goods in it. */
+export const delCommodityType = defineMethod({
+  name: 'DelCommodityType',
+  access: 'owner',
+  changes: true,
+  keys: { id: k.id() },
+  ownerOf: (input, ctx) => ownerOfCategory(ctx.db, input.id),
+  handler: async (input, ctx) => {
+    await deleteCategory(ctx.db, input.id)
+    return withMsg(null, GoodsText.deleted)
+  },
+})
 
 export const getCommoditysByBid = defineMethod({
   name: 'GetCommoditysByBid',
@@ -37,10 +86,7 @@ export const getCommoditysByBid = defineMethod({
   handler: async (input, ctx) => {
     const shown = await storeShownTo(ctx.db, input.bid, ctx.viewer)
     if (!shown) refuse(GoodsText.goodsMissing)
-    let q = ctx.db.selectFrom('goods').selectAll().where('store_id', '=', input.bid).where('deleted_at', 'is', null)
-    if (input.ctype !== undefined) q = q.where('type_id', '=', input.ctype)
-    if (!shown.own) q = q.where('listed', '=', 1)
-    const rows = await q.orderBy('id').limit(input.pagecount).offset((input.pageindex - 1) * input.pagecount).execute()
+    const rows = await goodsOfStore(ctx.db, { storeId: input.bid, typeId: input.ctype, all: shown.own, page: input.pageindex, size: input.pagecount })
     const specs = await specsOf(ctx.db, rows.map((r) => r.id))
     return rows.map((g) => commodityRecord(g, specs.get(g.id) ?? [], ctx.addresses.files))
   },
@@ -58,12 +104,6 @@ export const getCommodityInfoById = defineMethod({
     return commodityRecord(g, specs.get(g.id) ?? [], ctx.addresses.files)
   },
 })
-
-export interface SpecInput {
-  name: string
-  payFen: number
-  stock: number
-}
 
 const payKey = k.fen({ min: 1 })
 const stockKey = k.int({ min: 0, max: MAX_STOCK })
@@ -93,27 +133,6 @@ export function readSpecs(list: unknown[]): SpecInput[] {
   }
   if (out.length === 0) refuse(GoodsText.specs)
   return out
-}
-
-/**
- * Brings the goods' specifications to the list sent. One of the same name
- * keeps its id (and so the cart lines and orders that point at it) and takes
- * the new price and stock; the others are marked deleted.
- */
-async function syncSpecs(trx: Tx, goodsId: number, wanted: readonly SpecInput[], now: number): Promise<void> {
-  const current = (await specsOf(trx, [goodsId])).get(goodsId) ?? []
-  const byName = new Map<string, SpecRow>(current.map((s) => [s.name, s]))
-  for (const [sort, s] of wanted.entries()) {
-    const old = byName.get(s.name)
-    if (old) {
-      await trx.updateTable('goods_specs').set({ pay_fen: s.payFen, stock: s.stock, sort }).where('id', '=', old.id).execute()
-      byName.delete(s.name)
-    } else {
-      await trx.insertInto('goods_specs').values({ goods_id: goodsId, name: s.name, pay_fen: s.payFen, stock: s.stock, sort }).execute()
-    }
-  }
-  const gone = [...byName.values()].map((s) => s.id)
-  if (gone.length) await trx.updateTable('goods_specs').set({ deleted_at: now }).where('id', 'in', gone).execute()
 }
 
 /** Creates goods in one of the store's categories (`id` 0) or changes goods of the store. */
@@ -162,14 +181,7 @@ export const updateCommodity = defineMethod({
       listed: input.status,
       updated_at: now,
     }
-    const goods = await writeTx(ctx.db, async (trx) => {
-      const row = existing
-        ? await trx.updateTable('goods').set(fields).where('id', '=', existing.id).where('deleted_at', 'is', null).returningAll().executeTakeFirst()
-        : await trx.insertInto('goods').values({ ...fields, store_id: input.businessid, created_at: now }).returningAll().executeTakeFirstOrThrow()
-      if (!row) refuse(GoodsText.goodsMissing)
-      await syncSpecs(trx, row.id, specs, now)
-      return row
-    })
+    const goods = await saveGoods(ctx.db, input.businessid, existing, fields, specs)
     const saved = await specsOf(ctx.db, [goods.id])
     return withMsg(commodityRecord(goods, saved.get(goods.id) ?? [], ctx.addresses.files), GoodsText.published)
   },
@@ -182,9 +194,7 @@ export const delCommodityInfoById = defineMethod({
   keys: { id: k.id() },
   ownerOf: (input, ctx) => ownerOfGoods(ctx.db, input.id),
   handler: async (input, ctx) => {
-    const now = Date.now()
-    const r = await ctx.db.updateTable('goods').set({ deleted_at: now, updated_at: now }).where('id', '=', input.id).where('deleted_at', 'is', null).executeTakeFirst()
-    if (Number(r.numUpdatedRows) === 0) refuse(GoodsText.goodsMissing)
+    if (!(await deleteGoods(ctx.db, input.id))) refuse(GoodsText.goodsMissing)
     return withMsg(null, GoodsText.deleted)
   },
 })

@@ -1,10 +1,8 @@
 import type { SeedContext } from '../domain.ts'
-import { goodsPicture } from '../ops/demo-pictures.ts'
-import { DEMO_STORES } from '../shops/seed.ts'
-import type { StoreRow } from '../shops/index.ts'
-import { writeOwnPicture } from '../uploads/pictures.ts'
+import { goodsPicture } from '../ops/index.ts'
+import { DEMO_STORES, type StoreRow } from '../shops/index.ts'
+import { fileStoreOf, writeOwnPicture } from '../uploads/index.ts'
 import { k } from '../wire/index.ts'
-import { fileStoreOf } from '../uploads/store.ts'
 
 const fen = k.fen()
 

@@ -1,4 +1,5 @@
-import type { Db, Tx } from '../db/index.ts'
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import type { Database, Db, Tx } from '../db/index.ts'
 import { StoreState } from '../shops/index.ts'
 
 /** What an order needs to know about one specification, from our own records. */
@@ -16,9 +17,23 @@ export interface SpecForSale {
 }
 
 /**
- * A specification that can be sold now: it and its goods are live, the goods
- * on sale, the store approved. Undefined otherwise. Orders take the price
- * from here, never from the request.
+ * On sale now: the specification and its goods are live, the goods listed by
+ * the merchant, the store approved. The one rule of what can be bought, for a
+ * query that joins `goods_specs`, `goods` and `stores` under those names: the
+ * cart shows and orders charge exactly what it lets through.
+ */
+export function onSaleNow(eb: ExpressionBuilder<Database, 'goods_specs' | 'goods' | 'stores'>): Expression<SqlBool> {
+  return eb.and([
+    eb('goods_specs.deleted_at', 'is', null),
+    eb('goods.deleted_at', 'is', null),
+    eb('goods.listed', '=', 1),
+    eb('stores.status', '=', StoreState.approved),
+  ])
+}
+
+/**
+ * A specification that can be sold now (`onSaleNow`); undefined otherwise.
+ * Orders take the price from here, never from the request.
  */
 export async function specForSale(db: Db | Tx, specId: number): Promise<SpecForSale | undefined> {
   const r = await db
@@ -36,10 +51,7 @@ export async function specForSale(db: Db | Tx, specId: number): Promise<SpecForS
       'goods.store_id as storeId',
     ])
     .where('goods_specs.id', '=', specId)
-    .where('goods_specs.deleted_at', 'is', null)
-    .where('goods.deleted_at', 'is', null)
-    .where('goods.listed', '=', 1)
-    .where('stores.status', '=', StoreState.approved)
+    .where(onSaleNow)
     .executeTakeFirst()
   return r
 }

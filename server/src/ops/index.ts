@@ -1,2 +1,2 @@
-/** What other folders may use of the operator tools. */
-export { goodsPicture } from './demo-pictures.ts'
+/** What other folders may use of the operator tools: the pictures of the demo content. */
+export { avatar, bannerPicture, goodsPicture, storePicture, workPicture } from './demo-pictures.ts'

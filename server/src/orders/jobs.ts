@@ -21,7 +21,7 @@ export const orderJobs: Job[] = [
         ctx,
         (trx) => claimDue(trx, orders(trx).where('status', '=', S.unpaid).where('created_at', '<=', ctx.now - ctx.settings.unpaidOrderMs)).execute(),
         async (trx, o) => {
-          const before = await moveOrder(trx, o.id, 'expire', {}, ctx.now)
+          const before = await moveOrder(trx, o.id, 'expire', 'timer', {}, ctx.now)
           if (before) await returnStock(trx, before.spec_id, before.quantity)
           return Boolean(before)
         },
@@ -34,7 +34,7 @@ export const orderJobs: Job[] = [
       eachDue(
         ctx,
         (trx) => claimDue(trx, orders(trx).where('status', '=', S.shipped).where('shipped_at', '<=', ctx.now - ctx.settings.autoReceiptMs)).execute(),
-        async (trx, o) => Boolean(await completeOrder(trx, o.id, 'autoReceipt', ctx.settings.commissionPercent, ctx.now)),
+        async (trx, o) => Boolean(await completeOrder(trx, o.id, { move: 'autoReceipt', by: 'timer' }, ctx.settings.commissionPercent, ctx.now)),
       ),
   },
   {
@@ -50,7 +50,7 @@ export const orderJobs: Job[] = [
             // Applications from before the application time was kept count from their last change.
             orders(trx).where('status', '=', S.refundApplied).where(sql<boolean>`coalesce(refund_applied_at, updated_at) <= ${before}`),
           ).execute(),
-        async (trx, o) => Boolean(await refundOrder(trx, o.id, ctx.now, 'refundUnanswered')),
+        async (trx, o) => Boolean(await refundOrder(trx, o.id, ctx.now, { move: 'refundUnanswered', by: 'timer' })),
       )
     },
   },

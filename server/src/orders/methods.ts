@@ -107,7 +107,7 @@ export const delOrderById = defineMethod({
   ownerOf: async (input, ctx) => (await orderById(ctx.db, input.id))?.buyer_id ?? null,
   handler: async (input, ctx) => {
     await writeTx(ctx.db, async (trx) => {
-      const cancelled = await moveOrder(trx, input.id, 'buyerCancel', { buyer_hidden: 1 })
+      const cancelled = await moveOrder(trx, input.id, 'buyerCancel', 'buyer', { buyer_hidden: 1 })
       if (cancelled) return returnStock(trx, cancelled.spec_id, cancelled.quantity)
       if (!(await hideOrder(trx, input.id, 'buyer'))) refuse(OrderText.cannotDelete)
     })
@@ -156,7 +156,7 @@ export const updateOrderStatusById = defineMethod({
     const now = Date.now()
     const confirmed = await writeTx(ctx.db, async (trx) => {
       let n = 0
-      for (const o of orders) if (await completeOrder(trx, o.id, 'confirmReceipt', ctx.settings.commissionPercent, now)) n++
+      for (const o of orders) if (await completeOrder(trx, o.id, { move: 'confirmReceipt', by: 'buyer' }, ctx.settings.commissionPercent, now)) n++
       return n
     })
     if (confirmed === 0) refuse(OrderText.changed)
@@ -197,17 +197,19 @@ export const returnMoneyByOrder = defineMethod({
     if (input.status === 6 && reason === '') refuse(OrderText.noRefundReason)
     if (input.status === 8 && reason === '') refuse(OrderText.noRefuseReason)
     const now = Date.now()
+    // Who the access check let through: the move must be theirs.
+    const by = REFUND_STEPS[input.status].by
     const moved = await writeTx(ctx.db, async (trx) => {
       const o = (await orderByCode(trx, input.orderCode))!
       switch (input.status) {
         case 6:
-          return moveOrder(trx, o.id, 'applyRefund', (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason, refuse_reason: '', refund_applied_at: now }), now)
+          return moveOrder(trx, o.id, 'applyRefund', by, (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason, refuse_reason: '', refund_applied_at: now }), now)
         case 0:
-          return moveOrder(trx, o.id, 'withdrawRefund', { status_before_refund: null, refund_reason: '', refund_applied_at: null }, now)
+          return moveOrder(trx, o.id, 'withdrawRefund', by, { status_before_refund: null, refund_reason: '', refund_applied_at: null }, now)
         case 8:
-          return moveOrder(trx, o.id, 'refuseRefund', { status_before_refund: null, refund_reason: '', refuse_reason: reason, refund_applied_at: null }, now)
+          return moveOrder(trx, o.id, 'refuseRefund', by, { status_before_refund: null, refund_reason: '', refuse_reason: reason, refund_applied_at: null }, now)
         case 7:
-          return refundOrder(trx, o.id, now)
+          return refundOrder(trx, o.id, now, { move: 'refund', by })
       }
     })
     if (!moved) refuse(OrderText.changed)
@@ -270,8 +272,8 @@ export const updateBOrderInfo = defineMethod({
     const now = Date.now()
     const done = await writeTx(ctx.db, async (trx) => {
       const o = (await orderByCode(trx, input.orderCode))!
-      if (input.status === S.shipped) return Boolean(await moveOrder(trx, o.id, 'ship', { shipped_at: now }, now))
-      const cancelled = await moveOrder(trx, o.id, 'merchantCancel', {}, now)
+      if (input.status === S.shipped) return Boolean(await moveOrder(trx, o.id, 'ship', 'merchant', { shipped_at: now }, now))
+      const cancelled = await moveOrder(trx, o.id, 'merchantCancel', 'merchant', {}, now)
       if (cancelled) {
         await returnStock(trx, cancelled.spec_id, cancelled.quantity)
         return true

@@ -27,7 +27,7 @@ export const goodsOrders: PaymentPurpose = {
     let covered = 0
     for (const o of await ordersOfCode(trx, s.code, s.payerId)) {
       if (o.status !== OrderStatus.unpaid || covered + o.total_fen > s.amountFen) continue
-      if (!(await moveOrder(trx, o.id, 'pay', { paid_at: s.now, paid_by: s.outTradeNo }, s.now))) continue
+      if (!(await moveOrder(trx, o.id, 'pay', 'payment', { paid_at: s.now, paid_by: s.outTradeNo }, s.now))) continue
       covered += o.total_fen
     }
     return covered

@@ -10,7 +10,7 @@ import { placeOrders } from './place.ts'
 import type { OrderRow } from './records.ts'
 import { refundOrder } from './refund.ts'
 import { completeOrder } from './settle.ts'
-import { moveOrder, type TransitionName } from './states.ts'
+import { moveOrder, Transitions, type TransitionName } from './states.ts'
 
 type Step = 'pay' | Exclude<TransitionName, 'pay' | 'buyerCancel' | 'merchantCancel' | 'withdrawRefund' | 'refuseRefund'>
 
@@ -51,10 +51,11 @@ async function order(ctx: SeedContext, buyer: UserRow, store: StoreRow, pick: nu
     const now = Date.now()
     for (const step of steps) {
       if (step === 'pay') await goodsOrders.settle(trx, { code: o.order_code, payerId: buyer.id, amountFen: o.total_fen, outTradeNo: await demoPayment(trx, o, now), now })
+      // The demo plays whoever makes each move.
       else if (step === 'refund') await refundOrder(trx, o.id, now)
-      else if (step === 'confirmReceipt') await completeOrder(trx, o.id, step, ctx.settings.commissionPercent, now)
-      else if (step === 'applyRefund') await moveOrder(trx, o.id, step, (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason }), now)
-      else await moveOrder(trx, o.id, step, {}, now)
+      else if (step === 'confirmReceipt') await completeOrder(trx, o.id, { move: step, by: 'buyer' }, ctx.settings.commissionPercent, now)
+      else if (step === 'applyRefund') await moveOrder(trx, o.id, step, 'buyer', (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason }), now)
+      else await moveOrder(trx, o.id, step, Transitions[step].actor, {}, now)
     }
   })
 }

@@ -3,7 +3,7 @@ import type { Tx } from '../db/index.ts'
 import { countStoreSales, ownerOfStore } from '../shops/index.ts'
 import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import type { OrderRow } from './records.ts'
-import { moveOrder } from './states.ts'
+import { moveOrder, type Actor } from './states.ts'
 
 /** The platform's commission on an amount, in whole fen (half a fen rounds up); the percent may have two decimals. */
 export function commissionOf(totalFen: number, percent: number): number {
@@ -45,8 +45,14 @@ export async function settleOrder(trx: Tx, o: OrderRow, commissionPercent: numbe
  * and settles it in the same transaction. The order as it stood before, or
  * undefined when it was not shipped (any more).
  */
-export async function completeOrder(trx: Tx, orderId: number, how: 'confirmReceipt' | 'autoReceipt', commissionPercent: number, now = Date.now()): Promise<OrderRow | undefined> {
-  const before = await moveOrder(trx, orderId, how, { completed_at: now }, now)
+export async function completeOrder(
+  trx: Tx,
+  orderId: number,
+  as: { move: 'confirmReceipt' | 'autoReceipt'; by: Actor },
+  commissionPercent: number,
+  now = Date.now(),
+): Promise<OrderRow | undefined> {
+  const before = await moveOrder(trx, orderId, as.move, as.by, { completed_at: now }, now)
   if (!before) return undefined
   await settleOrder(trx, { ...before, status: OrderStatus.complete }, commissionPercent, now)
   return before

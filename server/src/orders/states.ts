@@ -1,25 +1,20 @@
-import { sql, type Selectable, type Updateable } from 'kysely'
+import type { Selectable } from 'kysely'
 import { OrderStatus } from '../../../protocol/types.ts'
-import type { Tx } from '../db/index.ts'
+import { defineStates, move, type StateChanges, type Transition, type Tx } from '../db/index.ts'
 import type { OrdersTable } from './tables.ts'
 
 export type Actor = 'buyer' | 'merchant' | 'payment' | 'timer'
 
 /** Back to where the order stood before its refund application (2 or 3). */
-export const BEFORE_REFUND = 'before-refund'
-
-export interface Transition {
-  actor: Actor
-  from: readonly OrderStatus[]
-  to: OrderStatus | typeof BEFORE_REFUND
-}
+const BEFORE_REFUND = { backTo: 'status_before_refund' } as const
 
 const S = OrderStatus
 
 /**
  * Every move an order can make, and who makes it. Nothing else changes an
- * order's state: each method names its move, and the update only happens
- * while the order still stands in one of the move's `from` states.
+ * order's state: each caller names its move and who it acts for, which must
+ * be the move's actor, and the update only happens while the order still
+ * stands in one of the move's `from` states.
  */
 export const Transitions = {
   /** The gateway's notification of a paid trade. */
@@ -46,7 +41,7 @@ export const Transitions = {
   autoReceipt: { actor: 'timer', from: [S.shipped], to: S.complete },
   /** A refund application the merchant left unanswered for `REFUND_REPLY_DAYS`: agreed. */
   refundUnanswered: { actor: 'timer', from: [S.refundApplied], to: S.refunded },
-} as const satisfies Record<string, Transition>
+} as const satisfies Record<string, Transition<OrderStatus, Actor>>
 
 export type TransitionName = keyof typeof Transitions
 
@@ -60,31 +55,24 @@ export const Hiding = {
   merchant: [S.complete, S.removed, S.refunded],
 } as const satisfies Record<'buyer' | 'merchant', readonly OrderStatus[]>
 
-type OrderChanges = Omit<Updateable<OrdersTable>, 'id' | 'status' | 'updated_at' | 'settled_at'>
+export const OrderStates = defineStates<'orders', OrderStatus, Actor, TransitionName>('orders', Transitions)
 
 /**
- * Moves one order along a transition: a single conditional update that
- * answers the row as it was before only when the order stood in a `from`
- * state; undefined when it had moved on (or never was there). `changes` may
- * depend on the row as the update found it.
+ * Moves one order along a transition as `by`, who must be the transition's
+ * actor (`WrongActor` otherwise): answers the row as it was before when the
+ * order stood in a `from` state, undefined when it had moved on (or never
+ * was there). `changes` may depend on the row as the move found it.
  */
 export async function moveOrder(
   trx: Tx,
   orderId: number,
   name: TransitionName,
-  changes: OrderChanges | ((before: Selectable<OrdersTable>) => OrderChanges) = {},
+  by: Actor,
+  changes: StateChanges<'orders'> | ((before: Selectable<OrdersTable>) => StateChanges<'orders'>) = {},
   now = Date.now(),
-) {
-  const t: Transition = Transitions[name]
+): Promise<Selectable<OrdersTable> | undefined> {
   const before = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
-  if (!before || !t.from.includes(before.status)) return undefined
-  const status = t.to === BEFORE_REFUND ? sql<OrderStatus>`status_before_refund` : t.to
-  const r = await trx
-    .updateTable('orders')
-    .set({ ...(typeof changes === 'function' ? changes(before) : changes), status, updated_at: now })
-    .where('id', '=', orderId)
-    .where('status', '=', before.status)
-    .$if(t.to === BEFORE_REFUND, (q) => q.where('status_before_refund', 'is not', null))
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1 ? before : undefined
+  if (!before) return undefined
+  const moved = await move(trx, OrderStates, before, name, by, typeof changes === 'function' ? changes(before) : changes, now)
+  return moved ? before : undefined
 }

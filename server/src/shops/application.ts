@@ -1,41 +1,19 @@
 import { writeTx, type Db, type Tx } from '../db/index.ts'
 import { splitRegion } from '../geo/index.ts'
-import { defineMethod, k, refuse, withMsg, type Input, type Key, type MethodContext } from '../wire/index.ts'
-import { createEntryFeeOrder, entryFeeFen, unusedPaidFee } from './fees.ts'
-import { businessRecord, storeOfOwner } from './records.ts'
+import { formPictures } from '../uploads/index.ts'
+import { k, refuse, type Input, type Key, type MethodContext } from '../wire/index.ts'
+import { entryFeeFen, unusedPaidFee } from './fees.ts'
+import { storeOfOwner, type StoreRow } from './records.ts'
 import { StoreState } from './tables.ts'
 import { DEFAULT_REGION, ShopText } from './texts.ts'
-import { formPictures } from '../uploads/issued.ts'
-import { yuan } from '../money.ts'
 
 /** A store's phone: a mobile or a landline with its area code, as people write them. */
 export const STORE_PHONE = /^\+?[0-9][0-9 -]{4,18}[0-9]$/
 
-/** The business types, in the operator's order. */
-export const getAllBusinessTypes = defineMethod({
-  name: 'GetAllBusinessTypes',
-  access: 'public',
-  changes: false,
-  keys: {},
-  handler: async (_input, ctx) => {
-    const rows = await ctx.db.selectFrom('business_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
-    return rows.map((r) => ({ Id: r.id, TypeName: r.name }))
-  },
-})
-
-/** What the application form shows: the entry fee. */
-export const getToolInfo = defineMethod({
-  name: 'GetToolInfo',
-  access: 'public',
-  changes: false,
-  keys: {},
-  handler: async (_input, ctx) => ({ EntryFee: yuan(await entryFeeFen(ctx.db)) }),
-})
-
 const picture = (msg: string) => k.text({ min: 1, max: 500 }).msg(msg)
 
 /** The application form, in the order the app checks it, so the first missing field is the one named. */
-const APPLICATION_KEYS = {
+export const APPLICATION_KEYS = {
   merchantname: k.text({ min: 1, max: 30 }).msg(ShopText.merchantName),
   contacts: k.text({ min: 1, max: 20 }).msg(ShopText.contacts),
   phone: k.text({ min: 1, max: 20 }).msg(ShopText.phone),
@@ -51,7 +29,7 @@ const APPLICATION_KEYS = {
 type ApplicationForm = Input<typeof APPLICATION_KEYS>
 
 /** The same keys, each of which may be left out: `GetBusinessAddInfo` checks the form only when it is sent. */
-const OPTIONAL_APPLICATION_KEYS = Object.fromEntries(Object.entries(APPLICATION_KEYS).map(([name, key]) => [name, key.optional()])) as {
+export const OPTIONAL_APPLICATION_KEYS = Object.fromEntries(Object.entries(APPLICATION_KEYS).map(([name, key]) => [name, key.optional()])) as {
   [P in keyof typeof APPLICATION_KEYS]: Key<ApplicationForm[P] | undefined>
 }
 
@@ -59,7 +37,7 @@ const OPTIONAL_APPLICATION_KEYS = Object.fromEntries(Object.entries(APPLICATION_
  * The form with what a left-out key stands for (its default), or the
  * refusal of the first required key that is missing.
  */
-function completeForm(sent: { [P in keyof ApplicationForm]: ApplicationForm[P] | undefined }): ApplicationForm {
+export function completeForm(sent: { [P in keyof ApplicationForm]: ApplicationForm[P] | undefined }): ApplicationForm {
   const out: Record<string, unknown> = {}
   for (const [name, key] of Object.entries(APPLICATION_KEYS) as [string, Key<unknown>][]) {
     const value = (sent as Record<string, unknown>)[name]
@@ -75,7 +53,7 @@ function completeForm(sent: { [P in keyof ApplicationForm]: ApplicationForm[P] |
 }
 
 /** Everything the application would be refused for but its state and fee: the columns it stores. */
-async function applicationFields(input: ApplicationForm, ctx: MethodContext<'user'>) {
+export async function applicationFields(input: ApplicationForm, ctx: MethodContext<'user'>) {
   if (!STORE_PHONE.test(input.phone)) refuse(ShopText.badPhone)
   const typeId = await checkBusinessType(ctx.db, input.businesstype)
   const earlier = await storeOfOwner(ctx.db, ctx.viewer.id)
@@ -103,31 +81,7 @@ async function applicationFields(input: ApplicationForm, ctx: MethodContext<'use
   }
 }
 
-/**
- * The entry-fee order to pay before applying: its code and the amount. The
- * app sends the form along, and it is checked as `CreateBusiness` checks it,
- * so that nobody pays for an application the server would then refuse. A
- * fee the user paid that no application has used yet is answered again,
- * with `paid`, instead of a new order: paying twice is never asked for.
- */
-export const getBusinessAddInfo = defineMethod({
-  name: 'GetBusinessAddInfo',
-  access: 'user',
-  changes: true,
-  keys: OPTIONAL_APPLICATION_KEYS,
-  handler: async (input, ctx) => {
-    const store = await storeOfOwner(ctx.db, ctx.viewer.id)
-    if (store?.status === StoreState.approved) refuse(ShopText.alreadyMerchant)
-    // Paid once and waiting for review: a second payment would only be money to refund.
-    if (store?.status === StoreState.underReview) refuse(ShopText.underReview)
-    if (Object.values(input).some((v) => v !== undefined)) await applicationFields(completeForm(input), ctx)
-    const held = await unusedPaidFee(ctx.db, ctx.viewer.id)
-    if (held) return { orderCode: held.orderCode, entryFee: yuan(held.amountFen), paid: true }
-    const order = await createEntryFeeOrder(ctx.db, ctx.viewer.id)
-    return { orderCode: order.orderCode, entryFee: yuan(order.amountFen), paid: order.amountFen === 0 }
-  },
-})
-
+/** The business type named, which must be one of the list; none only while the operator has made no list. */
 async function checkBusinessType(db: Db, id: number | undefined): Promise<number | null> {
   if (id !== undefined) {
     const t = await db.selectFrom('business_types').select('id').where('id', '=', id).executeTakeFirst()
@@ -139,48 +93,41 @@ async function checkBusinessType(db: Db, id: number | undefined): Promise<number
   return null
 }
 
-/**
- * A user's application for a store. The fee is taken from our own order
- * (never from `entryfee`): a paid order, or no fee at all, sends the store
- * to review; otherwise it waits for the payment. Sending again while the
- * application is not yet approved replaces what it said.
- */
-export const createBusiness = defineMethod({
-  name: 'CreateBusiness',
-  access: 'user',
-  changes: true,
-  keys: { ...APPLICATION_KEYS, orderCode: k.text({ max: 40 }).default('') },
-  handler: async (input, ctx) => {
-    const fields = await applicationFields(input, ctx)
-    const now = fields.updated_at
+export type ApplicationFields = Awaited<ReturnType<typeof applicationFields>>
 
-    const store = await writeTx(ctx.db, async (trx) => {
-      const existing = await storeOfOwner(trx, ctx.viewer.id)
-      if (existing && existing.status !== StoreState.feeUnpaid && existing.status !== StoreState.underReview) refuse(ShopText.alreadyMerchant)
-      const fee = await feeState(trx, ctx.viewer.id, input.orderCode)
-      const waited = existing?.status === StoreState.underReview
-      const status = fee.paid || waited ? StoreState.underReview : StoreState.feeUnpaid
-      const entry_fee_code = (waited ? existing.entry_fee_code : fee.code) ?? existing?.entry_fee_code ?? null
-      if (existing) {
-        // Conditional on the state read: an approval in between is not overwritten.
-        const updated = await trx
-          .updateTable('stores')
-          .set({ ...fields, status, entry_fee_code })
-          .where('id', '=', existing.id)
-          .where('status', '=', existing.status)
-          .returningAll()
-          .executeTakeFirst()
-        return updated ?? refuse(ShopText.alreadyMerchant)
-      }
-      return trx
-        .insertInto('stores')
-        .values({ ...fields, user_id: ctx.viewer.id, status, entry_fee_code, created_at: now, approved_at: null })
+/**
+ * Writes the application: a new store of the user's, or the changes to one
+ * not yet approved. The state follows the fee (`feeState`): paid, or an
+ * application already waiting, goes to review; otherwise it waits for the
+ * payment.
+ */
+export async function saveApplication(db: Db, userId: number, fields: ApplicationFields, orderCode: string): Promise<StoreRow> {
+  const now = fields.updated_at
+  return writeTx(db, async (trx) => {
+    const existing = await storeOfOwner(trx, userId)
+    if (existing && existing.status !== StoreState.feeUnpaid && existing.status !== StoreState.underReview) refuse(ShopText.alreadyMerchant)
+    const fee = await feeState(trx, userId, orderCode)
+    const waited = existing?.status === StoreState.underReview
+    const status = fee.paid || waited ? StoreState.underReview : StoreState.feeUnpaid
+    const entry_fee_code = (waited ? existing.entry_fee_code : fee.code) ?? existing?.entry_fee_code ?? null
+    if (existing) {
+      // Conditional on the state read: an approval in between is not overwritten.
+      const updated = await trx
+        .updateTable('stores')
+        .set({ ...fields, status, entry_fee_code })
+        .where('id', '=', existing.id)
+        .where('status', '=', existing.status)
         .returningAll()
-        .executeTakeFirstOrThrow()
-    })
-    return withMsg(businessRecord(store, ctx.addresses.files), ShopText.submitted)
-  },
-})
+        .executeTakeFirst()
+      return updated ?? refuse(ShopText.alreadyMerchant)
+    }
+    return trx
+      .insertInto('stores')
+      .values({ ...fields, user_id: userId, status, entry_fee_code, created_at: now, approved_at: null })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
+}
 
 /**
  * Whether the application's fee is settled: by the order it names, by a fee

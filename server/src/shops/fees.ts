@@ -1,5 +1,4 @@
-import { dialectOf, writeTx, type Db, type Tx } from '../db/index.ts'
-import { isUniqueViolation } from '../db/unique.ts'
+import { dialectOf, isUniqueViolation, writeTx, type Db, type Tx } from '../db/index.ts'
 import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import { StoreState } from './tables.ts'
 import { orderCode } from '../order-codes.ts'

@@ -1,8 +1,8 @@
-import { sql, type Selectable, type SqlBool } from 'kysely'
-import type { Business } from '../../../protocol/types.ts'
+import { sql, type Selectable, type SqlBool, type Updateable } from 'kysely'
+import type { Business, RotationChart } from '../../../protocol/types.ts'
 import type { Db, Tx } from '../db/index.ts'
 import { formatLngLat, type LngLat } from '../geo/index.ts'
-import { toPublicAddress } from '../uploads/pictures.ts'
+import { toPublicAddress } from '../uploads/index.ts'
 import type { Viewer } from '../wire/index.ts'
 import { nearestStores } from './nearby.ts'
 import { StoreState, type StoresTable } from './tables.ts'
@@ -124,4 +124,29 @@ export async function searchStores(db: Db, q: StoreSearch): Promise<Array<{ stor
     const store = byId.get(r.id)
     return store ? [{ store, km: r.km }] : []
   })
+}
+
+/** Changes columns of a store; the store as it is then. */
+export function updateStore(db: Db, id: number, set: Updateable<StoresTable>): Promise<StoreRow> {
+  return db.updateTable('stores').set(set).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+}
+
+/** Adds sold pieces to the store's sales count, for orders once they are completed (settled). Run it in the order's transaction. */
+export async function countStoreSales(trx: Db | Tx, storeId: number, pieces: number): Promise<void> {
+  if (!Number.isSafeInteger(pieces) || pieces <= 0) throw new Error('pieces must be a positive whole number')
+  await trx
+    .updateTable('stores')
+    .set((eb) => ({ month_sales: eb('month_sales', '+', pieces) }))
+    .where('id', '=', storeId)
+    .execute()
+}
+
+/** The business types, in the operator's order. */
+export function businessTypes(db: Db): Promise<Array<{ id: number; name: string }>> {
+  return db.selectFrom('business_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function bannersOf(db: Db, group: number): Promise<RotationChart[]> {
+  const rows = await db.selectFrom('banners').select('path').where('group_type', '=', group).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ RotationImg: r.path }))
 }

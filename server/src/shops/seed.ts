@@ -1,13 +1,11 @@
 import type { SeedContext } from '../domain.ts'
-import { avatar, bannerPicture, storePicture } from '../ops/demo-pictures.ts'
-import { writeOwnPicture } from '../uploads/pictures.ts'
-import type { UserRow } from '../users/users.ts'
-import { createUserRecord } from '../users/users.ts'
+import { avatar, bannerPicture, storePicture } from '../ops/index.ts'
+import { fileStoreOf, writeOwnPicture, type FileStore } from '../uploads/index.ts'
+import { createUserRecord, type UserRow } from '../users/index.ts'
 import { BannerGroup } from './banners.ts'
 import { setEntryFeeFen } from './fees.ts'
 import type { StoreRow } from './records.ts'
 import { StoreState } from './tables.ts'
-import { fileStoreOf, type FileStore } from '../uploads/store.ts'
 
 /** A goods of the demo catalogue: yuan as text, specifications as [name, yuan, stock]. */
 export interface DemoGoods {

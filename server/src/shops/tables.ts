@@ -1,19 +1,8 @@
 import type { Generated, GeneratedAlways } from 'kysely'
+import { StoreState } from '../../../protocol/types.ts'
 
-/**
- * Review states of a store. Only an approved store is listed; the app sees
- * `Status` 1 for it and 0 for every other state.
- */
-export const StoreState = {
-  /** Applied; the entry fee is not paid yet. */
-  feeUnpaid: 0,
-  approved: 1,
-  /** Applied and paid (or no fee due): waiting for the operator. */
-  underReview: 2,
-  /** The owner's account was deleted; the store is no longer listed. */
-  closed: 3,
-} as const
-export type StoreState = (typeof StoreState)[keyof typeof StoreState]
+// The states are the app's and the operator console's too: defined once, in the protocol.
+export { StoreState }
 
 /** A store, one per user. Pictures are stored relative to the public base ("uploads/ab/ab….png"). */
 export interface StoresTable {

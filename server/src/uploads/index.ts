@@ -8,8 +8,8 @@ import { fileStoreOf } from './store.ts'
 import { makeMissingSize, NotAPicture, PictureTooLarge, storePicture, UPLOADS_DIR, UPLOADS_PREFIX } from './pictures.ts'
 import { fillPictureSizes, recordPictureSize } from './sizes.ts'
 
-export { cleanPicture, contentTypeOf, NotAPicture, thumbnailName, toPublicAddress } from './pictures.ts'
-export { UPLOADED_PICTURE } from './issued.ts'
+export { cleanPicture, contentTypeOf, NotAPicture, thumbnailName, toPublicAddress, writeOwnPicture } from './pictures.ts'
+export { formPictures, UPLOADED_PICTURE } from './issued.ts'
 export { fileStoreOf, isSafeKey, type FileStore } from './store.ts'
 export { fileSizesText, fillPictureSizes, pictureSizes, type PictureSize } from './sizes.ts'
 

@@ -4,7 +4,7 @@ import { seedUsers } from './seed.ts'
 
 export { hashPassword, verifyPassword } from './passwords.ts'
 export { hashToken } from './sessions.ts'
-export type { UserRow } from './users.ts'
+export { createUserRecord, type UserRow } from './users.ts'
 
 /** Accounts and sessions: the core tables; account methods build on them. */
 export const users = defineDomain({

@@ -35,7 +35,24 @@ describe('my bargain orders', () => {
       { status: 3, label: '已发货', count: 0 },
       { status: 4, label: '已完成', count: 0 },
     ])
-    expect(page.cover(page.state.list[0]!)).toBe('https://img.qh.test/imgserver/bargains/demo-2.jpg')
+  })
+
+  it.each([
+    [0, '砍价中'],
+    [4, '已完成'],
+  ] as const)('a card under tab %i: the code, the cover from the image server, one piece at the current price, "%s" beside the code', async (tab, label) => {
+    const { page } = await open()
+    await page.chooseTab(tab)
+    expect(page.face(order('KJ1'))).toEqual({
+      key: 'KJ1',
+      code: 'KJ1',
+      cover: 'https://img.qh.test/imgserver/bargains/demo-2.jpg',
+      name: '五常大米',
+      num: 1,
+      price: 61.3,
+      state: label,
+    })
+    expect(page.buttons()).toBe(BUTTONS[tab])
   })
 
   it('a tab empties the list and loads its own; the counts stay as they were', async () => {

@@ -3,6 +3,7 @@ import { definePage } from '../../../common/PageBase.ts'
 import { imageServerAddress } from '../../../common/imageServer.ts'
 import { BargainStatus, type BargainOrder, type BargainStatusCounts } from '../../../../../protocol/types.ts'
 import { latestOnly } from '../../../common/latestOnly.ts'
+import type { OrderButton, OrderFace } from '../../../components/orderList/orderList.ts'
 
 /** The four tabs in their order: the state each lists, its label and the count on its badge. */
 export const TABS = [
@@ -17,7 +18,7 @@ export type TabStatus = (typeof TABS)[number]['status']
 export type BargainAction = 'remove' | 'complete'
 
 /** The buttons of a card, left to right, by tab; the card draws the main step in brand yellow. */
-export const BUTTONS: Record<TabStatus, ReadonlyArray<{ text: string; action: BargainAction; primary?: boolean }>> = {
+export const BUTTONS: Record<TabStatus, ReadonlyArray<OrderButton<BargainAction>>> = {
   0: [{ text: '删除订单', action: 'remove' }],
   1: [
     { text: '取消订单', action: 'remove' },
@@ -99,7 +100,15 @@ export default definePage((ctx) => {
       return loadList()
     },
 
-    cover: (o: BargainOrder) => imageServerAddress(ctx.settings.imageServer, o.Cover_image),
+    /** A card: the bargain's code, the goods' picture and name, one piece at the current price, and the tab's label. */
+    face(o: BargainOrder): OrderFace {
+      const label = TABS.find((t) => t.status === state.status)?.label ?? ''
+      const cover = imageServerAddress(ctx.settings.imageServer, o.Cover_image)
+      return { key: o.BargainCode, code: o.BargainCode, cover, name: o.Goods_name, num: 1, price: o.CurrentPrice, state: label }
+    },
+
+    /** The current tab's buttons. */
+    buttons: () => BUTTONS[state.status],
 
     act(action: BargainAction, o: BargainOrder) {
       return action === 'remove' ? remove(o) : complete(o)

@@ -112,6 +112,21 @@ describe('my orders: tabs and lists', () => {
     expect(page.note(order(1))).toBe('')
   })
 
+  it('a card shows the code, the picture, the name, the quantity, the amount and the reason; the buttons are the tab\'s', async () => {
+    const { page } = await open()
+    await page.chooseTab(3)
+    expect(page.face(order(5, { RefuseReason: '商品已发出' }))).toEqual({
+      key: 5,
+      code: 'QH5',
+      cover: 'http://app.test/uploads/5.jpg',
+      name: '明前龙井',
+      num: 3,
+      price: '37.5',
+      note: '商品已发出',
+    })
+    expect(page.buttons()).toBe(BUTTONS[3])
+  })
+
   it('buttons by tab, left to right', () => {
     expect(Object.fromEntries(Object.entries(BUTTONS).map(([k, v]) => [k, v.map((b) => b.text)]))).toEqual({
       1: ['取消订单', '立即支付'],

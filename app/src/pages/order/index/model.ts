@@ -3,6 +3,7 @@ import { definePage } from '../../../common/PageBase.ts'
 import { alipay1, choosePayMethod, PayMethod, yuan } from '../../../common/payment.ts'
 import { OrderStatus, type Order, type OrderStatusCounts } from '../../../../../protocol/types.ts'
 import { latestOnly } from '../../../common/latestOnly.ts'
+import type { OrderButton, OrderFace } from '../../../components/orderList/orderList.ts'
 
 /** The six tabs in their order: the state code each lists, its label and the count on its badge. */
 export const TABS = [
@@ -20,7 +21,7 @@ export type TabStatus = (typeof TABS)[number]['status']
 export type OrderAction = 'cancel' | 'pay' | 'delete' | 'receive' | 'refund' | 'refunding' | 'cancelRefund'
 
 /** The buttons of a card, left to right, by tab; the card draws the main step in brand yellow. */
-export const BUTTONS: Record<TabStatus, ReadonlyArray<{ text: string; action: OrderAction; primary?: boolean }>> = {
+export const BUTTONS: Record<TabStatus, ReadonlyArray<OrderButton<OrderAction>>> = {
   1: [
     { text: '取消订单', action: 'cancel' },
     { text: '立即支付', action: 'pay', primary: true },
@@ -128,6 +129,9 @@ export default definePage((ctx) => {
     await reloads
   }
 
+  /** The refusal's reason under the good, except on "已退款". */
+  const note = (o: Order): string => (o.RefuseReason && state.status !== OrderStatus.refunded ? o.RefuseReason : '')
+
   return {
     state,
     /** The tabs stick under the navigation bar. */
@@ -145,10 +149,15 @@ export default definePage((ctx) => {
 
     tabs,
 
-    /** The refusal's reason under the good, except on "已退款". */
-    note(o: Order): string {
-      return o.RefuseReason && state.status !== OrderStatus.refunded ? o.RefuseReason : ''
+    note,
+
+    /** A card: the order's code, picture, name, quantity, amount and the refusal's reason. */
+    face(o: Order): OrderFace {
+      return { key: o.Id, code: o.OrderCode, cover: o.Cover, name: o.CName, num: o.OrderNum, price: orderAmount(o), note: note(o) }
     },
+
+    /** The current tab's buttons. */
+    buttons: () => BUTTONS[state.status],
 
     act(action: OrderAction, o: Order) {
       switch (action) {

@@ -112,8 +112,17 @@ describe('merchant home: entries and buttons', () => {
     expect(t.routes().slice(2)).toEqual(['pages/shop/classifyList', 'pages/shop/shopDetail?id=12', 'pages/shop/userShopSetting?id=12'])
   })
 
+  it.each([
+    ['as sent', order('QH2024050101', { RefundReason: '收到时包装破损' }), { code: 'QH2024050101', name: '明前龙井', num: 2, price: 128, note: '收到时包装破损' }],
+    ['empty', order('', { CName: '', OrderNum: '', OrderPrice: null }), { code: 'null', name: 'null', num: 0, price: 0, note: '' }],
+    ['missing', order('QH07', { CName: undefined, OrderNum: undefined, OrderPrice: undefined }), { code: 'QH07', name: 'null', num: 0, price: 0, note: '' }],
+  ])('a card with the fields %s: code and name read "null" when empty, quantity and unit price 0', async (_, o, face) => {
+    const { page } = await openHome()
+    expect(page.face(o as never)).toEqual({ key: o.OrderCode, cover: 'http://app.test/uploads/ab/tea.thumb.webp', ...face })
+  })
+
   it('each tab has its buttons, left to right', () => {
-    const labels = Object.fromEntries(TABS.map((tab) => [tab.label, BUTTONS[tab.status]!.map((b) => b.label)]))
+    const labels = Object.fromEntries(TABS.map((tab) => [tab.label, BUTTONS[tab.status]!.map((b) => b.text)]))
     expect(labels).toEqual({
       待付款: ['取消订单', '查看订单'],
       待发货: ['取消订单', '确认发货'],
@@ -131,7 +140,7 @@ describe('merchant home: entries and buttons', () => {
   ])('"%s" on tab %i opens %s', async (label, tab, route) => {
     const { t, page } = await openHome()
     await page.selectTab(tab)
-    const b = page.buttons().find((x) => x.label === label)!
+    const b = page.buttons().find((x) => x.text === label)!
     await page.act(b.action, page.state.orderList[0]!)
     expect(t.routes().at(-1)).toBe(route)
   })
@@ -144,7 +153,7 @@ describe('merchant home: entries and buttons', () => {
     const { t, page } = await openHome({ list: [ok([order('QH2024050101')]), ok([order('QH2024050101')]), ok([])] })
     t.server.reply('UpdateBOrderInfo', ok())
     await page.selectTab(tab)
-    const b = page.buttons().find((x) => x.label === label)!
+    const b = page.buttons().find((x) => x.text === label)!
     await page.act(b.action, page.state.orderList[0]!)
     expect(t.platform.callsOf('actionSheet')).toEqual([])
     expect(t.server.lastKeys('UpdateBOrderInfo')).toEqual({ orderCode: 'QH2024050101', status: '5', userid: '4' })
@@ -169,7 +178,7 @@ describe('merchant home: entries and buttons', () => {
     t.server.reply('ReturnMoneyByOrder', ok(null, '已退款！'))
     t.platform.script('actionSheet', 0)
     await page.selectTab(tab)
-    const b = page.buttons().find((x) => x.label === label)!
+    const b = page.buttons().find((x) => x.text === label)!
     await page.act(b.action, page.state.orderList[0]!)
     expect(t.platform.callsOf('actionSheet')).toEqual([[{ itemList: ['同意退款'] }]])
     expect(t.server.lastKeys('ReturnMoneyByOrder')).toEqual({ status: '7', orderCode: 'QH2024050101', refundReason: '', userid: '4' })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { OrderStatus, type Order, type OrderStatusCounts } from '../../../../../protocol/types.ts'
 import { latestOnly } from '../../../common/latestOnly.ts'
+import type { OrderButton, OrderFace } from '../../../components/orderList/orderList.ts'
 
 export const SHOP_FORM = '/pages/user/modules/shopForm'
 
@@ -19,30 +20,32 @@ export const TABS = [
 export type OrderAction = 'remove' | 'refund' | 'ship' | 'view' | 'refuse'
 
 /** The buttons of a card, left to right, by the tab's state; the main step is drawn in brand yellow. */
-export const BUTTONS: Record<number, ReadonlyArray<{ label: string; action: OrderAction; primary?: boolean }>> = {
+export const BUTTONS: Record<number, ReadonlyArray<OrderButton<OrderAction>>> = {
   [OrderStatus.unpaid]: [
-    { label: '取消订单', action: 'remove' },
-    { label: '查看订单', action: 'view' },
+    { text: '取消订单', action: 'remove' },
+    { text: '查看订单', action: 'view' },
   ],
   [OrderStatus.toBeShipped]: [
-    { label: '取消订单', action: 'refund' },
-    { label: '确认发货', action: 'ship', primary: true },
+    { text: '取消订单', action: 'refund' },
+    { text: '确认发货', action: 'ship', primary: true },
   ],
-  [OrderStatus.shipped]: [{ label: '查看订单', action: 'view' }],
+  [OrderStatus.shipped]: [{ text: '查看订单', action: 'view' }],
   [OrderStatus.complete]: [
-    { label: '删除订单', action: 'remove' },
-    { label: '查看订单', action: 'view' },
+    { text: '删除订单', action: 'remove' },
+    { text: '查看订单', action: 'view' },
   ],
   [OrderStatus.refundApplied]: [
-    { label: '拒绝退款', action: 'refuse' },
-    { label: '同意退款', action: 'refund', primary: true },
-    { label: '查看订单', action: 'view' },
+    { text: '拒绝退款', action: 'refuse' },
+    { text: '同意退款', action: 'refund', primary: true },
+    { text: '查看订单', action: 'view' },
   ],
   [OrderStatus.refunded]: [
-    { label: '删除订单', action: 'remove' },
-    { label: '查看订单', action: 'view' },
+    { text: '删除订单', action: 'remove' },
+    { text: '查看订单', action: 'view' },
   ],
 }
+
+const shown = <T>(v: T | undefined | null | '', empty: T): T => (v === undefined || v === null || v === '' ? empty : v)
 
 /**
  * The merchant centre: entries to the store's categories, goods and
@@ -128,6 +131,19 @@ export default definePage((ctx) => {
     tabs: () => TABS.map((t) => ({ status: t.status, label: t.label, count: Number(state.statusCountData[t.count]) || 0 })),
 
     buttons: () => BUTTONS[state.orderNum] ?? [],
+
+    /** A card: an empty code or name reads "null", an empty quantity or price 0; the price is the unit price as sent. */
+    face(o: Order): OrderFace {
+      return {
+        key: o.OrderCode,
+        code: String(shown(o.OrderCode, 'null')),
+        cover: o.cover,
+        name: String(shown(o.CName, 'null')),
+        num: shown(o.OrderNum, 0),
+        price: shown(o.OrderPrice, 0),
+        note: o.RefundReason,
+      }
+    },
 
     act(action: OrderAction, o: Order) {
       switch (action) {
