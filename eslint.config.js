@@ -72,15 +72,6 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       '**/testing.ts',
-      // Folders still being brought to the one layout; each leaves this list when it conforms.
-      'server/src/account/**',
-      'server/src/content/**',
-      'server/src/geo/**',
-      'server/src/social/**',
-      'server/src/users/**',
-      'server/src/web/**',
-      'server/src/wire/**',
-      'server/src/works/**',
     ],
     rules: {
       'no-restricted-imports': [
@@ -111,9 +102,10 @@ export default tseslint.config(
     },
   },
   {
-    // The operator console's page: plain browser JavaScript.
-    files: ['server/src/console/static/**/*.js'],
-    languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
+    // The operator console's page runs in the browser.
+    files: ['server/src/console/page/**/*.ts'],
+    ignores: ['server/src/console/page/vite.config.ts'],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     files: ['app/src/**'],

@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads'
 import { ApiPathTable } from '../protocol/endpoints.ts'
 import { buildApp } from '../server/src/app.ts'
 import { loadSettings } from '../server/src/settings.ts'
-import { createUserRecord } from '../server/src/users/users.ts'
+import { createUserRecord } from '../server/src/users/index.ts'
 import { appDir, buildApp as buildWebApp, root } from './build.ts'
 
 /**

@@ -7,7 +7,7 @@ import { buildIsCurrent, sourceDigest } from './build.ts'
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
 
-/** A tree with the build's sources: a page, the protocol, the lock file. */
+/** A tree with the build's sources: a page, the console's page, the protocol, the lock file. */
 function tree(): { base: string; write: (rel: string, text: string) => void } {
   const base = mkdtempSync(join(tmpdir(), 'qh-build-'))
   dirs.push(base)
@@ -16,6 +16,7 @@ function tree(): { base: string; write: (rel: string, text: string) => void } {
     writeFileSync(join(base, rel), text)
   }
   write('app/src/main.ts', 'start()')
+  write('server/src/console/page/main.ts', 'frame()')
   write('protocol/endpoints.ts', 'export {}')
   write('package-lock.json', '{}')
   return { base, write }
@@ -25,6 +26,7 @@ describe('whether the built app is current', () => {
   it.each([
     ['a page changed', (t: ReturnType<typeof tree>) => t.write('app/src/main.ts', 'start(1)'), {}],
     ['a new file', (t: ReturnType<typeof tree>) => t.write('app/src/pages/a/index.vue', '<template />'), {}],
+    ['the console page changed', (t: ReturnType<typeof tree>) => t.write('server/src/console/page/pages/stores.ts', 'export {}'), {}],
     ['the protocol changed', (t: ReturnType<typeof tree>) => t.write('protocol/endpoints.ts', 'export const a = 1'), {}],
     ['other packages', (t: ReturnType<typeof tree>) => t.write('package-lock.json', '{"a":1}'), {}],
     ['another public address (the QR code)', () => {}, { PUBLIC_BASE: 'https://qh.example/' }],
@@ -44,14 +46,17 @@ describe('whether the built app is current', () => {
     expect(sourceDigest({ NODE_ENV: 'production', LOG_LEVEL: 'debug' }, t.base)).toBe(before)
   })
 
-  it('counts a build only with its page and the digest it was made from', () => {
+  it('counts a build only with its page, the console script and the digest it was made from', () => {
     const t = tree()
     const out = join(t.base, 'dist/app')
+    const script = join(t.base, 'dist/console/console.js')
     const digest = sourceDigest({}, t.base)
     t.write('dist/app/.source-digest', digest + '\n')
-    expect(buildIsCurrent(digest, out)).toBe(false)
+    expect(buildIsCurrent(digest, out, script)).toBe(false)
     t.write('dist/app/index.html', '<!doctype html>')
-    expect(buildIsCurrent(digest, out)).toBe(true)
-    expect(buildIsCurrent(sourceDigest({ PORT: '8080' }, t.base), out)).toBe(false)
+    expect(buildIsCurrent(digest, out, script)).toBe(false)
+    t.write('dist/console/console.js', 'frame()')
+    expect(buildIsCurrent(digest, out, script)).toBe(true)
+    expect(buildIsCurrent(sourceDigest({ PORT: '8080' }, t.base), out, script)).toBe(false)
   })
 })

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url'
 import { downloadPageAddress, QR_FILE, writeQrCode } from './make-qr.ts'
 
 /**
- * `npm run build` builds the app into dist/app and notes there what it was
+ * `npm run build` builds the app into dist/app, and the operator console's
+ * script into dist/console, and notes in dist/app what it was
  * built from; `npm start` and `npm run demo` run this with `--if-stale`,
  * which builds only when that note differs from the source as it is now. So
  * a machine builds once and starts many times, and a production install
@@ -16,11 +17,14 @@ import { downloadPageAddress, QR_FILE, writeQrCode } from './make-qr.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const OUT_DIR = join(root, 'dist/app')
+/** The console's script, built by its own Vite config. */
+const CONSOLE_SOURCE = 'server/src/console/page'
+const CONSOLE_SCRIPT = join(root, 'dist/console/console.js')
 /** A dotfile: the server never serves it. */
 const DIGEST_NAME = '.source-digest'
 
-/** What the build reads: the app, the shared protocol, the locked packages. */
-const SOURCES = ['app', 'protocol', 'package-lock.json']
+/** What the build reads: the app, the console's page, the shared protocol, the locked packages. */
+const SOURCES = ['app', CONSOLE_SOURCE, 'protocol', 'package-lock.json']
 
 function files(dir: string): string[] {
   if (!existsSync(dir)) return []
@@ -47,9 +51,9 @@ export function sourceDigest(env: NodeJS.ProcessEnv = process.env, base = root):
   return hash.digest('hex')
 }
 
-export function buildIsCurrent(digest: string, outDir = OUT_DIR): boolean {
+export function buildIsCurrent(digest: string, outDir = OUT_DIR, consoleScript = CONSOLE_SCRIPT): boolean {
   try {
-    return existsSync(join(outDir, 'index.html')) && readFileSync(join(outDir, DIGEST_NAME), 'utf8').trim() === digest
+    return existsSync(join(outDir, 'index.html')) && existsSync(consoleScript) && readFileSync(join(outDir, DIGEST_NAME), 'utf8').trim() === digest
   } catch {
     return false
   }
@@ -82,6 +86,7 @@ async function main(): Promise<number> {
   }
   await writeQrCode()
   execFileSync(process.execPath, [vite, 'build', '--config', 'app/vite.config.ts'], { cwd: root, stdio: 'inherit' })
+  execFileSync(process.execPath, [vite, 'build', '--config', `${CONSOLE_SOURCE}/vite.config.ts`], { cwd: root, stdio: 'inherit' })
   // Noted after the build, from the source as it was before: an edit made meanwhile counts as stale.
   writeFileSync(join(OUT_DIR, DIGEST_NAME), digest + '\n')
   return 0

@@ -13,12 +13,13 @@ import { domains as allDomains } from './domains.ts'
 import { registerMetrics } from './metrics.ts'
 import { openRedis } from './redis.ts'
 import type { Settings } from './settings.ts'
-import { isMissingPackage, NO_PACKAGE_PAGE } from './web/no-package.ts'
+import { isMissingPackage, NO_PACKAGE_PAGE } from './web/index.ts'
 import { compressWholeReplies } from './wire/compression.ts'
 import { failure, WireText } from './wire/envelope.ts'
 import { parseForm } from './wire/form.ts'
 import { drainBody } from './wire/drain.ts'
 import { envelopeOfError, isTooLarge, registerMethods } from './wire/register.ts'
+import { findSession, openSession, revokeSession } from './users/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -127,7 +128,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return { ok: true }
   })
 
-  registerMethods(app, domains.flatMap((d) => d.methods ?? []), { db, settings })
+  registerMethods(app, domains.flatMap((d) => d.methods ?? []), { db, settings, sessions: { find: findSession, open: openSession, revoke: revokeSession } })
   for (const d of domains) if (d.routes) await d.routes(app, { db, settings })
 
   await app.ready()

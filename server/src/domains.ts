@@ -5,6 +5,7 @@ import { uploads } from './uploads/index.ts'
 import { users } from './users/index.ts'
 import { web } from './web/index.ts'
 import { works } from './works/index.ts'
+import { versions } from './versions/index.ts'
 import { content } from './content/index.ts'
 import { geo } from './geo/index.ts'
 import { shops } from './shops/index.ts'
@@ -26,6 +27,7 @@ export const domains: Domain[] = [
   uploads,
   works,
   social,
+  versions,
   addresses,
   geo,
   shops,

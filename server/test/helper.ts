@@ -12,7 +12,7 @@ import type { Domain } from '../src/domain.ts'
 import { domains as allDomains } from '../src/domains.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 import { openSession } from '../src/users/sessions.ts'
-import { createUserRecord, type NewUser, type UserRow } from '../src/users/users.ts'
+import { createUserRecord, type NewUser, type UserRow } from '../src/users/index.ts'
 import { SESSION_COOKIE } from '../src/wire/identity.ts'
 import type { Envelope } from '../src/wire/envelope.ts'
 

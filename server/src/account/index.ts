@@ -1,7 +1,6 @@
 import { defineDomain } from '../domain.ts'
 import { accountCommands } from './ops.ts'
-import { deleteAccount, getUserInfo, updateUser } from './profile.ts'
-import { register, sendSms, signInByPhone, signOut } from './sign-in.ts'
+import { deleteAccount, getUserInfo, register, sendSms, signInByPhone, signOut, updateUser } from './methods.ts'
 import { smsProviderOf } from './sms.ts'
 
 /** Signing in and up, SMS codes, the user's record, the profile and account deletion. */

@@ -51,6 +51,9 @@ declare module '../db/types.ts' {
     sms_throttle: SmsThrottleTable
     sms_outbox: SmsOutboxTable
   }
+}
+
+declare module '../users/tables.ts' {
   interface UsersTable {
     /** When the account was deleted; null while it is in use. */
     deleted_at: number | null

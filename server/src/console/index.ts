@@ -16,10 +16,12 @@ import { registerApi } from './routes.ts'
  */
 
 const STATIC_DIR = path.join(import.meta.dirname, 'static')
-const STATIC_FILES: Record<string, string> = {
-  '/console/': 'index.html',
-  '/console/console.js': 'console.js',
-  '/console/console.css': 'console.css',
+/** The page's script, built from page/ with the app (`npm run build`). */
+const SCRIPT_FILE = path.join(import.meta.dirname, '../../../dist/console/console.js')
+const FILES: Record<string, string> = {
+  '/console/': path.join(STATIC_DIR, 'index.html'),
+  '/console/console.css': path.join(STATIC_DIR, 'console.css'),
+  '/console/console.js': SCRIPT_FILE,
 }
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' }
 
@@ -29,7 +31,13 @@ async function consoleRoutes(app: FastifyInstance, deps: { db: Db; settings: Set
     app.log.info('operator console disabled: set OPERATOR_TOKEN or OPERATOR_PASSWORD_HASH to serve it at /console/')
     return
   }
-  const files = Object.entries(STATIC_FILES).map(([url, name]) => ({ url, body: fs.readFileSync(path.join(STATIC_DIR, name)), type: TYPES[path.extname(name)]! }))
+  const files = Object.entries(FILES).flatMap(([url, file]) => {
+    if (!fs.existsSync(file)) {
+      app.log.warn(`operator console: ${path.basename(file)} is not built; \`npm run build\` builds it`)
+      return []
+    }
+    return [{ url, body: fs.readFileSync(file), type: TYPES[path.extname(file)]! }]
+  })
 
   const csp = consoleCsp(settings)
   app.get(CONSOLE_PREFIX, async (_request, reply) => consoleHeaders(reply, csp).redirect(`${CONSOLE_PREFIX}/`))

@@ -7,7 +7,7 @@ import type { publicAddresses } from '../settings.ts'
 import { BannerGroup, entryFeeFen, StoreState } from '../shops/index.ts'
 import { toPublicAddress } from '../uploads/index.ts'
 import { balanceFen, checkBook, flowsOf, FlowKind, PlatformKind, WithdrawalState } from '../wallet/index.ts'
-import { currentVersion, downloadAddressOf } from '../works/index.ts'
+import { currentVersion, downloadAddressOf } from '../versions/index.ts'
 import { yuanText } from '../money.ts'
 
 /**

@@ -1,8 +1,32 @@
 import fs from 'node:fs/promises'
 import type { OpsCommand } from '../domain.ts'
-import { helpText } from './help.ts'
+import { helpText, sendNotice } from './records.ts'
 import { markFeedbackHandled, resetHelpText, setHelpText } from './operator.ts'
 import { HOTLINE_MARK, type HelpKind } from './texts.ts'
+
+const messageCommands: OpsCommand[] = [
+  {
+    name: 'notice-send',
+    summary: 'leave a notice in the message centre of one user, or of every user ("all")',
+    usage: '<user id|all> <text...>',
+    async run([who, ...words], { db, out }) {
+      const usage = 'usage: notice-send <user id|all> <text...>'
+      const text = words.join(' ').trim()
+      if (!who || text === '') throw new Error(usage)
+      let ids: number[]
+      if (who === 'all') {
+        ids = (await db.selectFrom('users').select('id').where('deleted', '=', 0).execute()).map((r) => r.id)
+      } else {
+        const id = Number(who)
+        if (!Number.isSafeInteger(id) || id < 1) throw new Error(usage)
+        const user = await db.selectFrom('users').select('id').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+        if (!user) throw new Error(`no user ${id}`)
+        ids = [id]
+      }
+      out(`notice left for ${await sendNotice(db, ids, text)} user(s)`)
+    },
+  },
+]
 
 const KIND_NAMES: Record<string, HelpKind> = { account: 1, about: 2, '1': 1, '2': 2 }
 
@@ -21,7 +45,7 @@ async function readMarkup(file: string): Promise<string> {
   return fs.readFile(file, 'utf8')
 }
 
-export const helpCommands: OpsCommand[] = [
+const helpCommands: OpsCommand[] = [
   {
     name: 'help-text-show',
     summary: 'print a help text (1 account and security, 2 about) as the app gets it',
@@ -61,7 +85,7 @@ export const helpCommands: OpsCommand[] = [
 
 const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ')
 
-export const feedbackCommands: OpsCommand[] = [
+const feedbackCommands: OpsCommand[] = [
   {
     name: 'feedback',
     summary: 'list feedback from the help page (open entries by default)',
@@ -98,3 +122,5 @@ export const feedbackCommands: OpsCommand[] = [
     },
   },
 ]
+
+export const contentCommands: OpsCommand[] = [...messageCommands, ...helpCommands, ...feedbackCommands]

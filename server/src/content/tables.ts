@@ -21,9 +21,30 @@ export interface FeedbackTable {
   handled: Generated<number>
 }
 
+/**
+ * A notice for the message centre. `type` 1: someone commented on the
+ * recipient's work (`info` holds the comment, `work_id`/`comment_id` point at
+ * it and vanish with it); 2: a notice whose full text is `cont`.
+ */
+export interface MessagesTable {
+  id: Generated<number>
+  /** The recipient. */
+  user_id: number
+  /** Who caused it; null for notices of the operator. */
+  sender_id: number | null
+  type: Generated<number>
+  info: string
+  cont: string
+  work_id: number | null
+  comment_id: number | null
+  created_at: number
+  read_at: number | null
+}
+
 declare module '../db/types.ts' {
   interface Database {
     help_texts: HelpTextsTable
     feedback: FeedbackTable
+    messages: MessagesTable
   }
 }

@@ -80,3 +80,8 @@ export const DEFAULT_HELP_TEXTS: Record<HelpKind, string> = {
   [HelpKind.account]: ACCOUNT,
   [HelpKind.about]: ABOUT,
 }
+
+/** Puts the settings' customer-service number where a text names it. */
+export function withHotline(content: string, hotline: string): string {
+  return content.split(HOTLINE_MARK).join(hotline)
+}

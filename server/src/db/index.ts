@@ -5,7 +5,6 @@ import pg from 'pg'
 import {
   CompiledQuery,
   Kysely,
-  PostgresAdapter,
   SqliteAdapter,
   SqliteDialect,
   type DialectAdapter,
@@ -16,15 +15,17 @@ import {
 import { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
 import { OwnSchemaPostgresDialect } from './postgres.ts'
 import { StatementCache } from './sqlite.ts'
+import { keepSqliteStatements } from './dialect.ts'
 import type { Database } from './types.ts'
 
 export type { Database } from './types.ts'
 export { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
-export { isUniqueViolation } from './unique.ts'
 export { canMove, defineStates, move, transitionInto, transitionOf, WrongActor, type StateChanges, type StateTable, type Transition } from './states.ts'
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
-export type DialectName = 'sqlite' | 'postgres'
+export { dialectOf, sqliteStatementsOf, type DialectName } from './dialect.ts'
+export { prepared } from './prepared.ts'
+export { isUniqueViolation } from './unique.ts'
 
 /**
  * Kysely's SQLite driver opens transactions with a plain BEGIN, which takes the
@@ -68,16 +69,10 @@ export interface OpenOptions {
 
 const pools = new WeakMap<Db, pg.Pool>()
 const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>()
-const sqliteStatements = new WeakMap<Db, StatementCache>()
 
 /** The SQLite connection under a database (online backup, restore); undefined on PostgreSQL. */
 export function sqliteOf(db: Db): BetterSqlite3.Database | undefined {
   return sqliteHandles.get(db)
-}
-
-/** The kept statements of a SQLite database, for queries run past Kysely's executor (see prepared.ts); undefined on PostgreSQL. */
-export function sqliteStatementsOf(db: Db): StatementCache | undefined {
-  return sqliteStatements.get(db)
 }
 
 /** The connection pool of a PostgreSQL database (for its figures); undefined on SQLite. */
@@ -128,12 +123,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   const statements = new StatementCache(sqlite)
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) })
   sqliteHandles.set(db, sqlite)
-  sqliteStatements.set(db, statements)
+  keepSqliteStatements(db, statements)
   return db
-}
-
-export function dialectOf(db: Kysely<any>): DialectName {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 /**

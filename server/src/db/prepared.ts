@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely'
-import { dialectOf, sqliteStatementsOf, type Db, type DialectName, type Tx } from './index.ts'
+import { dialectOf, sqliteStatementsOf, type DialectName } from './dialect.ts'
+import type { Db, Tx } from './index.ts'
 
 const MARK = '\u0000qh-argument-'
 
@@ -40,7 +41,7 @@ export function prepared<A extends unknown[], R>(build: (db: Db | Tx, ...args: A
     const { query, slots } = c
     const parameters = new Array<unknown>(slots.length)
     for (let i = 0; i < slots.length; i++) parameters[i] = slots[i]! < 0 ? query.parameters[i] : args[slots[i]!]
-    const statements = db.isTransaction ? undefined : sqliteStatementsOf(db as Db)
+    const statements = db.isTransaction ? undefined : sqliteStatementsOf(db)
     if (statements && !statements.inTransaction) {
       const statement = statements.prepare(query.sql)
       if (statement.reader) return statement.all(parameters) as R[]

@@ -1,14 +1,9 @@
-import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { LikedItem, RelationEntry, Work } from '../../../protocol/types.ts'
 import { useTestApp } from '../../test/helper.ts'
-import type { UserRow } from '../users/users.ts'
+import type { UserRow } from '../users/index.ts'
 import type { Envelope } from '../wire/index.ts'
 import { insertWork, picturePath } from '../works/testing.ts'
-import { publishApk } from './ops.ts'
 
 const BASE = 'http://qh.test/'
 const t = useTestApp({ settings: { publicBase: BASE } })
@@ -73,14 +68,26 @@ describe('the profile counters', () => {
       ['a likes the other work', () => like(a, w2), { a: { praise: 0 }, b: { praise: 2 } }],
       ['a takes back the first like', () => unlike(a, w1), { a: { praise: 0 }, b: { praise: 1 } }],
       ['a takes it back again', () => unlike(a, w1), { a: { praise: 0 }, b: { praise: 1 } }],
-      ['the operator hides the liked work', () => t.db.updateTable('works').set({ hidden: 1 }).where('id', '=', w2).execute(), { a: { praise: 0 }, b: { praise: 0 } }],
+      [
+        'the operator hides the liked work',
+        () => t.db.updateTable('works').set({ hidden: 1 }).where('id', '=', w2).execute(),
+        { a: { praise: 0 }, b: { praise: 0 } },
+      ],
       ['and shows it again', () => t.db.updateTable('works').set({ hidden: 0 }).where('id', '=', w2).execute(), { a: {}, b: { praise: 1 } }],
-      ['c follows b and likes both works', async () => {
-        await follow(c, b)
-        await like(c, w1)
-        await like(c, w2)
-      }, { a: {}, b: { praise: 3, fans: 2 } }],
-      ['c deletes the account', async () => ok(await t.call('DelUserInfo', {}, c.cookie)), { a: { concerns: 1, fans: 1 }, b: { praise: 1, fans: 1, concerns: 1 } }],
+      [
+        'c follows b and likes both works',
+        async () => {
+          await follow(c, b)
+          await like(c, w1)
+          await like(c, w2)
+        },
+        { a: {}, b: { praise: 3, fans: 2 } },
+      ],
+      [
+        'c deletes the account',
+        async () => ok(await t.call('DelUserInfo', {}, c.cookie)),
+        { a: { concerns: 1, fans: 1 }, b: { praise: 1, fans: 1, concerns: 1 } },
+      ],
       ['the liked work is deleted', () => t.db.deleteFrom('works').where('id', '=', w2).execute(), { a: {}, b: { praise: 0 } }],
     ]
     for (const [label, act, want] of steps) {
@@ -156,7 +163,26 @@ describe('GetInfoByRelationId', () => {
   })
 })
 
-const WORK_KEYS = ['Bid', 'Cover', 'Create', 'FileSizes', 'FileUrl', 'HeadUrl', 'Id', 'LikeCount', 'MaterialJSON', 'Name', 'ProductionProcess', 'ReleaseType', 'UserId', 'WContent', 'cid', 'info', 'is_folow', 'is_zan']
+const WORK_KEYS = [
+  'Bid',
+  'Cover',
+  'Create',
+  'FileSizes',
+  'FileUrl',
+  'HeadUrl',
+  'Id',
+  'LikeCount',
+  'MaterialJSON',
+  'Name',
+  'ProductionProcess',
+  'ReleaseType',
+  'UserId',
+  'WContent',
+  'cid',
+  'info',
+  'is_folow',
+  'is_zan',
+]
 
 describe('GetMyWorkList', () => {
   it('gives a user’s listed works, newest first, with the reader’s own marks', async () => {
@@ -170,9 +196,13 @@ describe('GetMyWorkList', () => {
     await follow(reader, author)
     await like(reader, older)
 
-    const list = async (form: Record<string, unknown>, cookie?: string) => ok(await t.call('GetMyWorkList', { pagecount: 20, pageindex: 1, ...form }, cookie)) as Work[]
+    const list = async (form: Record<string, unknown>, cookie?: string) =>
+      ok(await t.call('GetMyWorkList', { pagecount: 20, pageindex: 1, ...form }, cookie)) as Work[]
     const seen = await list({ userid: author.id, currentUserId: author.id }, reader.cookie)
-    expect(seen.map((w) => [w.Id, w.is_zan, w.is_folow])).toEqual([[newer, 0, 1], [older, 1, 1]])
+    expect(seen.map((w) => [w.Id, w.is_zan, w.is_folow])).toEqual([
+      [newer, 0, 1],
+      [older, 1, 1],
+    ])
     expect(Object.keys(seen[1]!).sort()).toEqual(WORK_KEYS)
     expect(seen[1]).toMatchObject({ UserId: author.id, Name: '作者甲', LikeCount: 1, ReleaseType: 0 })
     // Lists show thumbnails of uploaded pictures; other pictures as they are.
@@ -181,7 +211,10 @@ describe('GetMyWorkList', () => {
 
     // The marks are the session's reader's, whatever currentUserId says; a guest has none.
     expect((await list({ userid: author.id, currentUserId: reader.id }, author.cookie)).map((w) => w.is_zan)).toEqual([0, 0])
-    expect((await list({ userid: author.id })).map((w) => [w.is_zan, w.is_folow])).toEqual([[0, 0], [0, 0]])
+    expect((await list({ userid: author.id })).map((w) => [w.is_zan, w.is_folow])).toEqual([
+      [0, 0],
+      [0, 0],
+    ])
     // Without userid: the reader's own works.
     expect((await list({}, reader.cookie)).map((w) => w.UserId)).toEqual([reader.id])
     expect((await list({ userid: author.id, pagecount: 1, pageindex: 2 })).map((w) => w.Id)).toEqual([older])
@@ -218,7 +251,10 @@ describe('the liked works', () => {
     await t.db.updateTable('works').set({ hidden: 1 }).where('id', '=', hidden).execute()
 
     const works = ok(await t.call('GetUserLikeList', { pagecount: 20, pageindex: 1 }, me.cookie)) as Work[]
-    expect(works.map((w) => [w.Id, w.is_zan])).toEqual([[video, 1], [first, 1]])
+    expect(works.map((w) => [w.Id, w.is_zan])).toEqual([
+      [video, 1],
+      [first, 1],
+    ])
 
     const grid = ok(await t.call('UserVideoList', { type: 3 }, me.cookie)) as LikedItem[]
     expect(grid).toEqual([
@@ -239,10 +275,17 @@ describe('getVideoProductInfo', () => {
   it('gives the product record of a picture work, its pictures in full', async () => {
     const author = await person('做饭的人')
     const picture = picturePath()
-    const id = await addWork(author, { pictures: [picture, 'uploads/demo/d.jpg'], intro: '桂花酒酿', materials: '[{"key":"糯米粉","val":"200克"},{"key":"酒酿","val":"1勺"}]' })
+    const id = await addWork(author, {
+      pictures: [picture, 'uploads/demo/d.jpg'],
+      intro: '桂花酒酿',
+      materials: '[{"key":"糯米粉","val":"200克"},{"key":"酒酿","val":"1勺"}]',
+    })
     expect(ok(await t.call('getVideoProductInfo', { id }))).toEqual({
       title: '桂花酒酿',
-      mater: [{ key: '糯米粉', val: '200克' }, { key: '酒酿', val: '1勺' }],
+      mater: [
+        { key: '糯米粉', val: '200克' },
+        { key: '酒酿', val: '1勺' },
+      ],
       process: '',
       type: 1,
       content: [picture, 'uploads/demo/d.jpg'],
@@ -261,50 +304,5 @@ describe('getVideoProductInfo', () => {
   ] as const)('refuses %s', async (_label, o) => {
     const id = o ? await addWork(await person('藏起来'), o) : 987654
     expect(await t.call('getVideoProductInfo', { id })).toMatchObject({ status: 0, msg: '作品不存在' })
-  })
-})
-
-describe('publish-apk', () => {
-  const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'qh-apk-'))
-
-  function releaseKey(dir: string) {
-    const { privateKey, publicKey } = generateKeyPairSync('ed25519')
-    const file = path.join(dir, 'release.pem')
-    fs.writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }))
-    return { file, publicKey }
-  }
-
-  it('copies the package into the image server folder and offers it, hashed and signed', async () => {
-    const dir = tmp()
-    const key = releaseKey(dir)
-    const apk = path.join(dir, 'build.apk')
-    fs.writeFileSync(apk, Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('the package')]))
-    const lines: string[] = []
-    await publishApk.run([apk, '1.0.2', '<p>修复了一些问题</p>', '--key', key.file], { db: t.db, settings: t.app.settings, out: (l) => lines.push(l) })
-
-    const offer = ok(await t.call('Getaction', { action: 'getapp' })) as { edition: string; apk_font: string; filepath: string; sha256: string; signature: string }
-    expect(offer).toMatchObject({ edition: '1.0.2', apk_font: '<p>修复了一些问题</p>' })
-    const served = path.join(t.app.settings.dataDir, 'imgserver', new URL(offer.filepath).pathname.replace(/^\/imgserver\//, ''))
-    expect(fs.readFileSync(served)).toEqual(fs.readFileSync(apk))
-    const res = await t.app.inject({ method: 'GET', url: new URL(offer.filepath).pathname })
-    expect(res.statusCode).toBe(200)
-    expect(verify(null, Buffer.from(offer.sha256, 'hex'), createPublicKey(key.publicKey.export({ type: 'spki', format: 'pem' })), Buffer.from(offer.signature, 'base64'))).toBe(true)
-    expect(lines.join('\n')).toContain(offer.sha256)
-  })
-
-  it.each([
-    ['a file that is no package', (dir: string) => fs.writeFileSync(path.join(dir, 'build.apk'), 'not a zip'), /not an Android package/],
-    ['a missing file', () => {}, /cannot read/],
-  ])('refuses %s and publishes nothing', async (_label, make, msg) => {
-    const dir = tmp()
-    const key = releaseKey(dir)
-    make(dir)
-    const before = await t.db.selectFrom('app_versions').select('id').execute()
-    await expect(publishApk.run([path.join(dir, 'build.apk'), '1.0.3', 'x', '--key', key.file], { db: t.db, settings: t.app.settings, out: () => {} })).rejects.toThrow(msg)
-    expect(await t.db.selectFrom('app_versions').select('id').execute()).toEqual(before)
-  })
-
-  it('needs the package, the edition and the notes', async () => {
-    await expect(publishApk.run(['a.apk', '1.0.4'], { db: t.db, settings: t.app.settings, out: () => {} })).rejects.toThrow(/usage/)
   })
 })

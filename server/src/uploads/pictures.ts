@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto'
 import { fileTypeFromBuffer } from 'file-type'
 import sharp, { type Sharp } from 'sharp'
 import type { FileStore } from './store.ts'
-import { sizeOfPicture, type PictureSize } from './sizes.ts'
 
 /** Picture formats we accept, by what the bytes are (never by the name or the claimed type). */
 const PICTURE_TYPES: Record<string, string> = {
@@ -40,6 +39,23 @@ export const SLOT_WIDTHS = [88, 132, 192, 224, 336, 448, 672, 800, 1080] as cons
 
 export const UPLOADS_DIR = 'uploads'
 export const UPLOADS_PREFIX = '/uploads/'
+
+/** A picture's size in pixels, upright. */
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** The upright size of a picture's bytes from its header alone (the first frame of an animation). */
+export async function sizeOfPicture(data: Buffer): Promise<PictureSize | undefined> {
+  const meta = await sharp(data, { animated: true, limitInputPixels: false })
+    .metadata()
+    .catch(() => undefined)
+  if (!meta?.width || !meta.height) return undefined
+  const height = meta.pageHeight ?? meta.height
+  // Orientations 5 to 8 turn the picture by a quarter.
+  return (meta.orientation ?? 1) >= 5 ? { width: height, height: meta.width } : { width: meta.width, height }
+}
 
 export class NotAPicture extends Error {}
 /** A picture with more pixels than we decode. */
@@ -238,4 +254,13 @@ const CONTENT_TYPES: Record<string, string> = { ...Object.fromEntries(Object.ent
 /** The content type a stored file is served with, by its name (our own names only). */
 export function contentTypeOf(name: string): string | undefined {
   return CONTENT_TYPES[/\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '']
+}
+/**
+ * An address as a path below the image host base: the likes grid and the
+ * product page put `imgurl` before what they get. An address that does not
+ * lie below it (an `imgurl` set to another host than our pictures) is left
+ * whole, as no path below it would find the picture.
+ */
+export function belowImgurl(address: string, imgurl: string): string {
+  return address.startsWith(imgurl) ? address.slice(imgurl.length) : address
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
 import type { OpsCommand } from '../domain.ts'
-import { createUserRecord, findUserByPhone } from './users.ts'
+import { createUserRecord, findUserByPhone } from './records.ts'
 
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = []

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { SeedContext } from '../domain.ts'
-import { avatar } from '../ops/demo-pictures.ts'
-import { writeOwnPicture } from '../uploads/pictures.ts'
-import { createUserRecord } from './users.ts'
-import { fileStoreOf } from '../uploads/store.ts'
+import { avatar } from '../ops/index.ts'
+import { fileStoreOf, writeOwnPicture } from '../uploads/index.ts'
+import { createUserRecord } from './records.ts'
 
 /** The demo accounts; the first is the one to sign in with. */
 export const DEMO_USERS = [

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Db } from '../db/index.ts'
-import { prepared } from '../db/prepared.ts'
+import { prepared, type Db } from '../db/index.ts'
 
 /** A session token is 32 random bytes; only its sha-256 is stored, so a copied table opens nothing. */
 export function hashToken(token: string): string {

@@ -1,97 +1,11 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { defineDomain } from '../domain.ts'
-import { publicAddresses, type Settings } from '../settings.ts'
-import { takenEncodings } from '../wire/compression.ts'
-import { requestOrigin } from '../wire/identity.ts'
+import { webRoutes } from './routes.ts'
 
-/** The web form's entry pages: the same index.html answers at both. */
-export const APP_ENTRIES = ['/', '/index.html', '/Views/Bargain/index.html'] as const
+export { APP_ENTRIES, appSettingsOf } from './routes.ts'
+export { isMissingPackage, NO_PACKAGE_PAGE } from './no-package.ts'
 
-/** What the app reads from window.__APP_SETTINGS__ (served as a script so the CSP needs no inline code). */
-export function appSettingsOf(settings: Settings, origin: string) {
-  const a = publicAddresses(settings, origin)
-  return {
-    apiBase: a.base,
-    imageServer: a.imageServer,
-    imgurl: a.imgurl,
-    hotline: settings.hotline,
-    downloadUrl: a.downloadUrl,
-    testPicture: settings.testPicture ?? '',
-    releasePublicKey: settings.releasePublicKey ?? '',
-    mapTileUrl: settings.mapTileUrl ?? '',
-    mapTileAttribution: settings.mapTileAttribution ?? '',
-    cashierBase: a.cashierBase,
-  }
-}
-
-/** Files at the build's root that say which build is current. */
-const BUILD_NAMING = new Set(['sw.js', 'manifest.webmanifest'])
-
-const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>青禾集</title>
-<p>The app has not been built yet: run <code>npm run build</code> and reload.</p>`
-
-/** The compressed copies of a build file the request takes, best first. */
-function acceptedCopies(accept: string | string[] | undefined): Array<[string, string]> {
-  const taken = takenEncodings(accept)
-  const copies: Array<[string, string]> = []
-  if (taken.has('br')) copies.push(['br', '.br'])
-  if (taken.has('gzip')) copies.push(['gzip', '.gz'])
-  return copies
-}
-
+/** The web form: the built app and its settings. */
 export const web = defineDomain({
   name: 'web',
-  routes: async (app, { settings }) => {
-    app.get('/app-settings.js', async (request, reply) => {
-      const body = `window.__APP_SETTINGS__ = ${JSON.stringify(appSettingsOf(settings, requestOrigin(request)))};\n`
-      // Without a configured public base the addresses follow the Host the page was opened at.
-      return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Host').send(body)
-    })
-
-    const indexFile = path.join(settings.appDir, 'index.html')
-    const serveIndex = async (request: FastifyRequest, reply: FastifyReply) => {
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding')
-      // The build's own compressed copy when the browser takes it (see app/vite.compress.ts).
-      for (const [encoding, suffix] of acceptedCopies(request.headers['accept-encoding'])) {
-        const copy = await fs.promises.readFile(indexFile + suffix).catch(() => undefined)
-        if (copy) return reply.header('content-encoding', encoding).send(copy)
-      }
-      let html: Buffer
-      try {
-        html = await fs.promises.readFile(indexFile)
-      } catch {
-        return reply.send(NOT_BUILT)
-      }
-      return reply.send(html)
-    }
-    for (const entry of APP_ENTRIES) app.get(entry, serveIndex)
-
-    if (fs.existsSync(settings.appDir)) {
-      await app.register(fastifyStatic, {
-        root: settings.appDir,
-        prefix: '/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: 'deny',
-        wildcard: true,
-        // The build writes .br and .gz copies beside its files; they are sent as they lie, with their Content-Encoding.
-        preCompressed: true,
-        // Bundles carry a content hash in their names; pictures under /static/ do not.
-        // The service worker and the manifest name the current build, so they are
-        // asked for afresh each time: a new build is found at the next start.
-        setHeaders: (res, file) => {
-          const immutable = file.includes(`${path.sep}assets${path.sep}`)
-          // A compressed copy is named by the file it stands for.
-          const name = path.basename(file).replace(/\.(br|gz)$/, '')
-          if (BUILD_NAMING.has(name)) res.header('cache-control', 'no-cache')
-          else res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600')
-        },
-        cacheControl: false,
-      })
-    }
-  },
+  routes: webRoutes,
 })

@@ -1,11 +1,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
-import { findSession, openSession, revokeSession } from '../users/sessions.ts'
 import type { Viewer } from './method.ts'
 import { fallbackOrigin, isOwnOrigin } from './own-origins.ts'
 
 export const SESSION_COOKIE = 'qh_session'
+
+/**
+ * The sessions the wire layer signs viewers in and out with: the users
+ * area's, handed in by the app, so the wire layer below every area imports none.
+ */
+export interface Sessions {
+  find(db: Db, token: string): Promise<{ sessionId: number; userId: number } | undefined>
+  open(db: Db, userId: number, ttlMs: number): Promise<{ token: string }>
+  revoke(db: Db, sessionId: number): Promise<void>
+}
 
 /** The session token a request carries: the cookie (web form) or a bearer header (native shell). */
 export function tokenOf(request: FastifyRequest): { token: string; via: Viewer['via'] } | undefined {
@@ -18,21 +27,15 @@ export function tokenOf(request: FastifyRequest): { token: string; via: Viewer['
   return cookie ? { token: cookie, via: 'cookie' } : undefined
 }
 
-export async function resolveViewer(db: Db, request: FastifyRequest): Promise<Viewer | null> {
+export async function resolveViewer(db: Db, sessions: Sessions, request: FastifyRequest): Promise<Viewer | null> {
   const t = tokenOf(request)
   if (!t) return null
-  const s = await findSession(db, t.token)
+  const s = await sessions.find(db, t.token)
   return s ? { id: s.userId, sessionId: s.sessionId, via: t.via } : null
 }
 
-export async function startSession(
-  db: Db,
-  settings: Settings,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  userId: number,
-): Promise<string> {
-  const s = await openSession(db, userId, settings.sessionTtlMs)
+export async function startSession(db: Db, sessions: Sessions, settings: Settings, request: FastifyRequest, reply: FastifyReply, userId: number): Promise<string> {
+  const s = await sessions.open(db, userId, settings.sessionTtlMs)
   reply.setCookie(SESSION_COOKIE, s.token, {
     httpOnly: true,
     sameSite: 'lax',
@@ -46,8 +49,8 @@ export async function startSession(
   return s.token
 }
 
-export async function endSession(db: Db, settings: Settings, reply: FastifyReply, viewer: Viewer | null): Promise<void> {
-  if (viewer) await revokeSession(db, viewer.sessionId)
+export async function endSession(db: Db, sessions: Sessions, settings: Settings, reply: FastifyReply, viewer: Viewer | null): Promise<void> {
+  if (viewer) await sessions.revoke(db, viewer.sessionId)
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: settings.cookieSecure })
 }
 

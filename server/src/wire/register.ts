@@ -5,21 +5,13 @@ import { publicAddresses, type Settings } from '../settings.ts'
 import { failure, NOT_SIGNED_IN, success, WireText, type Envelope } from './envelope.ts'
 import { drainBody } from './drain.ts'
 import { formOfQuery, type Form } from './form.ts'
-import { revokeSession } from '../users/sessions.ts'
-import { endSession, originAllowed, requestOrigin, resolveViewer, startSession } from './identity.ts'
-import {
-  checkDefinition,
-  Refusal,
-  WithMessage,
-  type AnyMethod,
-  type MethodContext,
-  type UploadedFile,
-  type Viewer,
-} from './method.ts'
+import { endSession, originAllowed, requestOrigin, resolveViewer, startSession, type Sessions } from './identity.ts'
+import { checkDefinition, Refusal, WithMessage, type AnyMethod, type MethodContext, type UploadedFile, type Viewer } from './method.ts'
 
 export interface WireDeps {
   db: Db
   settings: Settings
+  sessions: Sessions
 }
 
 /** The methods that answer on one path, and how a request picks among them. */
@@ -32,7 +24,7 @@ interface Route {
 function actionOf(def: AnyMethod): string | undefined {
   if (def.action) return def.action
   const query = ApiPathTable[def.name].split('?')[1]
-  return query ? new URLSearchParams(query).get('action') ?? undefined : undefined
+  return query ? (new URLSearchParams(query).get('action') ?? undefined) : undefined
 }
 
 /** Groups the methods by path and refuses registrations that could not be told apart. */
@@ -94,14 +86,14 @@ function readUserid(raw: string | undefined): number | null | 'bad' {
 }
 
 async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
-  const { db, settings } = deps
+  const { db, settings, sessions } = deps
   const body = request.body
   const form: Form = Object.assign(formOfQuery(request.query), body && typeof body === 'object' ? (body as Form) : {})
   const def = pick(route, request, form)
   if (!def) return failure(request.isMultipart() ? WireText.badBody : WireText.unknownAction)
   if (request.isMultipart() !== Boolean(def.upload)) return failure(WireText.badBody)
 
-  const viewer: Viewer | null = await resolveViewer(db, request)
+  const viewer: Viewer | null = await resolveViewer(db, sessions, request)
   if (def.changes && !originAllowed(settings, request, viewer?.via)) return failure(WireText.badOrigin)
 
   const needsViewer = def.access === 'user' || def.access === 'owner'
@@ -138,11 +130,11 @@ async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply:
     file,
     signIn: async (userId: number) => {
       // A browser holds one sign-in: the session it came with ends here.
-      if (viewer) await revokeSession(db, viewer.sessionId)
-      await startSession(db, settings, request, reply, userId)
+      if (viewer) await sessions.revoke(db, viewer.sessionId)
+      await startSession(db, sessions, settings, request, reply, userId)
     },
     signOut: async () => {
-      await endSession(db, settings, reply, viewer)
+      await endSession(db, sessions, settings, reply, viewer)
     },
   }
 

@@ -1,20 +1,26 @@
 import { defineDomain } from '../domain.ts'
-import { addCommentInfo, delCommentInfo, getAllCommentInfos } from './comments.ts'
-import { updateFansOrFollowByUser } from './follows.ts'
-import { updateGetPraiseInfo } from './likes.ts'
+import {
+  addCommentInfo,
+  delCommentInfo,
+  getAllCommentInfos,
+  getWorksById,
+  getWorksList,
+  updateFansOrFollowByUser,
+  updateGetPraiseInfo,
+  updateWorks,
+} from './methods.ts'
 import { worksCommands } from './ops.ts'
 import { seedWorks } from './seed.ts'
-import { getAction } from './versions.ts'
-import { getWorksById, getWorksList, updateWorks } from './works.ts'
 import './tables.ts'
 
 export { setWorkHidden } from './operator.ts'
-export { currentVersion, downloadAddressOf } from './versions.ts'
+export { addComment, insertWork, setLike, worksByIds, type NewWork, type WorkRecord, type WorkView } from './records.ts'
+export { WorksText } from './texts.ts'
 
-/** Works, their likes and comments, follows between users, the messages comments leave, and app versions. */
+/** Works, their likes and comments (and the messages comments leave), and follows between users. */
 export const works = defineDomain({
   name: 'works',
-  methods: [getWorksList, getWorksById, updateWorks, updateGetPraiseInfo, updateFansOrFollowByUser, getAllCommentInfos, addCommentInfo, delCommentInfo, getAction],
+  methods: [getWorksList, getWorksById, updateWorks, updateGetPraiseInfo, updateFansOrFollowByUser, getAllCommentInfos, addCommentInfo, delCommentInfo],
   ops: worksCommands,
   seed: seedWorks,
 })

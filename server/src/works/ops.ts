@@ -1,6 +1,5 @@
 import type { OpsCommand } from '../domain.ts'
 import { setWorkHidden } from './operator.ts'
-import { versionCommands } from './versions.ts'
 
 function workId(word: string | undefined, usage: string): number {
   const n = Number(word)
@@ -46,5 +45,4 @@ export const worksCommands: OpsCommand[] = [
   },
   setHidden('hide-work', 1, 'hide a work from every list and its detail'),
   setHidden('show-work', 0, 'list a hidden work again'),
-  ...versionCommands,
 ]

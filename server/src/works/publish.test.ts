@@ -4,7 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from '../../test/helper.ts'
-import type { UserRow } from '../users/users.ts'
+import type { UserRow } from '../users/index.ts'
 import { picturePath } from './testing.ts'
 
 // A built app of its own: the test writes the entry page it expects back.

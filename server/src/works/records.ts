@@ -1,9 +1,7 @@
-import { sql, type Selectable } from 'kysely'
-import type { Work } from '../../../protocol/types.ts'
-import type { Db, Tx } from '../db/index.ts'
-import { UPLOADED_PICTURE } from '../uploads/issued.ts'
-import { thumbnailName, toPublicAddress } from '../uploads/pictures.ts'
-import { fileSizesText, pictureSizes, type PictureSize } from '../uploads/index.ts'
+import { sql, type Insertable, type Selectable } from 'kysely'
+import type { Comment, Work } from '../../../protocol/types.ts'
+import { writeTx, type Db, type Tx } from '../db/index.ts'
+import { fileSizesText, pictureSizes, thumbnailName, toPublicAddress, UPLOADED_PICTURE, type PictureSize } from '../uploads/index.ts'
 import type { WorksTable } from './tables.ts'
 
 /** A `Work` before the wire writes it: `Create` is still a Date. */
@@ -105,4 +103,183 @@ export async function worksByIds(db: Db | Tx, ids: number[], view: WorkView): Pr
     ids.flatMap((id) => byId.get(id) ?? []),
     view,
   )
+}
+
+/** A new work's row: the author, text and pictures, and whatever else differs from a plain picture work. */
+export type NewWork = Pick<Insertable<WorksTable>, 'user_id' | 'content' | 'file_url'> & Partial<Insertable<WorksTable>>
+
+/** Stores a work; returns its id. */
+export async function insertWork(db: Db, w: NewWork): Promise<number> {
+  const { id } = await db
+    .insertInto('works')
+    .values({
+      release_type: 0,
+      cover: '',
+      store_id: 0,
+      goods_id: 0,
+      material_json: '[]',
+      production_process: '',
+      product_intro: '',
+      info: '',
+      region: '',
+      created_at: Date.now(),
+      ...w,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** One listed work with its pictures in full. */
+export async function listedWork(db: Db, id: number, view: WorkView): Promise<WorkRecord | undefined> {
+  const row = await selectWorks(db, view.viewerId).where('w.id', '=', id).executeTakeFirst()
+  return row && (await recordsOf(db, [row], view))[0]
+}
+
+/** A `Comment` before the wire writes it; `UserId` (the commenter) lets a page tell its own comments. */
+export type CommentRecord = Omit<Comment, 'Create'> & { Create: Date; UserId: number }
+
+export async function listedWorkAuthor(db: Db, workId: number): Promise<number | undefined> {
+  const w = await db.selectFrom('works').select('user_id').where('id', '=', workId).where('hidden', '=', 0).where('author_deleted', '=', 0).executeTakeFirst()
+  return w?.user_id
+}
+
+/** A work's comments, newest first, so a comment just sent stands at the top. */
+export async function commentsOf(db: Db, workId: number, page: { size: number; index: number }, base: string): Promise<CommentRecord[]> {
+  const rows = await db
+    .selectFrom('work_comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.user_id', 'c.content', 'c.created_at', 'u.name', 'u.head_url'])
+    .where('c.work_id', '=', workId)
+    .orderBy('c.id', 'desc')
+    .limit(page.size)
+    .offset((page.index - 1) * page.size)
+    .execute()
+  return rows.map((r) => ({
+    Id: r.id,
+    UserId: r.user_id,
+    HeadUrl: toPublicAddress(r.head_url, base),
+    Name: r.name,
+    Content: r.content,
+    Create: new Date(r.created_at),
+  }))
+}
+
+/** Who may delete a comment: its author and the author of the work it stands under; undefined when it is gone. */
+export async function commentParties(db: Db, commentId: number): Promise<{ commenter: number; workAuthor: number } | undefined> {
+  return db
+    .selectFrom('work_comments as c')
+    .innerJoin('works as w', 'w.id', 'c.work_id')
+    .select(['c.user_id as commenter', 'w.user_id as workAuthor'])
+    .where('c.id', '=', commentId)
+    .executeTakeFirst()
+}
+
+export async function deleteComment(db: Db, commentId: number): Promise<void> {
+  await db.deleteFrom('work_comments').where('id', '=', commentId).execute()
+}
+
+/**
+ * Adds a comment of the signed-in user. A comment on someone else's work
+ * leaves a message for the work's author in the same transaction; the
+ * message goes when the comment goes.
+ */
+export async function addComment(db: Db, userId: number, workId: number, content: string, now = Date.now()): Promise<number | undefined> {
+  return writeTx(db, async (trx) => {
+    const work = await trx
+      .selectFrom('works')
+      .select('user_id')
+      .where('id', '=', workId)
+      .where('hidden', '=', 0)
+      .where('author_deleted', '=', 0)
+      .executeTakeFirst()
+    if (!work) return undefined
+    const { id } = await trx
+      .insertInto('work_comments')
+      .values({ work_id: workId, user_id: userId, content, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (work.user_id !== userId) {
+      await trx
+        .insertInto('messages')
+        .values({ user_id: work.user_id, sender_id: userId, type: 1, info: content, cont: '', work_id: workId, comment_id: id, created_at: now, read_at: null })
+        .execute()
+    }
+    return id
+  })
+}
+
+export interface LikeState {
+  LikeCount: number
+  is_zan: 0 | 1
+}
+
+/**
+ * Likes or takes back a like. The like row is unique per user and work and
+ * the count moves only when a row was really added or removed, so repeating
+ * either call changes nothing; the count never goes below 0.
+ * Undefined when the work is not there to like.
+ */
+export async function setLike(db: Db, userId: number, workId: number, like: boolean): Promise<LikeState | undefined> {
+  return writeTx(db, async (trx) => {
+    const work = await trx.selectFrom('works').select(['id', 'hidden', 'author_deleted']).where('id', '=', workId).executeTakeFirst()
+    if (!work) return undefined
+    if (like) {
+      if (work.hidden || work.author_deleted) return undefined
+      const added = await trx
+        .insertInto('work_likes')
+        .values({ user_id: userId, work_id: workId, created_at: Date.now() })
+        .onConflict((oc) => oc.columns(['user_id', 'work_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (added)
+        await trx
+          .updateTable('works')
+          .set({ like_count: sql`like_count + 1` })
+          .where('id', '=', workId)
+          .execute()
+    } else {
+      const removed = await trx.deleteFrom('work_likes').where('user_id', '=', userId).where('work_id', '=', workId).returning('id').executeTakeFirst()
+      if (removed) {
+        await trx
+          .updateTable('works')
+          .set({ like_count: sql`like_count - 1` })
+          .where('id', '=', workId)
+          .where('like_count', '>', 0)
+          .execute()
+      }
+    }
+    const { like_count } = await trx.selectFrom('works').select('like_count').where('id', '=', workId).executeTakeFirstOrThrow()
+    return { LikeCount: like_count, is_zan: like ? 1 : 0 }
+  })
+}
+
+/** Follows `followeeId` (repeat-safe: the pair is unique). */
+export async function follow(db: Db, followerId: number, followeeId: number): Promise<void> {
+  await db
+    .insertInto('follows')
+    .values({ follower_id: followerId, followee_id: followeeId, created_at: Date.now() })
+    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+    .execute()
+}
+
+export async function unfollow(db: Db, followerId: number, followeeId: number): Promise<void> {
+  await db.deleteFrom('follows').where('follower_id', '=', followerId).where('followee_id', '=', followeeId).execute()
+}
+
+/**
+ * Ends the follow relation `relationId` for one of its two parties: the
+ * follower takes the follow back, the followed user removes a fan.
+ * 'gone' when there is no such relation (any more), 'not-yours' when the
+ * user is neither party.
+ */
+export async function removeRelation(db: Db, userId: number, relationId: number): Promise<'removed' | 'gone' | 'not-yours'> {
+  const r = await db
+    .deleteFrom('follows')
+    .where('id', '=', relationId)
+    .where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)]))
+    .executeTakeFirst()
+  if (Number(r.numDeletedRows) > 0) return 'removed'
+  const exists = await db.selectFrom('follows').select('id').where('id', '=', relationId).executeTakeFirst()
+  return exists ? 'not-yours' : 'gone'
 }

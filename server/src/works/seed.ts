@@ -1,12 +1,8 @@
 import type { SeedContext } from '../domain.ts'
-import { workPicture } from '../ops/demo-pictures.ts'
-import { storePicture, UPLOADS_PREFIX } from '../uploads/pictures.ts'
-import type { UserRow } from '../users/users.ts'
-import { addComment } from './comments.ts'
-import { follow } from './follows.ts'
-import { setLike } from './likes.ts'
-import { insertWork } from './works.ts'
-import { fileStoreOf } from '../uploads/store.ts'
+import { workPicture } from '../ops/index.ts'
+import { fileStoreOf, storePicture, UPLOADS_PREFIX } from '../uploads/index.ts'
+import type { UserRow } from '../users/index.ts'
+import { addComment, follow, insertWork, setLike } from './records.ts'
 
 /** The demo works, oldest first: author (index into the demo users), picture theme and count, text. */
 const DEMO_WORKS: Array<{ by: number; theme: string; pictures: number; text: string; info?: string }> = [
@@ -90,12 +86,6 @@ export async function seedWorks(ctx: SeedContext): Promise<void> {
   for (const [i, c] of DEMO_COMMENTS.entries()) {
     await addComment(ctx.db, users[c.by]!.id, ids[c.work]!, c.text, start + c.work * 14 * HOUR + (i + 1) * HOUR)
   }
-  // The version the app is built as, so the demo offers no update. It names
-  // no package: nothing is signed with a key made up for the demo.
-  await ctx.db
-    .insertInto('app_versions')
-    .values({ edition: '1.0.2', apk_font: '<p>首个版本</p>', filepath: 'app/qinghe.apk', sha256: '', signature: '', created_at: Date.now() })
-    .execute()
   ctx.shared.set('works', ids)
   ctx.log(`demo: ${ids.length} works, ${DEMO_LIKES.length} likes, ${DEMO_FOLLOWS.length} follows, ${DEMO_COMMENTS.length} comments`)
 }

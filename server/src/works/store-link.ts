@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import { goodsOfOwner } from '../goods/stock.ts'
+import { goodsOfOwner } from '../goods/index.ts'
 
 /** The store and goods a new work is published with (`Bid`, `cid`). */
 export interface StoreLink {

@@ -67,41 +67,6 @@ export interface WorkCommentsTable {
   created_at: number
 }
 
-/**
- * A notice for the message centre. `type` 1: someone commented on the
- * recipient's work (`info` holds the comment, `work_id`/`comment_id` point at
- * it and vanish with it); 2: a notice whose full text is `cont`.
- */
-export interface MessagesTable {
-  id: Generated<number>
-  /** The recipient. */
-  user_id: number
-  /** Who caused it; null for notices of the operator. */
-  sender_id: number | null
-  type: Generated<number>
-  info: string
-  cont: string
-  work_id: number | null
-  comment_id: number | null
-  created_at: number
-  read_at: number | null
-}
-
-/** App packages the operator published; the newest row is the current version. */
-export interface AppVersionsTable {
-  id: Generated<number>
-  edition: string
-  /** Release notes, rich text. */
-  apk_font: string
-  /** Download address, or a path below the image server. */
-  filepath: string
-  /** SHA-256 of the package, hex. */
-  sha256: string
-  /** Ed25519 signature over the 32 bytes of the SHA-256, base64. */
-  signature: string
-  created_at: number
-}
-
 declare module '../db/types.ts' {
   interface Database {
     works: WorksTable
@@ -109,7 +74,5 @@ declare module '../db/types.ts' {
     work_likes: WorkLikesTable
     follows: FollowsTable
     work_comments: WorkCommentsTable
-    messages: MessagesTable
-    app_versions: AppVersionsTable
   }
 }

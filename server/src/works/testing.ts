@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { sql, type Insertable } from 'kysely'
 import type { Db } from '../db/index.ts'
 import type { WorksTable } from './tables.ts'
-import { insertWork as storeWork } from './works.ts'
+import { insertWork as storeWork } from './records.ts'
 
 /** Small builders for the works tests: a work row straight into the table. */
 

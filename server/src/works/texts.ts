@@ -24,7 +24,6 @@ export const WorksText = {
   longComment: '评论不能超过999个字',
   commented: '评论成功',
   commentDeleted: '删除成功',
-  noVersion: '暂无版本信息',
 } as const
 
 /** Longest comment, in characters (the comment input holds 999). */

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { workPicture } from '../../ops/demo-pictures.ts'
+import { workPicture } from '../../ops/index.ts'
 import { DEMO_CLIPS, clipFile } from './clips.ts'
 
 const SECONDS_PER_PICTURE = 3.2

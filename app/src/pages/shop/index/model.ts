@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { guard } from '../../../common/failure.ts'
-import type { Business, RotationChart } from '../../../../../protocol/types.ts'
+import { StoreState, type Business, type RotationChart } from '../../../../../protocol/types.ts'
 import { SWIPER_QUERY, bannerAddresses } from './firstScreen.ts'
 
 /** The region searched until the phone's position has been looked up. */
@@ -111,7 +111,7 @@ export default definePage((ctx) => {
   )
 
   /** Only approved stores are listed, whatever the server sends. */
-  const shops = computed(() => state.shopList.filter((s) => s.Status == 1))
+  const shops = computed(() => state.shopList.filter((s) => Number(s.Status) === StoreState.approved))
   /** Banner pictures lie on the image server. */
   const banners = computed(() => bannerAddresses(state.swiperList, ctx.settings.imageServer))
 

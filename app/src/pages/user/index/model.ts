@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { detailRoute, listedAll, sendLike, type LikeType, type ListedWork } from '../../../common/workActions.ts'
-import { WorkReleaseType, type CartItem, type UserInfo } from '../../../../../protocol/types.ts'
+import { StoreState, WorkReleaseType, type CartItem, type UserInfo } from '../../../../../protocol/types.ts'
 import { latestOnly } from '../../../common/latestOnly.ts'
 
 const SIGN_IN = '/pages/login/loginTwo'
@@ -81,7 +81,7 @@ export default definePage((ctx) => {
     5: Number(state.BargainCount),
     6: cartCount.value,
   }))
-  const hasShop = computed(() => Number(state.userInfo.Bid) > 0 && Number(state.userInfo.Status) === 1)
+  const hasShop = computed(() => Number(state.userInfo.Bid) > 0 && Number(state.userInfo.Status) === StoreState.approved)
 
   function toSignIn() {
     // Several loads can fail at once; the first one already left the page.

@@ -2,16 +2,13 @@ import fs from 'node:fs/promises'
 import sharp from 'sharp'
 import type { SeedContext } from '../domain.ts'
 import type { Db } from '../db/index.ts'
-import { workPicture } from '../ops/demo-pictures.ts'
+import { workPicture } from '../ops/index.ts'
 import type { StoreRow } from '../shops/index.ts'
-import { writeOwnPicture } from '../uploads/pictures.ts'
-import type { UserRow } from '../users/users.ts'
-import { addComment } from '../works/comments.ts'
-import { setLike } from '../works/likes.ts'
-import { insertWork } from '../works/works.ts'
+import { fileStoreOf, writeOwnPicture } from '../uploads/index.ts'
+import type { UserRow } from '../users/index.ts'
+import { addComment, insertWork, setLike } from '../works/index.ts'
 import { clipFile, DEMO_CLIPS } from './demo-videos/clips.ts'
-import { sendNotice } from './messages.ts'
-import { fileStoreOf } from '../uploads/store.ts'
+import { sendNotice } from './records.ts'
 
 /** The demo's video works: a store's goods shown as a short clip with what goes into it and how it is made. */
 const DEMO_VIDEOS: Array<{
@@ -28,7 +25,11 @@ const DEMO_VIDEOS: Array<{
     store: '青山茶舍',
     goods: '日照绿茶',
     text: '夏天的第一壶冷泡绿茶，清甜不涩，做法简单到不用看第二遍。',
-    materials: [['日照绿茶', '5克'], ['凉白开', '500毫升'], ['玻璃瓶', '1只']],
+    materials: [
+      ['日照绿茶', '5克'],
+      ['凉白开', '500毫升'],
+      ['玻璃瓶', '1只'],
+    ],
     process: '1. 茶叶放进干净的玻璃瓶，倒入凉白开，轻轻摇匀。\n2. 盖好盖子，放进冰箱冷藏4到6小时。\n3. 滤出茶叶，当天喝完，口感最好。',
     info: '冷泡绿茶 夏日清凉',
   },
@@ -37,8 +38,14 @@ const DEMO_VIDEOS: Array<{
     store: '泉边手作烘焙',
     goods: '枣泥酥',
     text: '老式枣泥酥的做法来啦，酥皮一层一层的，出炉满屋子都是枣香。',
-    materials: [['中筋面粉', '200克'], ['猪油', '60克'], ['自熬枣泥', '250克'], ['白芝麻', '少许']],
-    process: '1. 面粉分成水油皮和油酥两份，各自揉匀后松弛20分钟。\n2. 水油皮包入油酥，擀开卷起，重复两次。\n3. 分成小剂子包入枣泥，收口朝下按扁，刷蛋液撒芝麻。\n4. 烤箱180度烤25分钟，表面金黄即可。',
+    materials: [
+      ['中筋面粉', '200克'],
+      ['猪油', '60克'],
+      ['自熬枣泥', '250克'],
+      ['白芝麻', '少许'],
+    ],
+    process:
+      '1. 面粉分成水油皮和油酥两份，各自揉匀后松弛20分钟。\n2. 水油皮包入油酥，擀开卷起，重复两次。\n3. 分成小剂子包入枣泥，收口朝下按扁，刷蛋液撒芝麻。\n4. 烤箱180度烤25分钟，表面金黄即可。',
     info: '',
   },
   {
@@ -46,7 +53,13 @@ const DEMO_VIDEOS: Array<{
     store: '历下鲜果铺',
     goods: '混合果切',
     text: '每天早上现切的果盒，五种当季水果，上班路上带一盒刚刚好。',
-    materials: [['苹果', '半个'], ['橙子', '1个'], ['葡萄', '一小串'], ['西瓜', '1块'], ['猕猴桃', '1个']],
+    materials: [
+      ['苹果', '半个'],
+      ['橙子', '1个'],
+      ['葡萄', '一小串'],
+      ['西瓜', '1块'],
+      ['猕猴桃', '1个'],
+    ],
     process: '1. 水果用淡盐水浸泡五分钟，清水冲净后擦干。\n2. 去皮去籽，切成一口大小的块。\n3. 按颜色分层装盒，冷藏保存，当天吃完。',
     info: '',
   },
@@ -59,7 +72,14 @@ const DEMO_VIDEO_COMMENTS: Array<[video: number, by: number, text: string]> = [
   [2, 1, '这个果切盒子太方便了。'],
 ]
 
-const DEMO_VIDEO_LIKES: Array<[video: number, by: number]> = [[0, 0], [0, 1], [0, 2], [1, 0], [1, 3], [2, 4]]
+const DEMO_VIDEO_LIKES: Array<[video: number, by: number]> = [
+  [0, 0],
+  [0, 1],
+  [0, 2],
+  [1, 0],
+  [1, 3],
+  [2, 4],
+]
 
 const WELCOME = `欢迎来到青禾集！在这里可以分享身边的好吃好玩，逛逛附近的小店，邀请好友一起砍价。
 有任何问题或建议，都可以在“反馈与帮助”里告诉我们。`
@@ -97,7 +117,16 @@ export async function seedContent(ctx: SeedContext): Promise<void> {
     const goods = store && (await goodsOf(db, store.id, p.goods))
     at += step
     if (!store || !goods) return
-    await insertWork(db, { user_id: store.user_id, content: p.text, file_url: goods.pictures, store_id: store.id, goods_id: goods.id, info: p.info, region: '山东省,济南市', created_at: at })
+    await insertWork(db, {
+      user_id: store.user_id,
+      content: p.text,
+      file_url: goods.pictures,
+      store_id: store.id,
+      goods_id: goods.id,
+      info: p.info,
+      region: '山东省,济南市',
+      created_at: at,
+    })
   }
 
   for (const [i, v] of DEMO_VIDEOS.entries()) {
@@ -108,7 +137,10 @@ export async function seedContent(ctx: SeedContext): Promise<void> {
     if (!store || !clip) continue
     const video = await writeOwnPicture(fileStoreOf(settings), `demo/video-${clip.name}.mp4`, await fs.readFile(clipFile(clip.name)))
     // The cover stands in two-column grids: half the picture's width is plenty.
-    const coverBytes = await sharp(await workPicture(clip.seeds[0]!, clip.theme)).resize({ width: 540 }).jpeg({ quality: 82 }).toBuffer()
+    const coverBytes = await sharp(await workPicture(clip.seeds[0]!, clip.theme))
+      .resize({ width: 540 })
+      .jpeg({ quality: 82 })
+      .toBuffer()
     const cover = await writeOwnPicture(fileStoreOf(settings), `demo/video-${clip.name}-cover.jpg`, coverBytes)
     ids.push(
       await insertWork(db, {

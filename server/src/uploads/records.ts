@@ -1,17 +1,13 @@
-import sharp from 'sharp'
 import type { Db, Tx } from '../db/index.ts'
 import type { FileStore } from './store.ts'
+import { sizeOfPicture, type PictureSize } from './pictures.ts'
 import './tables.ts'
 
 /**
- * The sizes of stored pictures (table `picture_sizes`), which list replies
- * name so the app can reserve each picture's box before it arrives.
+ * The uploads' reads and writes: the sizes of stored pictures (table
+ * `picture_sizes`), which list replies name so the app can reserve each
+ * picture's box before it arrives.
  */
-
-export interface PictureSize {
-  width: number
-  height: number
-}
 
 /** A stored path of ours ("uploads/…"); other addresses (outside hosts) have no size we could know. */
 const OURS = /^uploads\/[\w./-]+$/
@@ -47,17 +43,6 @@ export function fileSizesText(stored: string, sizes: ReadonlyMap<string, Picture
       return s ? `${s.width}x${s.height}` : '0x0'
     })
     .join(',')
-}
-
-/** The upright size of a picture's bytes from its header alone (the first frame of an animation). */
-export async function sizeOfPicture(data: Buffer): Promise<PictureSize | undefined> {
-  const meta = await sharp(data, { animated: true, limitInputPixels: false })
-    .metadata()
-    .catch(() => undefined)
-  if (!meta?.width || !meta.height) return undefined
-  const height = meta.pageHeight ?? meta.height
-  // Orientations 5 to 8 turn the picture by a quarter.
-  return (meta.orientation ?? 1) >= 5 ? { width: height, height: meta.width } : { width: meta.width, height }
 }
 
 /**

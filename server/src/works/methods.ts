@@ -1,38 +1,22 @@
-import type { Insertable } from 'kysely'
-import type { Db } from '../db/index.ts'
-import { uploadedPicturePath } from '../uploads/issued.ts'
-import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
+import { fileStoreOf, uploadedPicturePath } from '../uploads/index.ts'
+import { findUserById } from '../users/index.ts'
+import { defineMethod, k, refuse, withMsg, WireText } from '../wire/index.ts'
 import { feedPage } from './feed.ts'
-import { recordsOf, selectWorks, type WorkRecord, type WorkView } from './records.ts'
+import {
+  addComment,
+  commentParties,
+  commentsOf,
+  deleteComment,
+  listedWork,
+  listedWorkAuthor,
+  insertWork,
+  removeRelation,
+  setLike,
+  follow,
+  unfollow,
+} from './records.ts'
 import { storeLinkOf } from './store-link.ts'
-import type { WorksTable } from './tables.ts'
-import { CONTENT_MAX, PICTURES_MAX, WorksText } from './texts.ts'
-import { fileStoreOf } from '../uploads/store.ts'
-
-/** A new work's row: the author, text and pictures, and whatever else differs from a plain picture work. */
-export type NewWork = Pick<Insertable<WorksTable>, 'user_id' | 'content' | 'file_url'> & Partial<Insertable<WorksTable>>
-
-/** Stores a work; returns its id. */
-export async function insertWork(db: Db, w: NewWork): Promise<number> {
-  const { id } = await db
-    .insertInto('works')
-    .values({
-      release_type: 0,
-      cover: '',
-      store_id: 0,
-      goods_id: 0,
-      material_json: '[]',
-      production_process: '',
-      product_intro: '',
-      info: '',
-      region: '',
-      created_at: Date.now(),
-      ...w,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
+import { COMMENT_MAX, CONTENT_MAX, PICTURES_MAX, WorksText } from './texts.ts'
 
 /** The video list asks for 990 at once; more than this in one reply is never needed. */
 const PAGE_MAX = 1000
@@ -54,12 +38,6 @@ export const getWorksList = defineMethod({
       { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.files, thumbnails: true },
     ),
 })
-
-/** One listed work with its pictures in full. */
-export async function listedWork(db: Db, id: number, view: WorkView): Promise<WorkRecord | undefined> {
-  const row = await selectWorks(db, view.viewerId).where('w.id', '=', id).executeTakeFirst()
-  return row && (await recordsOf(db, [row], view))[0]
-}
 
 export const getWorksById = defineMethod({
   name: 'GetWorksById',
@@ -107,7 +85,10 @@ export const updateWorks = defineMethod({
     releasetype: k.intOf([0, 1]).default(0),
     fileurl: k.text({ max: 20_000 }).default(''),
     wcontent: k.text({ max: CONTENT_MAX }).default('').msg(WorksText.longContent),
-    materialjson: k.json(materials, { max: 8 * 1024 }).default([]).msg(WorksText.badMaterials),
+    materialjson: k
+      .json(materials, { max: 8 * 1024 })
+      .default([])
+      .msg(WorksText.badMaterials),
     productionprocess: k.text({ max: 2000 }).default(''),
     poroductintroduce: k.text({ max: 2000 }).default(''),
     address: k.text({ max: 100 }).default(''),
@@ -117,7 +98,10 @@ export const updateWorks = defineMethod({
   handler: async (input, ctx) => {
     // Videos have no upload path yet: a video work could only point elsewhere.
     if (input.releasetype !== 0) refuse(WorksText.noVideo)
-    const addresses = input.fileurl.split(',').map((s) => s.trim()).filter((s) => s !== '')
+    const addresses = input.fileurl
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
     if (addresses.length === 0) refuse(WorksText.noPictures)
     if (addresses.length > PICTURES_MAX) refuse(WorksText.tooManyPictures)
     const pictures: string[] = []
@@ -146,5 +130,100 @@ export const updateWorks = defineMethod({
     })
     const work = await listedWork(ctx.db, id, { viewerId: ctx.viewer.id, base: ctx.addresses.files, thumbnails: false })
     return withMsg(work, WorksText.published)
+  },
+})
+
+/** The comment list of the work detail and the player: public, like the work itself. */
+export const getAllCommentInfos = defineMethod({
+  name: 'GetAllCommentInfos',
+  access: 'public',
+  changes: false,
+  keys: {
+    workId: k.id(),
+    pagecount: k.int({ min: 1 }).default(9999),
+    pageindex: k.int({ min: 1, max: 1_000_000 }).default(1),
+  },
+  handler: async (input, ctx) => {
+    if ((await listedWorkAuthor(ctx.db, input.workId)) === undefined) refuse(WorksText.noWork)
+    return commentsOf(ctx.db, input.workId, { size: Math.min(input.pagecount, 10_000), index: input.pageindex }, ctx.addresses.files)
+  },
+})
+
+export const addCommentInfo = defineMethod({
+  name: 'AddCommentInfo',
+  access: 'user',
+  changes: true,
+  keys: {
+    workid: k.id(),
+    content: k.text({ max: COMMENT_MAX }).default('').msg(WorksText.longComment),
+  },
+  handler: async (input, ctx) => {
+    if (input.content === '') refuse(WorksText.noComment)
+    const id = (await addComment(ctx.db, ctx.viewer.id, input.workid, input.content)) ?? refuse(WorksText.noWork)
+    return withMsg({ Id: id }, WorksText.commented)
+  },
+})
+
+/** A comment may be deleted by its author and by the author of the work it stands under. */
+export const delCommentInfo = defineMethod({
+  name: 'DelCommentInfo',
+  access: 'user',
+  changes: true,
+  keys: { id: k.id() },
+  handler: async (input, ctx) => {
+    const c = (await commentParties(ctx.db, input.id)) ?? refuse(WireText.notFound)
+    if (ctx.viewer.id !== c.commenter && ctx.viewer.id !== c.workAuthor) refuse(WireText.notYours)
+    await deleteComment(ctx.db, input.id)
+    return withMsg(null, WorksText.commentDeleted)
+  },
+})
+
+export const updateGetPraiseInfo = defineMethod({
+  name: 'UpdateGetPraiseInfo',
+  access: 'user',
+  changes: true,
+  keys: {
+    type: k.intOf([0, 1]),
+    relationid: k.id(),
+  },
+  handler: async (input, ctx) => {
+    const state = (await setLike(ctx.db, ctx.viewer.id, input.relationid, input.type === 1)) ?? refuse(WorksText.noWork)
+    return withMsg(state, input.type === 1 ? WorksText.liked : WorksText.unliked)
+  },
+})
+
+/**
+ * The follow button and the follow and fans lists share this method:
+ * - `relation` = a user's id, `id` 0: follow that user; `id` 1: take the follow back;
+ * - `relation` 0, `id` = a relation's `Id`: end that relation (take back a
+ *   follow from the follows list, remove a fan from the fans list).
+ * Every form is repeat-safe: following twice keeps one relation, ending one
+ * that is gone succeeds.
+ */
+export const updateFansOrFollowByUser = defineMethod({
+  name: 'UpdateFansOrFollowByUser',
+  access: 'user',
+  changes: true,
+  keys: {
+    relation: k.int({ min: 0 }),
+    id: k.int({ min: 0 }).default(0),
+  },
+  handler: async (input, ctx) => {
+    const me = ctx.viewer.id
+    if (input.relation === 0) {
+      if (input.id === 0) refuse(WorksText.badRelation)
+      const r = await removeRelation(ctx.db, me, input.id)
+      if (r === 'not-yours') refuse(WireText.notYours)
+      return withMsg(null, WorksText.removed)
+    }
+    if (input.id !== 0 && input.id !== 1) refuse(WorksText.badRelation)
+    if (input.relation === me) refuse(WorksText.followSelf)
+    if (input.id === 1) {
+      await unfollow(ctx.db, me, input.relation)
+      return withMsg({ is_folow: 0 }, WorksText.unfollowed)
+    }
+    if (!(await findUserById(ctx.db, input.relation))) refuse(WorksText.noUser)
+    await follow(ctx.db, me, input.relation)
+    return withMsg({ is_folow: 1 }, WorksText.followed)
   },
 })

@@ -1,8 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Db, Tx } from '../db/index.ts'
-import { prepared } from '../db/prepared.ts'
-import { isUniqueViolation } from '../db/unique.ts'
-import type { UsersTable } from '../db/types.ts'
+import { isUniqueViolation, prepared, type Db, type Tx } from '../db/index.ts'
+import type { UsersTable } from './tables.ts'
 import { hashPassword } from './passwords.ts'
 
 export interface NewUser {
