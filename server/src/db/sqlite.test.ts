@@ -16,11 +16,17 @@ describe.runIf(!onPostgres)('kept SQLite statements', () => {
     ['a repeated name keeps the last value', 'select id as a, name as a, n from t order by id'],
     ['expressions and no rows', "select count(*) as c, 'x' || name as x from t where id > ?"],
     ['a star', 'select t.*, 1 as one from t order by id'],
+    ['names JavaScript would read otherwise', `select id as "a""b", name as "c\\d", n as "}) + (", 1 as "2", 'x' as "constructor" from t order by id`],
   ])('give the rows better-sqlite3 gives: %s', (_case, sql) => {
     const db = database()
     const kept = new StatementCache(db)
     const params = sql.includes('?') ? [5] : []
-    for (let i = 0; i < 2; i++) expect(kept.prepare(sql).all(params)).toEqual(db.prepare(sql).all(params))
+    for (let i = 0; i < 2; i++) {
+      const rows = kept.prepare(sql).all(params) as object[]
+      const given = db.prepare(sql).all(params) as object[]
+      expect(rows).toEqual(given)
+      expect(rows.map((r) => Object.keys(r))).toEqual(given.map((r) => Object.keys(r)))
+    }
   })
 
   it('follow the schema under a star and refuse a query whose table is gone', () => {

@@ -12,7 +12,10 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely'
  *   object through the engine's slow path. Rows come as arrays instead and
  *   become objects here, with the same keys in the same order (a repeated
  *   name keeps the last value, as before). Only for statements without `*`:
- *   what `*` stands for changes with the schema, named columns do not;
+ *   what `*` stands for changes with the schema, named columns do not. The
+ *   object is made by a function written for the statement's columns (an
+ *   object literal of fixed shape), several times faster than setting keys
+ *   one by one by name;
  * - preparing again: see `unboundLimits`.
  */
 export class StatementCache implements SqliteDatabase {
@@ -59,33 +62,28 @@ class KeptStatement implements SqliteStatement {
   readonly #db: BetterSqlite3.Database
   readonly #sql: string
   readonly #statement: BetterSqlite3.Statement
-  /** Column names when rows come as arrays; undefined until the first run, null when rows come as objects. */
-  #names: string[] | null | undefined
+  /** Makes a row's object from its array; undefined until the first run, null when rows come as objects. */
+  #make: ((values: unknown[]) => Record<string, unknown>) | null | undefined
 
   constructor(db: BetterSqlite3.Database, sql: string) {
     this.#db = db
     this.#sql = sql
     this.#statement = db.prepare(sql)
     this.reader = this.#statement.reader
-    this.#names = this.reader && !sql.includes('*') ? undefined : null
+    this.#make = this.reader && !sql.includes('*') ? undefined : null
   }
 
   all(parameters: ReadonlyArray<unknown>): unknown[] {
-    if (this.#names === undefined) {
+    if (this.#make === undefined) {
       const names = this.#statement.columns().map((c) => c.name)
-      this.#names = names.includes('__proto__') ? null : names
-      if (this.#names) this.#statement.raw(true)
+      this.#make = names.includes('__proto__') ? null : rowMaker(names)
+      if (this.#make) this.#statement.raw(true)
     }
-    const names = this.#names
-    if (names === null) return this.#statement.all(parameters)
+    const make = this.#make
+    if (make === null) return this.#statement.all(parameters)
     const rows = this.#statement.all(parameters) as unknown[][]
     const out = new Array<Record<string, unknown>>(rows.length)
-    for (let i = 0; i < rows.length; i++) {
-      const values = rows[i]!
-      const row: Record<string, unknown> = {}
-      for (let c = 0; c < names.length; c++) row[names[c]!] = values[c]
-      out[i] = row
-    }
+    for (let i = 0; i < rows.length; i++) out[i] = make(rows[i]!)
     return out
   }
 
@@ -99,6 +97,17 @@ class KeptStatement implements SqliteStatement {
   iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {
     return this.#db.prepare(this.#sql).iterate(parameters)
   }
+}
+
+/**
+ * `(values) => ({ "a": values[0], "b": values[1], … })` for these column
+ * names. The names are written as JSON strings, which JavaScript reads as the
+ * same text whatever they hold; in a literal a repeated name keeps its first
+ * place and its last value, as setting the keys in turn does.
+ */
+function rowMaker(names: string[]): (values: unknown[]) => Record<string, unknown> {
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`)
+  return new Function('v', `return { ${fields.join(', ')} }`) as (values: unknown[]) => Record<string, unknown>
 }
 
 /**

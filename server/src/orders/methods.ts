@@ -1,6 +1,7 @@
 import { OrderStatus } from '../../../protocol/types.ts'
 import { writeTx, type Db } from '../db/index.ts'
 import { returnStock } from '../goods/index.ts'
+import { askAboutCode } from '../payments/index.ts'
 import { ownerOfStore } from '../shops/index.ts'
 import { defineMethod, k, refuse, withMsg } from '../wire/index.ts'
 import { goodsOrders } from './payable.ts'
@@ -143,8 +144,6 @@ export const updateOrderStatusById = defineMethod({
       if (orders.some((o) => o.status === S.unpaid)) {
         // The payment app said paid and no notification has come yet: the gateway is asked now.
         const codes = new Set(input.id > 0 ? orders.flatMap((o) => [o.order_code, ...(o.group_code ? [o.group_code] : [])]) : [input.orderCode!])
-        // Loaded when used: the payment handler lists goods orders among what it can pay.
-        const { askAboutCode } = await import('../payments/index.ts')
         let settled = false
         for (const code of codes) settled = (await askAboutCode(ctx, goodsOrders.name, code)) || settled
         if (settled) orders = await load()

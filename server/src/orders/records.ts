@@ -60,6 +60,11 @@ export function ordersOfCode(db: Db | Tx, code: string, buyerId: number): Promis
     .execute()
 }
 
+/** Whether a cart submission's code is in use already (its lines share it, so no unique key guards it). */
+export async function groupCodeTaken(db: Db | Tx, code: string): Promise<boolean> {
+  return (await db.selectFrom('orders').select('id').where('group_code', '=', code).limit(1).executeTakeFirst()) !== undefined
+}
+
 /** The buyer of the orders a code names; null when there are none. */
 export async function buyerOfCode(db: Db, code: string): Promise<number | null> {
   const r = await db

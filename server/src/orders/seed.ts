@@ -1,7 +1,7 @@
-import { randomInt } from 'node:crypto'
-import { writeTx, type Db, type Tx } from '../db/index.ts'
+import { writeTx, type Db } from '../db/index.ts'
 import { defaultAddressOf } from '../addresses/index.ts'
 import type { SeedContext } from '../domain.ts'
+import { insertAttempt, PaymentState } from '../payments/index.ts'
 import type { StoreRow } from '../shops/index.ts'
 import { StoreState } from '../shops/index.ts'
 import type { UserRow } from '../users/index.ts'
@@ -30,13 +30,18 @@ async function specsOf(db: Db, storeId: number) {
 }
 
 /** A demo payment as the gateway would have made it, so the book of the demo balances like a real one. */
-async function demoPayment(trx: Tx, o: OrderRow, now: number): Promise<string> {
-  const outTradeNo = `QP${new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)}${String(randomInt(100_000_000)).padStart(8, '0')}`
-  await trx
-    .insertInto('payments')
-    .values({ out_trade_no: outTradeNo, purpose: goodsOrders.name, subject_code: o.order_code, payer_id: o.buyer_id, amount_fen: o.total_fen, subject: o.goods_name, state: 1, trade_status: 'TRADE_SUCCESS', created_at: now, paid_at: now })
-    .execute()
-  return outTradeNo
+function demoPayment(db: Db, o: OrderRow, now: number): Promise<string> {
+  return insertAttempt(db, {
+    purpose: goodsOrders.name,
+    subject_code: o.order_code,
+    payer_id: o.buyer_id,
+    amount_fen: o.total_fen,
+    subject: o.goods_name,
+    state: PaymentState.paid,
+    trade_status: 'TRADE_SUCCESS',
+    created_at: now,
+    paid_at: now,
+  })
 }
 
 async function order(ctx: SeedContext, buyer: UserRow, store: StoreRow, pick: number, quantity: number, steps: Step[], reason = '') {
@@ -47,10 +52,11 @@ async function order(ctx: SeedContext, buyer: UserRow, store: StoreRow, pick: nu
   const s = specs[pick % specs.length]!
   const { orders } = await placeOrders(db, buyer.id, [{ goodsId: s.goodsId, storeId: store.id, specId: s.specId, quantity, addressId: address.id }], false)
   const o = orders[0]!
+  const now = Date.now()
+  const paidBy = steps.includes('pay') ? await demoPayment(db, o, now) : ''
   await writeTx(db, async (trx) => {
-    const now = Date.now()
     for (const step of steps) {
-      if (step === 'pay') await goodsOrders.settle(trx, { code: o.order_code, payerId: buyer.id, amountFen: o.total_fen, outTradeNo: await demoPayment(trx, o, now), now })
+      if (step === 'pay') await goodsOrders.settle(trx, { code: o.order_code, payerId: buyer.id, amountFen: o.total_fen, outTradeNo: paidBy, now })
       // The demo plays whoever makes each move.
       else if (step === 'refund') await refundOrder(trx, o.id, now)
       else if (step === 'confirmReceipt') await completeOrder(trx, o.id, { move: step, by: 'buyer' }, ctx.settings.commissionPercent, now)

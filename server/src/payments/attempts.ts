@@ -1,3 +1,4 @@
+import type { Insertable } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import { writeTx, type Db } from '../db/index.ts'
 import { credit, FlowKind } from '../wallet/index.ts'
@@ -5,9 +6,9 @@ import { refuse } from '../wire/index.ts'
 import { fenOfGatewayAmount, type Params } from './alipay-sign.ts'
 import type { PaymentProvider } from './provider.ts'
 import type { PaymentPurpose } from './purpose.ts'
-import { PaymentState } from './tables.ts'
+import { PaymentState, type PaymentsTable } from './tables.ts'
 import { PaymentText } from './texts.ts'
-import { orderCode } from '../order-codes.ts'
+import { orderCode, withNewCode } from '../order-codes.ts'
 
 /** An open attempt is handed out again for this long, so paying twice in a row pays one trade. */
 const REUSE_MS = 15 * 60_000
@@ -50,24 +51,31 @@ export async function startPayment(db: Db, provider: PaymentProvider, s: StartPa
     .where('created_at', '>', now - REUSE_MS)
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  const outTradeNo = reusable?.out_trade_no ?? orderCode('QP', now)
-  if (!reusable) {
+  const outTradeNo =
+    reusable?.out_trade_no ??
+    (await insertAttempt(db, {
+      purpose: purpose.name,
+      subject_code: s.code,
+      payer_id: payable.payerId,
+      amount_fen: payable.amountFen,
+      subject: payable.subject,
+      state: PaymentState.open,
+      created_at: now,
+      paid_at: null,
+    }))
+  return provider.orderString({ outTradeNo, amountFen: payable.amountFen, subject: payable.subject, notifyUrl: s.notifyUrl, now })
+}
+
+/** Records a payment attempt under a new number of ours (drawn again on a clash) and answers the number. */
+export function insertAttempt(db: Db, a: Omit<Insertable<PaymentsTable>, 'out_trade_no'>): Promise<string> {
+  return withNewCode('out_trade_no', async () => {
+    const outTradeNo = orderCode('QP', a.created_at)
     await db
       .insertInto('payments')
-      .values({
-        out_trade_no: outTradeNo,
-        purpose: purpose.name,
-        subject_code: s.code,
-        payer_id: payable.payerId,
-        amount_fen: payable.amountFen,
-        subject: payable.subject,
-        state: PaymentState.open,
-        created_at: now,
-        paid_at: null,
-      })
+      .values({ ...a, out_trade_no: outTradeNo })
       .execute()
-  }
-  return provider.orderString({ outTradeNo, amountFen: payable.amountFen, subject: payable.subject, notifyUrl: s.notifyUrl, now })
+    return outTradeNo
+  })
 }
 
 /** What the notification endpoint answers the gateway: it stops sending only on "success". */

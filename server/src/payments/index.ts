@@ -7,6 +7,8 @@ import './tables.ts'
 
 export type { Payable, PaymentPurpose, Settlement } from './purpose.ts'
 export { askAboutCode } from './jobs.ts'
+export { insertAttempt } from './attempts.ts'
+export { PaymentState } from './tables.ts'
 
 /**
  * The payment handler: order strings for the gateway, its notifications, and

@@ -15,11 +15,11 @@ export const alipay = defineMethod({
   access: 'user',
   changes: true,
   keys: { orderCode: k.text({ min: 1, max: 64 }).msg(PaymentText.noOrder) },
-  handler: (input, ctx) =>
+  handler: async (input, ctx) =>
     startPayment(ctx.db, paymentProviderOf(ctx.settings), {
       code: input.orderCode,
       viewerId: ctx.viewer.id,
       notifyUrl: ctx.addresses.base + NOTIFY_PATH,
-      purposes: paymentPurposes,
+      purposes: await paymentPurposes(),
     }),
 })

@@ -98,7 +98,7 @@ export async function paymentRoutes(app: FastifyInstance, { db, settings }: { db
   app.post('/' + NOTIFY_PATH, async (request, reply) => {
     let answer = 'fail'
     try {
-      answer = await acceptNotification(db, provider, paymentPurposes, textParams(request.body), request.log)
+      answer = await acceptNotification(db, provider, await paymentPurposes(), textParams(request.body), request.log)
     } catch (err) {
       request.log.error({ err }, 'payment notification failed')
     }

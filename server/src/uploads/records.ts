@@ -21,14 +21,34 @@ export async function recordPictureSize(db: Db | Tx, path: string, size: Picture
     .execute()
 }
 
+/**
+ * Sizes already read, by path. A recorded size never changes (a second
+ * record of a path is ignored), so every process may keep what it read; the
+ * lists then ask the database only for pictures they have not seen yet.
+ */
+const known = new Map<string, PictureSize>()
+const KNOWN_MAX = 100_000
+
 /** The recorded sizes of these stored paths (those with none are missing from the map). */
 export async function pictureSizes(db: Db | Tx, paths: Iterable<string>): Promise<Map<string, PictureSize>> {
-  const wanted = [...new Set([...paths].filter((p) => OURS.test(p)))]
   const out = new Map<string, PictureSize>()
+  const asked = new Set<string>()
+  for (const p of paths) {
+    if (!OURS.test(p)) continue
+    const k = known.get(p)
+    if (k) out.set(p, k)
+    else asked.add(p)
+  }
+  const wanted = [...asked]
   // In slices, under every database's limit of bound values.
   for (let i = 0; i < wanted.length; i += 500) {
     const rows = await db.selectFrom('picture_sizes').select(['path', 'width', 'height']).where('path', 'in', wanted.slice(i, i + 500)).execute()
-    for (const r of rows) out.set(r.path, { width: r.width, height: r.height })
+    if (known.size + rows.length > KNOWN_MAX) known.clear()
+    for (const r of rows) {
+      const size = { width: r.width, height: r.height }
+      out.set(r.path, size)
+      known.set(r.path, size)
+    }
   }
   return out
 }

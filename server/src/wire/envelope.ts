@@ -28,7 +28,10 @@ export function toWire(value: unknown): unknown {
   return out
 }
 
-export function success(data: unknown, msg = '操作成功'): Envelope {
+/** The message of a success that names none of its own. */
+export const SUCCESS = '操作成功'
+
+export function success(data: unknown, msg = SUCCESS): Envelope {
   return { status: 1, msg, data: toWire(data ?? null) }
 }
 

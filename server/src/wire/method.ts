@@ -3,6 +3,7 @@ import type { ApiName } from '../../../protocol/endpoints.ts'
 import type { Db } from '../db/index.ts'
 import type { Settings, publicAddresses } from '../settings.ts'
 import type { Input, KeySet } from './keys.ts'
+import type { ReplySchema } from './reply-schema.ts'
 
 /**
  * Who may call a method. The wire layer enforces it before the handler runs.
@@ -68,6 +69,12 @@ export interface MethodDefinition<K extends KeySet = KeySet, A extends Access = 
   /** For `owner`: the owner of the touched record; null when there is no such record. */
   ownerOf?: (input: Input<K>, ctx: MethodContext<A>) => Promise<number | null | undefined>
   handler: (input: Input<K>, ctx: MethodContext<A>) => unknown | Promise<unknown>
+  /**
+   * The shape of the handler's data, for a hot method: its replies are then
+   * written by a serialiser compiled from it (see reply-schema.ts), and the
+   * handler returns the data as it goes on the wire.
+   */
+  reply?: ReplySchema
 }
 
 // A method of any keys and access, as the registry lists them; `unknown` would not accept

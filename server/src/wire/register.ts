@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiPathTable, routeOf } from '../../../protocol/endpoints.ts'
 import type { Db } from '../db/index.ts'
 import { publicAddresses, type Settings } from '../settings.ts'
-import { failure, NOT_SIGNED_IN, success, WireText, type Envelope } from './envelope.ts'
+import { failure, NOT_SIGNED_IN, success, SUCCESS, WireText, type Envelope } from './envelope.ts'
 import { drainBody } from './drain.ts'
+import { compileEnvelope } from './reply-schema.ts'
 import { formOfQuery, type Form } from './form.ts'
 import { endSession, originAllowed, requestOrigin, resolveViewer, startSession, type Sessions } from './identity.ts'
 import { checkDefinition, Refusal, WithMessage, type AnyMethod, type MethodContext, type UploadedFile, type Viewer } from './method.ts'
@@ -85,7 +86,11 @@ function readUserid(raw: string | undefined): number | null | 'bad' {
   return Number(t)
 }
 
-async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+/** The compiled writers of the methods that declare the shape of their reply. */
+const writers = new WeakMap<AnyMethod, ReturnType<typeof compileEnvelope>>()
+
+/** The reply: an envelope to serialise, or one written already by the method's compiled writer. */
+async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> {
   const { db, settings, sessions } = deps
   const body = request.body
   const form: Form = Object.assign(formOfQuery(request.query), body && typeof body === 'object' ? (body as Form) : {})
@@ -145,6 +150,8 @@ async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply:
   }
 
   const result = await def.handler(input, ctx)
+  const write = writers.get(def)
+  if (write) return result instanceof WithMessage ? write({ status: 1, msg: result.msg, data: result.data ?? null }) : write({ status: 1, msg: SUCCESS, data: result ?? null })
   return result instanceof WithMessage ? success(result.data, result.msg) : success(result)
 }
 
@@ -180,9 +187,10 @@ export function envelopeOfError(err: unknown, request: FastifyRequest): Envelope
 /** Registers every method under its table path. */
 export function registerMethods(app: FastifyInstance, methods: AnyMethod[], deps: WireDeps): void {
   for (const route of planRoutes(methods)) {
+    for (const def of route.methods) if (def.reply && !writers.has(def)) writers.set(def, compileEnvelope(def.reply))
     app.post(route.path, async (request, reply) => {
       reply.header('cache-control', 'no-store')
-      let env: Envelope
+      let env: Envelope | string
       try {
         env = await run(route, deps, request, reply)
       } catch (err) {

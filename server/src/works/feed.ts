@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
-import { dialectOf, type Db } from '../db/index.ts'
+import { dialectOf, prepared, type Db } from '../db/index.ts'
 import { FEED_BLOCK_BITS } from '../db/migrations/020_works.ts'
 import { authorFollowedBy, likedBy, recordsOf, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
 
@@ -132,27 +132,39 @@ export async function searchIds(db: Db, title: string, size: number, offset: num
     order by t.rowid desc limit ${size} offset ${offset}`
 }
 
+/** The page's works with their authors and the reader's marks, from a query of their ids. */
+function pageOf(ids: RawBuilder<unknown>, viewerId: number | null) {
+  return sql<WorkRow>`
+    select w.id, w.user_id, w.content, w.file_url, w.release_type, w.cover, w.store_id, w.goods_id,
+      w.material_json, w.production_process, w.info, w.like_count, w.created_at,
+      u.name as author_name, u.head_url as author_head,
+      ${likedBy(viewerId)} as is_zan, ${authorFollowedBy(viewerId)} as is_folow
+    from (${ids}) p
+    join works w on w.id = p.id
+    join users u on u.id = w.user_id
+    order by w.id desc`
+}
+
+// The feed's own pages, asked on every open of the app, are compiled once.
+const topPage = prepared((_db, viewerId: number, size: number, skip: number) => pageOf(pageIds({ beforeId: null, skip }, size), viewerId))
+const seekPage = prepared((_db, viewerId: number, beforeId: number, size: number, skip: number) => pageOf(pageIds({ beforeId, skip }, size), viewerId))
+
 /**
  * One page of the feed or of a search, as records with the reader's marks.
  * A search pages with a plain OFFSET over its matches.
  */
 export async function feedPage(db: Db, page: FeedPage, view: WorkView): Promise<WorkRecord[]> {
   const offset = (page.index - 1) * page.size
-  let ids: RawBuilder<unknown> | undefined
-  if (page.title !== '') ids = await searchIds(db, page.title, page.size, offset)
-  else {
+  let rows: WorkRow[]
+  if (page.title !== '') {
+    const ids = await searchIds(db, page.title, page.size, offset)
+    if (!ids) return []
+    rows = (await pageOf(ids, view.viewerId).execute(db)).rows
+  } else {
     const seek = await seekOf(db, offset)
-    ids = seek && pageIds(seek, page.size)
+    if (!seek) return []
+    const viewer = view.viewerId ?? 0
+    rows = seek.beforeId === null ? await topPage(db, viewer, page.size, seek.skip) : await seekPage(db, viewer, seek.beforeId, page.size, seek.skip)
   }
-  if (!ids) return []
-  const r = await sql<WorkRow>`
-    select w.id, w.user_id, w.content, w.file_url, w.release_type, w.cover, w.store_id, w.goods_id,
-      w.material_json, w.production_process, w.info, w.like_count, w.created_at,
-      u.name as author_name, u.head_url as author_head,
-      ${likedBy(view.viewerId)} as is_zan, ${authorFollowedBy(view.viewerId)} as is_folow
-    from (${ids}) p
-    join works w on w.id = p.id
-    join users u on u.id = w.user_id
-    order by w.id desc`.execute(db)
-  return recordsOf(db, r.rows, view)
+  return recordsOf(db, rows, view)
 }

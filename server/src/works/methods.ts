@@ -1,6 +1,6 @@
 import { fileStoreOf, uploadedPicturePath } from '../uploads/index.ts'
 import { findUserById } from '../users/index.ts'
-import { defineMethod, k, refuse, withMsg, WireText } from '../wire/index.ts'
+import { defineMethod, k, r, refuse, withMsg, WireText } from '../wire/index.ts'
 import { feedPage } from './feed.ts'
 import {
   addComment,
@@ -14,6 +14,7 @@ import {
   setLike,
   follow,
   unfollow,
+  workSchema,
 } from './records.ts'
 import { storeLinkOf } from './store-link.ts'
 import { COMMENT_MAX, CONTENT_MAX, PICTURES_MAX, WorksText } from './texts.ts'
@@ -31,6 +32,7 @@ export const getWorksList = defineMethod({
     pageindex: k.int({ min: 1, max: 1_000_000 }).default(1),
     title: k.text({ max: 100 }).default(''),
   },
+  reply: r.array(workSchema),
   handler: async (input, ctx) =>
     feedPage(
       ctx.db,
@@ -44,6 +46,7 @@ export const getWorksById = defineMethod({
   access: 'public',
   changes: false,
   keys: { id: k.id() },
+  reply: workSchema,
   handler: async (input, ctx) => {
     const work = await listedWork(ctx.db, input.id, { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.files, thumbnails: false })
     return work ?? refuse(WorksText.noWork)

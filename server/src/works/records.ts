@@ -1,11 +1,35 @@
 import { sql, type Insertable, type Selectable } from 'kysely'
+import { writeServerDate } from '../../../protocol/dates.ts'
 import type { Comment, Work } from '../../../protocol/types.ts'
 import { writeTx, type Db, type Tx } from '../db/index.ts'
 import { fileSizesText, pictureSizes, thumbnailName, toPublicAddress, UPLOADED_PICTURE, type PictureSize } from '../uploads/index.ts'
+import { r, type ReplySchema } from '../wire/index.ts'
 import type { WorksTable } from './tables.ts'
 
-/** A `Work` before the wire writes it: `Create` is still a Date. */
-export type WorkRecord = Omit<Work, 'Create'> & { Create: Date }
+/** A work as the wire writes it. */
+export type WorkRecord = Work
+
+/** Every field of a `Work`, for the feed's compiled serialiser: a field added to the record must be added here. */
+export const workSchema: ReplySchema = r.object({
+  Id: r.number,
+  UserId: r.number,
+  Name: r.string,
+  HeadUrl: r.string,
+  WContent: r.string,
+  FileUrl: r.string,
+  FileSizes: r.string,
+  ReleaseType: r.number,
+  Cover: r.string,
+  LikeCount: r.number,
+  is_zan: r.number,
+  is_folow: r.number,
+  Bid: r.number,
+  cid: r.number,
+  Create: r.string,
+  MaterialJSON: r.string,
+  ProductionProcess: r.string,
+  info: r.string,
+})
 
 /** What a reader sees of a work: pictures in full (the detail) or as thumbnails (lists). */
 export interface WorkView {
@@ -20,11 +44,21 @@ export interface WorkView {
 /** `FileUrl` of a stored work: its pictures as addresses joined by "," (no blanks). */
 export function fileUrlOf(stored: string, view: Pick<WorkView, 'base' | 'thumbnails'>): string {
   if (stored === '') return ''
-  return stored
+  const key = (view.thumbnails ? 't' : 'f') + view.base + '\n' + stored
+  const known = fileUrls.get(key)
+  if (known !== undefined) return known
+  const made = stored
     .split(',')
     .map((p) => toPublicAddress(view.thumbnails && UPLOADED_PICTURE.test(p) ? thumbnailName(p) : p, view.base))
     .join(',')
+  // A page of the feed asks for the same few hundred addresses again and again; the answer depends on nothing else.
+  if (fileUrls.size >= FILE_URLS_KEPT) fileUrls.clear()
+  fileUrls.set(key, made)
+  return made
 }
+
+const FILE_URLS_KEPT = 5000
+const fileUrls = new Map<string, string>()
 
 /** The columns a record is made from (`selectWorks` gives them all). */
 export type WorkRow = Pick<
@@ -73,7 +107,7 @@ export function workRecord(r: WorkRow, view: WorkView, sizes: ReadonlyMap<string
     is_folow: r.is_folow ? 1 : 0,
     Bid: r.store_id,
     cid: r.goods_id,
-    Create: new Date(r.created_at),
+    Create: writeServerDate(r.created_at),
     MaterialJSON: r.material_json,
     ProductionProcess: r.production_process,
     info: r.info,
