@@ -25,6 +25,7 @@ import * as storeGridIndex from './141_store_grid_index.ts'
 import * as worksSearch from './142_works_search.ts'
 import * as worksSearchPairs from './143_works_search_pairs.ts'
 import * as sessionsEnded from './160_sessions_ended.ts'
+import * as pictureSizes from './180_picture_sizes.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -59,4 +60,5 @@ export const migrations: Record<string, Migration> = {
   '142_works_search': worksSearch,
   '143_works_search_pairs': worksSearchPairs,
   '160_sessions_ended': sessionsEnded,
+  '180_picture_sizes': pictureSizes,
 }
