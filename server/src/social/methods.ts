@@ -10,13 +10,13 @@ const WORKS_PAGE_MAX = 100
 /** The likes grid asks for `type` 3: the works the user likes. */
 const LIKED_WORKS = 3
 
-/** The lists show at most 999 entries. */
+/** The likes grid shows at most 999 entries. */
 const LIKED_MAX = 999
 
 /** `type` of `GetInfoByRelationId`. */
 export const RelationList = { follows: 0, fans: 1 } as const
 
-/** The lists show at most 999 entries. */
+/** The follows and fans lists show at most 999 entries. */
 const RELATIONS_PAGE_MAX = 999
 
 /**
