@@ -5,6 +5,8 @@ import { dirname, relative, resolve, sep } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { pagePreload } from './scripts/page-preload.ts'
+import { earlyLoads } from './scripts/early-loads.ts'
+import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
 import { installableApp } from './vite.pwa.ts'
 import { precompressed } from './vite.compress.ts'
 
@@ -111,7 +113,7 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   // "/static/..." in templates stays an address served at run time, not an import.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), installableApp(), pagePreload('pages/home/index'), precompressed()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), installableApp(), firstScreenChunks('/src/main.ts', '/src/pages/home/index/index.vue'), pagePreload('pages/home/index'), earlyLoads(), precompressed()],
   css: { postcss: { plugins: [rpxUnits(), localFontsOnly()] } },
   server: {
     fs: { allow: [resolve(appRoot, '..')] },

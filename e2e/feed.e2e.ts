@@ -92,15 +92,18 @@ describe.skipIf(!hasBrowser)('the home feed', () => {
     const card = cardOf(reader)
     await card.waitFor()
     const authorCards = shown(reader).locator('.work-card', { has: reader.locator('.work-card__name', { hasText: '林小禾' }) })
-    // Page on until the feed holds more than one card of the author.
+    // Page on until the feed holds more than one card of the author (cards far off are not rendered: the list's items count the pages).
+    const items = () => shown(reader).locator('.home__feed > .far-item').count()
     for (let i = 0; i < 8 && (await authorCards.locator('.work-card__follow').count()) < 2; i++) {
-      const before = await shown(reader).locator('.work-card').count()
+      const before = await items()
       await shown(reader).evaluate((f) => f.scrollTo(0, f.scrollHeight - f.clientHeight - 300))
       await reader.waitForTimeout(100)
       await shown(reader).evaluate((f) => f.scrollTo(0, f.scrollHeight))
-      await expect.poll(() => shown(reader).locator('.work-card').count()).toBeGreaterThan(before)
+      await expect.poll(items).toBeGreaterThan(before)
     }
     expect(await authorCards.locator('.work-card__follow').count()).toBeGreaterThan(1)
+    // Back up to the work, which is rendered again as it comes near.
+    await shown(reader).evaluate((f) => (f.scrollTop = 0))
 
     await card.locator('.work-card__like').click()
     await reader.getByText('点赞成功').waitFor()

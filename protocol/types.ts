@@ -60,6 +60,13 @@ export interface Work {
   WContent: string
   /** Picture work: picture addresses joined by ","; video work: the video's address. */
   FileUrl: string
+  /**
+   * Picture work: the size in pixels of each picture of `FileUrl`, in the
+   * same order, as "width x height" joined by "," ("750x562,640x480"); "0x0"
+   * for a picture whose size is not known. Empty for a video work. Lists
+   * reserve each picture's box from it before the picture arrives.
+   */
+  FileSizes?: string
   ReleaseType: WorkReleaseType
   /** A video work's cover; may be empty. */
   Cover: string

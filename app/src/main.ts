@@ -12,6 +12,7 @@ import HostView from './host/HostView.vue'
 import { installPageControls } from './components/index.ts'
 import { createBuildUpdates, holdUpdatesWhilePaying } from './common/buildUpdate.ts'
 import { openLaunchedLinks } from './platform/web/launchLinks.ts'
+import { takeEarly } from './early/early.ts'
 
 const settings = readSettings(window.__APP_SETTINGS__, location.origin)
 // The address the app was opened at, before the launch sequence rewrites it to the page it opens.
@@ -21,7 +22,7 @@ const native = window.Capacitor?.isNativePlatform()
   ? await import('./platform/native/index.ts').then((m) => m.startNativeShell(window.Capacitor!, createWebPlatform(settings), settings.apiBase))
   : undefined
 const platform = native?.platform ?? createWebPlatform(settings)
-const app = createServices({ settings, platform, fetch: native?.fetch ?? ((url, init) => fetch(url, init)), rows: pages })
+const app = createServices({ settings, platform, fetch: native?.fetch ?? ((url, init) => takeEarly(window, url, init) ?? fetch(url, init)), rows: pages })
 
 // A request or service that failed has already been reported as the contract
 // says (or is meant to show nothing); it is not an error of the page.

@@ -54,6 +54,8 @@ export interface Settings {
   cookieSecure: boolean
   /** Lifetime of a session, in milliseconds. */
   sessionTtlMs: number
+  /** How long a session that ended (expired or signed out) stays stored before the job drops it, in milliseconds. */
+  endedSessionKeepMs: number
   logLevel: string
   /** Largest form body, in bytes. */
   bodyLimit: number
@@ -201,6 +203,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(import.meta.dirname, '../../dist/app')),
     cookieSecure: bool(env, 'COOKIE_SECURE', publicBase?.startsWith('https:') ?? false),
     sessionTtlMs: int(env, 'SESSION_TTL_DAYS', 30) * 24 * 3600 * 1000,
+    endedSessionKeepMs: int(env, 'ENDED_SESSION_KEEP_DAYS', 30) * 24 * 3600 * 1000,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
     uploadLimit: int(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024),

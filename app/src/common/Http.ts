@@ -70,7 +70,7 @@ export function readBody(text: string): ReplyBody {
 }
 
 /** The stored "id" when the caller gave none, gave 0 or gave the empty text. */
-function withUserId(data: FormData_, storage: Storage): FormData_ {
+export function withUserId(data: FormData_, storage: Storage): FormData_ {
   const given = data.userid
   if (given !== undefined && given !== null && given !== 0 && given !== '0' && given !== '') return data
   const id = storage.get('id')

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { createStorage, memoryStore } from './storage.ts'
-import { localStore } from '../platform/web/index.ts'
+import { localStore } from '../platform/web/localStore.ts'
 
 describe.each([
   ['in memory', () => memoryStore()],

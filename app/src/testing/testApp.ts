@@ -14,6 +14,8 @@ export const TEST_ORIGIN = 'http://app.test'
 export interface TestAppOptions extends FakeOptions {
   settings?: Partial<AppSettings>
   rows?: readonly PageRow[]
+  /** Asked first for every request: a reply it gives stands in for the scripted server's (see early/early.ts). */
+  before?: (url: string, init: RequestInit) => Promise<Response> | undefined
 }
 
 export interface TestApp {
@@ -44,7 +46,9 @@ export function createTestApp(o: TestAppOptions = {}): TestApp {
   const platform = createFakePlatform(o)
   const settings = readSettings(o.settings, TEST_ORIGIN)
   const server = createScriptedServer(settings.apiBase)
-  const app = createServices({ settings, platform, fetch: server.fetch, rows: o.rows ?? pages })
+  const before = o.before
+  const fetch: typeof server.fetch = before ? (url, init) => before(url, init) ?? server.fetch(url, init) : server.fetch
+  const app = createServices({ settings, platform, fetch, rows: o.rows ?? pages })
   measureBars(app)
 
   async function settle() {

@@ -3,9 +3,10 @@ import { addressOf } from '../addresses/index.ts'
 import type { Db } from '../db/index.ts'
 import { defineMethod, k, refuse, withMsg, type MethodContext } from '../wire/index.ts'
 import { addressKey, cutBargain } from './cuts.ts'
-import { countOrders, moveOrder, startBargain } from './orders.ts'
+import { moveOrder, startBargain } from './orders.ts'
 import {
   bargainEnded,
+  countOrders,
   cutsOf,
   goodsById,
   goodsDetailRecord,

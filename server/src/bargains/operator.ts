@@ -29,6 +29,33 @@ export function bargainGoodsWithCounts(db: Db) {
     .orderBy('g.id', 'desc')
 }
 
+/** The operator's names for the bargain order states, as the commands and the console's filters take them. */
+export const BARGAIN_STATE_NAMES = {
+  bargaining: BargainStatus.bargaining,
+  paid: BargainStatus.toBeShipped,
+  shipped: BargainStatus.shipped,
+  complete: BargainStatus.complete,
+  removed: BargainStatus.removed,
+} as const
+
+/** Bargain orders, newest first, with their good's and their buyer's names and where they go. */
+export function bargainOrderList(db: Db, o: { state?: BargainStatus; limit: number }) {
+  return db
+    .selectFrom('bargain_orders as o')
+    .innerJoin('bargain_goods as g', 'g.id', 'o.goods_id')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .selectAll('o')
+    .select(['g.name as goods', 'u.name as user_name'])
+    .$if(o.state !== undefined, (q) => q.where('o.status', '=', o.state!))
+    .orderBy('o.id', 'desc')
+    .limit(o.limit)
+    .execute()
+}
+
+/** Where a bargain order goes, as one line: who, their phone, the address. */
+export const deliverTo = (o: { consignee: string; phone: string; current_address: string; detailed_address: string }): string =>
+  `${o.consignee} ${o.phone} ${o.current_address.replace(/,/g, '')}${o.detailed_address}`.trim()
+
 /** A picture handed over, with the name it is called by in a refusal. */
 export interface GivenPicture {
   data: Buffer

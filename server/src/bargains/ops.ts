@@ -1,22 +1,16 @@
 import fs from 'node:fs/promises'
 import { parseArgs } from 'node:util'
-import { BargainStatus } from '../../../protocol/types.ts'
+import { type BargainStatus } from '../../../protocol/types.ts'
 import type { OpsCommand } from '../domain.ts'
 import { k } from '../wire/index.ts'
-import { addBargainGoods, bargainGoodsWithCounts, endBargain, offerRefusal, shipBargainOrder, type OfferRefusal } from './operator.ts'
+import { addBargainGoods, BARGAIN_STATE_NAMES, bargainGoodsWithCounts, bargainOrderList, deliverTo, endBargain, offerRefusal, shipBargainOrder, type OfferRefusal } from './operator.ts'
 import { cutsForReview, setHelpers, sharedAddressBargains } from './review.ts'
 import { BARGAIN_DEFAULTS } from './texts.ts'
 import { fileStoreOf } from '../uploads/index.ts'
 import { yuanText } from '../money.ts'
 
-const STATE_NAMES: Record<number, string> = {
-  [BargainStatus.bargaining]: 'bargaining',
-  [BargainStatus.toBeShipped]: 'paid',
-  [BargainStatus.shipped]: 'shipped',
-  [BargainStatus.complete]: 'complete',
-  [BargainStatus.removed]: 'removed',
-}
-const STATE_BY_NAME = Object.fromEntries(Object.entries(STATE_NAMES).map(([code, name]) => [name, Number(code) as BargainStatus]))
+const STATE_NAMES: Record<number, string> = Object.fromEntries(Object.entries(BARGAIN_STATE_NAMES).map(([name, code]) => [code, name]))
+const STATE_BY_NAME: Record<string, BargainStatus | undefined> = BARGAIN_STATE_NAMES
 
 const yuanKey = k.fen({ min: 1 })
 const date = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().slice(0, 16).replace('T', ' '))
@@ -167,23 +161,12 @@ export const bargainCommands: OpsCommand[] = [
     async run(args, { db, out }) {
       const { values } = parseArgs({ args, options: { state: { type: 'string' }, limit: { type: 'string' } } })
       const limit = values.limit === undefined ? 50 : wholeNumber(values.limit, '--limit', 1)
-      let q = db
-        .selectFrom('bargain_orders as o')
-        .innerJoin('bargain_goods as g', 'g.id', 'o.goods_id')
-        .selectAll('o')
-        .select('g.name')
-        .orderBy('o.id', 'desc')
-        .limit(limit)
-      if (values.state !== undefined) {
-        const code = STATE_BY_NAME[values.state]
-        if (code === undefined) throw new Error(`--state is one of ${Object.values(STATE_NAMES).join(', ')}`)
-        q = q.where('o.status', '=', code)
-      }
-      const rows = await q.execute()
+      const state = values.state === undefined ? undefined : Object.hasOwn(STATE_BY_NAME, values.state) ? STATE_BY_NAME[values.state] : undefined
+      if (values.state !== undefined && state === undefined) throw new Error(`--state is one of ${Object.values(STATE_NAMES).join(', ')}`)
+      const rows = await bargainOrderList(db, { state, limit })
       out(['code', 'state', 'good', 'buyer', 'price', 'cuts', 'paid', 'deliver to', 'started'].join('\t'))
       for (const o of rows) {
-        const to = `${o.consignee} ${o.phone} ${o.current_address.replace(/,/g, '')}${o.detailed_address}`
-        out([o.code, STATE_NAMES[o.status], o.name, o.user_id, yuanText(o.paid_fen ?? o.current_price_fen), `${o.cut_count}/${o.helpers}`, o.paid_fen === null ? '' : `${yuanText(o.paid_fen)} ${date(o.paid_at)}`, to, date(o.created_at)].join('\t'))
+        out([o.code, STATE_NAMES[o.status], o.goods, o.user_id, yuanText(o.paid_fen ?? o.current_price_fen), `${o.cut_count}/${o.helpers}`, o.paid_fen === null ? '' : `${yuanText(o.paid_fen)} ${date(o.paid_at)}`, deliverTo(o), date(o.created_at)].join('\t'))
       }
       out(`${rows.length} shown`)
     },

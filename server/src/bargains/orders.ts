@@ -1,18 +1,12 @@
-import { BargainStatus, type BargainStatusCounts } from '../../../protocol/types.ts'
+import { BargainStatus } from '../../../protocol/types.ts'
 import type { AddressRow } from '../addresses/index.ts'
-import { dialectOf, isUniqueViolation, move, transitionInto, writeTx, type Db, type Tx } from '../db/index.ts'
+import { isUniqueViolation, move, transitionInto, writeTx, type Db, type Tx } from '../db/index.ts'
 import { bookPlatform, credit, FlowKind, PlatformKind } from '../wallet/index.ts'
 import { refuse } from '../wire/index.ts'
-import { goodsById, type BargainOrderRow } from './records.ts'
+import { goodsById, lockedOrder, type BargainOrderRow } from './records.ts'
 import { BargainStates, BargainTransitions, type BargainTransitionName, type Mover } from './states.ts'
 import { BargainText } from './texts.ts'
 import { orderCode } from '../order-codes.ts'
-
-/** The order row, locked until the transaction ends (SQLite holds its write lock already). */
-export function lockedOrder(trx: Tx, code: string): Promise<BargainOrderRow | undefined> {
-  const q = trx.selectFrom('bargain_orders').selectAll().where('code', '=', code)
-  return (dialectOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
-}
 
 function openOrderOf(db: Db | Tx, userId: number, goodsId: number) {
   return db
@@ -130,23 +124,4 @@ export async function settleBargainSale(trx: Tx, o: BargainOrderRow, now: number
   if (Number(r.numUpdatedRows) !== 1) return false
   await bookPlatform(trx, { kind: PlatformKind.bargainSale, ref: `bargain:${o.code}`, amountFen: o.paid_fen, paymentNo: o.paid_by, now })
   return true
-}
-
-/** The user's bargain orders per listed state; removed ones are not counted. */
-export async function countOrders(db: Db, userId: number): Promise<BargainStatusCounts> {
-  const rows = await db
-    .selectFrom('bargain_orders')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', '=', userId)
-    .where('status', '!=', BargainStatus.removed)
-    .groupBy('status')
-    .execute()
-  const n = (s: BargainStatus) => Number(rows.find((r) => r.status === s)?.n ?? 0)
-  const counts = {
-    BargainCount: n(BargainStatus.bargaining),
-    ToBeShipped: n(BargainStatus.toBeShipped),
-    Shipped: n(BargainStatus.shipped),
-    Complete: n(BargainStatus.complete),
-  }
-  return { ...counts, TotalCount: counts.BargainCount + counts.ToBeShipped + counts.Shipped + counts.Complete }
 }

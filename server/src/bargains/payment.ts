@@ -2,9 +2,8 @@ import { BargainStatus } from '../../../protocol/types.ts'
 import type { PaymentPurpose } from '../payments/index.ts'
 import { canMove, move } from '../db/index.ts'
 import { refuse } from '../wire/index.ts'
-import { lockedOrder } from './orders.ts'
 import { BargainStates } from './states.ts'
-import { goodsById, orderByCode } from './records.ts'
+import { goodsById, lockedOrder, orderByCode } from './records.ts'
 import { BargainText } from './texts.ts'
 
 /** What a payment is called when the good has no name. */

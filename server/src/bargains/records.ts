@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
-import type { BargainCut, BargainGoods, BargainOrder, BargainStatus } from '../../../protocol/types.ts'
-import type { Db, Tx } from '../db/index.ts'
+import { BargainStatus, type BargainCut, type BargainGoods, type BargainOrder, type BargainStatusCounts } from '../../../protocol/types.ts'
+import { dialectOf, type Db, type Tx } from '../db/index.ts'
 import { toPublicAddress } from '../uploads/index.ts'
 import type { BargainGoodsTable, BargainOrdersTable } from './tables.ts'
 import { yuan } from '../money.ts'
@@ -122,4 +122,29 @@ export async function cutsOf(db: Db | Tx, o: Pick<BargainOrderRow, 'id' | 'user_
     .orderBy('c.id')
     .execute()
   return rows.map((r) => ({ UserId: r.user_id, UserName: r.name, HeadUrl: toPublicAddress(r.head_url, base), CutPrice: yuan(r.cut_fen), ByOwner: r.user_id === o.user_id ? 1 : 0 }))
+}
+
+/** The order row, locked until the transaction ends (SQLite holds its write lock already). */
+export function lockedOrder(trx: Tx, code: string): Promise<BargainOrderRow | undefined> {
+  const q = trx.selectFrom('bargain_orders').selectAll().where('code', '=', code)
+  return (dialectOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
+}
+
+/** The user's bargain orders per listed state; removed ones are not counted. */
+export async function countOrders(db: Db, userId: number): Promise<BargainStatusCounts> {
+  const rows = await db
+    .selectFrom('bargain_orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('status', '!=', BargainStatus.removed)
+    .groupBy('status')
+    .execute()
+  const n = (s: BargainStatus) => Number(rows.find((r) => r.status === s)?.n ?? 0)
+  const counts = {
+    BargainCount: n(BargainStatus.bargaining),
+    ToBeShipped: n(BargainStatus.toBeShipped),
+    Shipped: n(BargainStatus.shipped),
+    Complete: n(BargainStatus.complete),
+  }
+  return { ...counts, TotalCount: counts.BargainCount + counts.ToBeShipped + counts.Shipped + counts.Complete }
 }

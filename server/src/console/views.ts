@@ -1,13 +1,16 @@
 import { BargainStatus, OrderStatus, OrderStatusLabel } from '../../../protocol/types.ts'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { bargainGoodsWithCounts, cutsForReview, sharedAddressBargains as sharedAddresses } from '../bargains/index.ts'
-import { helpText, HELP_KINDS, HOTLINE_MARK, type HelpKind } from '../content/index.ts'
+import { BARGAIN_STATE_NAMES, bargainGoodsWithCounts, bargainOrderList, cutsForReview, deliverTo, sharedAddressBargains as sharedAddresses } from '../bargains/index.ts'
+import { feedbackList, helpText, HELP_KINDS, HOTLINE_MARK, type HelpKind } from '../content/index.ts'
+import { orderList } from '../orders/index.ts'
+import { paymentList } from '../payments/index.ts'
 import type { publicAddresses } from '../settings.ts'
-import { BannerGroup, entryFeeFen, StoreState } from '../shops/index.ts'
+import { BannerGroup, entryFeeFen, listBanners, listBusinessTypes, STORE_STATE_NAMES, storeList, StoreState } from '../shops/index.ts'
 import { toPublicAddress } from '../uploads/index.ts'
-import { balanceFen, checkBook, flowsOf, FlowKind, PlatformKind, WithdrawalState } from '../wallet/index.ts'
+import { balanceFen, checkBook, flowsOf, FlowKind, PlatformKind, WITHDRAWAL_STATE_NAMES, withdrawalList, WithdrawalState } from '../wallet/index.ts'
 import { currentVersion, downloadAddressOf } from '../versions/index.ts'
+import { latestWorks } from '../works/index.ts'
 import { yuanText } from '../money.ts'
 
 /**
@@ -20,15 +23,9 @@ type Addresses = ReturnType<typeof publicAddresses>
 
 
 /** The console's names for the states it filters by, as the ops commands name them. */
-export const STORE_STATES = { 'under-review': StoreState.underReview, 'fee-unpaid': StoreState.feeUnpaid, approved: StoreState.approved, closed: StoreState.closed } as const
-export const WITHDRAWAL_STATES = { applied: WithdrawalState.applied, paid: WithdrawalState.paidOut, rejected: WithdrawalState.rejected } as const
-export const BARGAIN_STATES = {
-  bargaining: BargainStatus.bargaining,
-  paid: BargainStatus.toBeShipped,
-  shipped: BargainStatus.shipped,
-  complete: BargainStatus.complete,
-  removed: BargainStatus.removed,
-} as const
+export const STORE_STATES = STORE_STATE_NAMES
+export const WITHDRAWAL_STATES = WITHDRAWAL_STATE_NAMES
+export const BARGAIN_STATES = BARGAIN_STATE_NAMES
 
 const ORDER_STATE_NAMES: Partial<Record<number, string>> = { ...OrderStatusLabel, [OrderStatus.removed]: '已取消', [OrderStatus.refundRefused]: '拒绝退款' }
 
@@ -55,20 +52,7 @@ export async function overview(db: Db) {
 }
 
 export async function stores(db: Db, a: Addresses, state: StoreState | undefined) {
-  const rows = await db
-    .selectFrom('stores as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .leftJoin('business_types as t', 't.id', 's.business_type_id')
-    .leftJoin('store_entry_fees as f', 'f.order_code', 's.entry_fee_code')
-    .select([
-      's.id', 's.status', 's.merchant_name', 's.contacts', 's.phone', 's.address', 's.province_city', 's.logo', 's.license_url', 's.introduce',
-      's.entry_fee_code', 's.created_at', 's.approved_at', 'u.id as owner_id', 'u.name as owner_name', 'u.phone as owner_phone', 't.name as type',
-      'f.amount_fen as fee_fen', 'f.paid_at as fee_paid_at', 'f.refunded_at as fee_refunded_at', 's.reject_reason',
-    ])
-    .$if(state !== undefined, (q) => q.where('s.status', '=', state!))
-    .orderBy('s.id', 'desc')
-    .limit(LIST_MAX)
-    .execute()
+  const rows = await storeList(db, { state, limit: LIST_MAX })
   return rows.map((r) => ({
     id: r.id,
     state: r.status,
@@ -95,19 +79,13 @@ export const BANNER_GROUPS = [
 ]
 
 export async function banners(db: Db, a: Addresses) {
-  const rows = await db.selectFrom('banners').selectAll().orderBy('group_type').orderBy('sort').orderBy('id').execute()
+  const rows = await listBanners(db)
   return rows.map((b) => ({ id: b.id, group: b.group_type, sort: b.sort, path: b.path, picture: imageServerAddress(a, b.path), createdAt: b.created_at }))
 }
 
 export async function businessTypes(db: Db) {
-  return db
-    .selectFrom('business_types as t')
-    .select(['t.id', 't.name', 't.sort', 't.created_at as createdAt'])
-    .select((eb) => eb.selectFrom('stores as s').select((e) => e.fn.countAll<number>().as('n')).whereRef('s.business_type_id', '=', 't.id').as('stores'))
-    .orderBy('t.sort')
-    .orderBy('t.id')
-    .execute()
-    .then((rows) => rows.map((r) => ({ ...r, stores: Number(r.stores ?? 0) })))
+  const rows = await listBusinessTypes(db)
+  return rows.map((t) => ({ id: t.id, name: t.name, sort: t.sort, createdAt: t.created_at, stores: t.stores }))
 }
 
 export async function bargainGoods(db: Db, a: Addresses) {
@@ -133,18 +111,7 @@ export async function bargainGoods(db: Db, a: Addresses) {
 }
 
 export async function bargainOrders(db: Db, state: BargainStatus | undefined) {
-  const rows = await db
-    .selectFrom('bargain_orders as o')
-    .innerJoin('bargain_goods as g', 'g.id', 'o.goods_id')
-    .innerJoin('users as u', 'u.id', 'o.user_id')
-    .select([
-      'o.code', 'o.status', 'o.user_id', 'u.name as user_name', 'g.name as goods', 'o.current_price_fen', 'o.paid_fen', 'o.paid_at', 'o.cut_count', 'o.helpers',
-      'o.consignee', 'o.phone', 'o.current_address', 'o.detailed_address', 'o.created_at', 'o.shipped_at',
-    ])
-    .$if(state !== undefined, (q) => q.where('o.status', '=', state!))
-    .orderBy('o.id', 'desc')
-    .limit(LIST_MAX)
-    .execute()
+  const rows = await bargainOrderList(db, { state, limit: LIST_MAX })
   return rows.map((o) => ({
     code: o.code,
     state: o.status,
@@ -154,7 +121,7 @@ export async function bargainOrders(db: Db, state: BargainStatus | undefined) {
     cuts: `${o.cut_count}/${o.helpers}`,
     paidAt: o.paid_at,
     shippedAt: o.shipped_at,
-    deliverTo: `${o.consignee} ${o.phone} ${o.current_address.replace(/,/g, '')}${o.detailed_address}`.trim(),
+    deliverTo: deliverTo(o),
     createdAt: o.created_at,
   }))
 }
@@ -171,15 +138,7 @@ export function sharedAddressBargains(db: Db) {
 }
 
 export async function withdrawals(db: Db, state: WithdrawalState | undefined) {
-  const rows = await db
-    .selectFrom('withdrawals as w')
-    .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select(['w.id', 'w.user_id', 'u.name', 'w.amount_fen', 'w.bank', 'w.bank_card', 'w.account_name', 'w.phone', 'w.id_number', 'w.state', 'w.note', 'w.created_at', 'w.decided_at'])
-    .$if(state !== undefined, (q) => q.where('w.state', '=', state!))
-    // Open requests oldest first: the order to pay them out in.
-    .orderBy('w.id', state === WithdrawalState.applied ? 'asc' : 'desc')
-    .limit(LIST_MAX)
-    .execute()
+  const rows = await withdrawalList(db, { state, limit: LIST_MAX })
   return rows.map((w) => ({
     id: w.id,
     user: { id: w.user_id, name: w.name },
@@ -239,20 +198,7 @@ export async function userWallet(db: Db, userId: number) {
 }
 
 export async function orders(db: Db, filter: { store?: number; buyer?: number; code?: string }) {
-  const rows = await db
-    .selectFrom('orders as o')
-    .innerJoin('users as u', 'u.id', 'o.buyer_id')
-    .innerJoin('stores as s', 's.id', 'o.store_id')
-    .select([
-      'o.order_code', 'o.created_at', 'o.store_id', 's.merchant_name', 'o.buyer_id', 'u.name as buyer_name', 'o.goods_name', 'o.spec_name', 'o.quantity',
-      'o.total_fen', 'o.status', 'o.paid_at', 'o.receiver_name', 'o.receiver_phone', 'o.current_address', 'o.detailed_address',
-    ])
-    .$if(filter.store !== undefined, (q) => q.where('o.store_id', '=', filter.store!))
-    .$if(filter.buyer !== undefined, (q) => q.where('o.buyer_id', '=', filter.buyer!))
-    .$if(filter.code !== undefined, (q) => q.where((eb) => eb.or([eb('o.order_code', '=', filter.code!), eb('o.group_code', '=', filter.code!)])))
-    .orderBy('o.id', 'desc')
-    .limit(LIST_MAX)
-    .execute()
+  const rows = await orderList(db, { ...filter, limit: LIST_MAX })
   return rows.map((o) => ({
     code: o.order_code,
     createdAt: o.created_at,
@@ -270,15 +216,7 @@ export async function orders(db: Db, filter: { store?: number; buyer?: number; c
 const PURPOSE_NAMES: Record<string, string> = { goods: '商品订单', 'entry-fee': '入驻费', 'bargain-order': '砍价订单' }
 
 export async function payments(db: Db, code: string | undefined) {
-  const rows = await db
-    .selectFrom('payments as p')
-    .leftJoin('users as u', 'u.id', 'p.payer_id')
-    .selectAll('p')
-    .select('u.name as payer_name')
-    .$if(code !== undefined, (q) => q.where('p.subject_code', '=', code!))
-    .orderBy('p.id', 'desc')
-    .limit(LIST_MAX)
-    .execute()
+  const rows = await paymentList(db, { code, limit: LIST_MAX })
   return rows.map((p) => ({
     tradeNo: p.out_trade_no,
     purpose: PURPOSE_NAMES[p.purpose] ?? p.purpose,
@@ -294,13 +232,7 @@ export async function payments(db: Db, code: string | undefined) {
 }
 
 export async function works(db: Db) {
-  const rows = await db
-    .selectFrom('works as w')
-    .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select(['w.id', 'w.created_at', 'w.hidden', 'w.author_deleted', 'w.like_count', 'w.content', 'w.release_type', 'u.name', 'u.id as user_id'])
-    .orderBy('w.id', 'desc')
-    .limit(LIST_MAX)
-    .execute()
+  const rows = await latestWorks(db, LIST_MAX)
   return rows.map((w) => ({
     id: w.id,
     createdAt: w.created_at,
@@ -331,14 +263,8 @@ export async function appVersion(db: Db, a: Addresses) {
 }
 
 export async function feedback(db: Db, handled: 0 | 1 | undefined) {
-  return db
-    .selectFrom('feedback as f')
-    .innerJoin('users as u', 'u.id', 'f.user_id')
-    .select(['f.id', 'f.created_at as createdAt', 'f.user_id as userId', 'u.name', 'f.phone', 'f.mailbox', 'f.handled', 'f.content'])
-    .$if(handled !== undefined, (q) => q.where('f.handled', '=', handled!))
-    .orderBy('f.id', 'desc')
-    .limit(LIST_MAX)
-    .execute()
+  const rows = await feedbackList(db, { handled, limit: LIST_MAX })
+  return rows.map((f) => ({ id: f.id, createdAt: f.created_at, userId: f.user_id, name: f.name, phone: f.phone, mailbox: f.mailbox, handled: f.handled, content: f.content }))
 }
 
 /** The whole book's check: each balance against its ledger, each payment against where its money went, and the totals. */

@@ -4,7 +4,7 @@ import { contentCommands } from './ops.ts'
 import { seedContent } from './seed.ts'
 import './tables.ts'
 
-export { markFeedbackHandled, resetHelpText, setHelpText } from './operator.ts'
+export { feedbackList, markFeedbackHandled, resetHelpText, setHelpText } from './operator.ts'
 export { helpText, sendNotice } from './records.ts'
 export { DEFAULT_HELP_TEXTS, HELP_KINDS, HOTLINE_MARK, withHotline, type HelpKind } from './texts.ts'
 

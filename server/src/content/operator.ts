@@ -22,3 +22,15 @@ export async function markFeedbackHandled(db: Db, id: number): Promise<boolean> 
   const r = await db.updateTable('feedback').set({ handled: 1 }).where('id', '=', id).executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
+
+/** Feedback entries, newest first: open ones (0), handled ones (1), or all. */
+export function feedbackList(db: Db, o: { handled?: 0 | 1; limit: number }) {
+  return db
+    .selectFrom('feedback as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .select(['f.id', 'f.created_at', 'f.user_id', 'u.name', 'f.phone', 'f.mailbox', 'f.handled', 'f.content'])
+    .$if(o.handled !== undefined, (q) => q.where('f.handled', '=', o.handled!))
+    .orderBy('f.id', 'desc')
+    .limit(o.limit)
+    .execute()
+}

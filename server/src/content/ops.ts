@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises'
 import type { OpsCommand } from '../domain.ts'
 import { helpText, sendNotice } from './records.ts'
-import { markFeedbackHandled, resetHelpText, setHelpText } from './operator.ts'
+import { feedbackList, markFeedbackHandled, resetHelpText, setHelpText } from './operator.ts'
 import { HOTLINE_MARK, type HelpKind } from './texts.ts'
 
 const messageCommands: OpsCommand[] = [
@@ -92,18 +92,11 @@ const feedbackCommands: OpsCommand[] = [
     usage: '[open|handled|all] [count]',
     async run([which = 'open', count], { db, out }) {
       const usage = 'usage: feedback [open|handled|all] [count], count 1 to 1000'
-      const states: Record<string, number[]> = { open: [0], handled: [1], all: [0, 1] }
-      const wanted = states[which]
+      const states: Record<string, { handled?: 0 | 1 }> = { open: { handled: 0 }, handled: { handled: 1 }, all: {} }
+      const wanted = Object.hasOwn(states, which) ? states[which] : undefined
       const n = count === undefined ? 50 : Number(count)
       if (!wanted || !Number.isSafeInteger(n) || n < 1 || n > 1000) throw new Error(usage)
-      const rows = await db
-        .selectFrom('feedback as f')
-        .innerJoin('users as u', 'u.id', 'f.user_id')
-        .select(['f.id', 'f.created_at', 'f.user_id', 'u.name', 'f.phone', 'f.mailbox', 'f.handled', 'f.content'])
-        .where('f.handled', 'in', wanted)
-        .orderBy('f.id', 'desc')
-        .limit(n)
-        .execute()
+      const rows = await feedbackList(db, { ...wanted, limit: n })
       for (const r of rows) {
         out([r.id, when(r.created_at), `${r.name} (${r.user_id})`, r.phone, r.mailbox, r.handled ? 'handled' : 'open', r.content.replace(/\s+/g, ' ')].join('\t'))
       }

@@ -20,7 +20,7 @@ import type { Database } from './types.ts'
 
 export type { Database } from './types.ts'
 export { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
-export { canMove, defineStates, move, transitionInto, transitionOf, WrongActor, type StateChanges, type StateTable, type Transition } from './states.ts'
+export { canMove, defineStates, move, transitionInto, WrongActor, type StateChanges, type StateTable, type Transition } from './states.ts'
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 export { dialectOf, sqliteStatementsOf, type DialectName } from './dialect.ts'

@@ -34,7 +34,7 @@ export function defineStates<T extends StatefulTable, S extends number, A extend
 }
 
 /** The transition `name` as `actor` makes it; throws `WrongActor` when the table gives it to someone else. */
-export function transitionOf<S extends number, A extends string, N extends string>(states: StateTable<StatefulTable, S, A, N>, name: N, actor: A): Transition<S, A> {
+function transitionOf<S extends number, A extends string, N extends string>(states: StateTable<StatefulTable, S, A, N>, name: N, actor: A): Transition<S, A> {
   const t = states.transitions[name]
   if (t.actor !== actor) throw new WrongActor(`${states.table}: ${name} is the ${t.actor}'s, not the ${actor}'s`)
   return t

@@ -3,6 +3,7 @@ import type { Domain, SeedContext } from '../domain.ts'
 import { domains as allDomains } from '../domains.ts'
 import type { Settings } from '../settings.ts'
 import { withStartupLock } from './startup.ts'
+import { fileStoreOf, fillPictureSizes } from '../uploads/index.ts'
 
 export interface DemoOptions {
   db: Db
@@ -29,6 +30,8 @@ export async function seedDemo(o: DemoOptions): Promise<boolean> {
       await d.seed(ctx)
       o.log(`demo: ${d.name} seeded`)
     }
+    // The demo's pictures are drawn by several areas; their sizes are recorded once all are stored.
+    o.log(`demo: ${await fillPictureSizes(o.db, fileStoreOf(o.settings))} picture sizes recorded`)
     return true
   })
 }

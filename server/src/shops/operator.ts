@@ -31,8 +31,49 @@ export async function addBusinessType(db: Db, name: string, sort: number, now = 
   return { state: 'added', id: row.id }
 }
 
-export function listBusinessTypes(db: Db) {
-  return db.selectFrom('business_types').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute()
+/** The business types in their order, with how many stores are of each. */
+export async function listBusinessTypes(db: Db) {
+  const rows = await db
+    .selectFrom('business_types as t')
+    .select(['t.id', 't.name', 't.sort', 't.created_at'])
+    .select((eb) => eb.selectFrom('stores as s').select((e) => e.fn.countAll<number>().as('n')).whereRef('s.business_type_id', '=', 't.id').as('stores'))
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .execute()
+  return rows.map((r) => ({ ...r, stores: Number(r.stores ?? 0) }))
+}
+
+/** The operator's names for the store states, as the commands and the console's filters take them. */
+export const STORE_STATE_NAMES = { 'fee-unpaid': StoreState.feeUnpaid, 'under-review': StoreState.underReview, approved: StoreState.approved, closed: StoreState.closed } as const
+
+/** Stores and applications, newest first, with their owner, type and entry-fee order: what the operator reviews. */
+export function storeList(db: Db, o: { state?: StoreState; limit: number }) {
+  return db
+    .selectFrom('stores as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('business_types as t', 't.id', 's.business_type_id')
+    .leftJoin('store_entry_fees as f', 'f.order_code', 's.entry_fee_code')
+    .select([
+      's.id', 's.status', 's.merchant_name', 's.contacts', 's.phone', 's.address', 's.province_city', 's.logo', 's.license_url', 's.introduce',
+      's.entry_fee_code', 's.created_at', 's.approved_at', 'u.id as owner_id', 'u.name as owner_name', 'u.phone as owner_phone', 't.name as type',
+      'f.amount_fen as fee_fen', 'f.paid_at as fee_paid_at', 'f.refunded_at as fee_refunded_at', 's.reject_reason',
+    ])
+    .$if(o.state !== undefined, (q) => q.where('s.status', '=', o.state!))
+    .orderBy('s.id', 'desc')
+    .limit(o.limit)
+    .execute()
+}
+
+/** The banners of one carousel, or of all, in the carousels' order. */
+export function listBanners(db: Db, group?: number) {
+  return db
+    .selectFrom('banners')
+    .selectAll()
+    .$if(group !== undefined, (q) => q.where('group_type', '=', group!))
+    .orderBy('group_type')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 /** Where banner pictures the operator hands over are kept on the image server. */

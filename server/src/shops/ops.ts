@@ -5,18 +5,13 @@ import type { OpsCommand } from '../domain.ts'
 import { k } from '../wire/index.ts'
 import { isImageServerPath } from './banners.ts'
 import { entryFeeFen, rejectApplication, setEntryFeeFen } from './fees.ts'
-import { addBanner, addBusinessType, approveStore, listBusinessTypes, removeBanner } from './operator.ts'
-import { StoreState } from './tables.ts'
+import { addBanner, addBusinessType, approveStore, listBanners, listBusinessTypes, removeBanner, STORE_STATE_NAMES, storeList } from './operator.ts'
+import { type StoreState } from './tables.ts'
 import { fileStoreOf, isSafeKey, NotAPicture } from '../uploads/index.ts'
 import { yuanText } from '../money.ts'
 
-const STATE_NAMES: Record<number, string> = {
-  [StoreState.feeUnpaid]: 'fee-unpaid',
-  [StoreState.underReview]: 'under-review',
-  [StoreState.approved]: 'approved',
-  [StoreState.closed]: 'closed',
-}
-const STATE_BY_NAME = Object.fromEntries(Object.entries(STATE_NAMES).map(([code, name]) => [name, Number(code)]))
+const STATE_NAMES: Record<number, string> = Object.fromEntries(Object.entries(STORE_STATE_NAMES).map(([name, code]) => [code, name]))
+const STATE_BY_NAME: Record<string, StoreState | undefined> = STORE_STATE_NAMES
 
 function wholeNumber(v: string | undefined, what: string): number {
   const n = Number(v)
@@ -35,22 +30,12 @@ export const shopCommands: OpsCommand[] = [
     async run(args, { db, out }) {
       const { values } = parseArgs({ args, options: { state: { type: 'string' }, limit: { type: 'string' } } })
       const limit = values.limit === undefined ? 50 : wholeNumber(values.limit, '--limit')
-      let q = db
-        .selectFrom('stores')
-        .innerJoin('users', 'users.id', 'stores.user_id')
-        .leftJoin('business_types', 'business_types.id', 'stores.business_type_id')
-        .select(['stores.id', 'stores.status', 'stores.merchant_name', 'stores.province_city', 'stores.created_at', 'stores.entry_fee_code', 'users.id as owner', 'users.phone', 'business_types.name as type'])
-        .orderBy('stores.id', 'desc')
-        .limit(limit)
-      if (values.state !== undefined) {
-        const code = STATE_BY_NAME[values.state]
-        if (code === undefined) throw new Error(`--state is one of ${Object.values(STATE_NAMES).join(', ')}`)
-        q = q.where('stores.status', '=', code as StoreState)
-      }
-      const rows = await q.execute()
+      const state = values.state === undefined ? undefined : Object.hasOwn(STATE_BY_NAME, values.state) ? STATE_BY_NAME[values.state] : undefined
+      if (values.state !== undefined && state === undefined) throw new Error(`--state is one of ${Object.values(STATE_NAMES).join(', ')}`)
+      const rows = await storeList(db, { state, limit })
       out(['id', 'state', 'name', 'type', 'region', 'owner', 'phone', 'fee order', 'applied'].join('\t'))
       for (const r of rows) {
-        out([r.id, STATE_NAMES[r.status], r.merchant_name, r.type ?? '', r.province_city, r.owner, r.phone ?? '', r.entry_fee_code ?? '', date(r.created_at)].join('\t'))
+        out([r.id, STATE_NAMES[r.status], r.merchant_name, r.type ?? '', r.province_city, r.owner_id, r.owner_phone ?? '', r.entry_fee_code ?? '', date(r.created_at)].join('\t'))
       }
       out(`${rows.length} shown`)
     },
@@ -116,9 +101,7 @@ export const shopCommands: OpsCommand[] = [
     summary: 'list the banners (group 2: shop index, 3: bargain hall)',
     usage: '[group]',
     async run([group], { db, out }) {
-      let q = db.selectFrom('banners').selectAll().orderBy('group_type').orderBy('sort').orderBy('id')
-      if (group !== undefined) q = q.where('group_type', '=', wholeNumber(group, 'the group'))
-      const rows = await q.execute()
+      const rows = await listBanners(db, group === undefined ? undefined : wholeNumber(group, 'the group'))
       out(['id', 'group', 'sort', 'path'].join('\t'))
       for (const b of rows) out([b.id, b.group_type, b.sort, b.path].join('\t'))
       out(`${rows.length} shown`)

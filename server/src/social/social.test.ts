@@ -167,6 +167,7 @@ const WORK_KEYS = [
   'Bid',
   'Cover',
   'Create',
+  'FileSizes',
   'FileUrl',
   'HeadUrl',
   'Id',

@@ -1,6 +1,7 @@
 import { defineDomain } from '../domain.ts'
 import { uploadImage } from './methods.ts'
 import { uploadsRoutes } from './routes.ts'
+import { uploadsCommands } from './ops.ts'
 
 export { BAD_FORM_PICTURE, formPictures, issuedPicture, UPLOADED_PICTURE, uploadedPicturePath } from './issued.ts'
 export {
@@ -17,9 +18,11 @@ export {
   UPLOADS_PREFIX,
   writeOwnPicture,
   type CleanPicture,
+  type PictureSize,
   type StoredPicture,
 } from './pictures.ts'
 export { fileStoreOf, isSafeKey, type FileStore } from './store.ts'
+export { fileSizesText, fillPictureSizes, pictureSizes } from './records.ts'
 
 /**
  * Pictures: the upload handler, the checks other areas apply to the
@@ -28,5 +31,6 @@ export { fileStoreOf, isSafeKey, type FileStore } from './store.ts'
 export const uploads = defineDomain({
   name: 'uploads',
   methods: [uploadImage],
+  ops: uploadsCommands,
   routes: uploadsRoutes,
 })

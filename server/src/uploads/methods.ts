@@ -1,6 +1,7 @@
 import { defineMethod, k, refuse } from '../wire/index.ts'
 import { NotAPicture, PictureTooLarge, storePicture, UPLOADS_PREFIX } from './pictures.ts'
 import { fileStoreOf } from './store.ts'
+import { recordPictureSize } from './records.ts'
 
 /**
  * The upload handler: a picture in the multipart field "file" (and a form
@@ -18,6 +19,7 @@ export const uploadImage = defineMethod({
     if (!file || file.field !== 'file' || file.data.length === 0) refuse('请选择图片')
     try {
       const stored = await storePicture(fileStoreOf(ctx.settings), file.data)
+      await recordPictureSize(ctx.db, UPLOADS_PREFIX.slice(1) + stored.name, stored)
       return ctx.addresses.files + UPLOADS_PREFIX.slice(1) + stored.name
     } catch (err) {
       if (err instanceof PictureTooLarge) refuse('图片尺寸过大')

@@ -40,6 +40,23 @@ export const SLOT_WIDTHS = [88, 132, 192, 224, 336, 448, 672, 800, 1080] as cons
 export const UPLOADS_DIR = 'uploads'
 export const UPLOADS_PREFIX = '/uploads/'
 
+/** A picture's size in pixels, upright. */
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** The upright size of a picture's bytes from its header alone (the first frame of an animation). */
+export async function sizeOfPicture(data: Buffer): Promise<PictureSize | undefined> {
+  const meta = await sharp(data, { animated: true, limitInputPixels: false })
+    .metadata()
+    .catch(() => undefined)
+  if (!meta?.width || !meta.height) return undefined
+  const height = meta.pageHeight ?? meta.height
+  // Orientations 5 to 8 turn the picture by a quarter.
+  return (meta.orientation ?? 1) >= 5 ? { width: height, height: meta.width } : { width: meta.width, height }
+}
+
 export class NotAPicture extends Error {}
 /** A picture with more pixels than we decode. */
 export class PictureTooLarge extends NotAPicture {}
@@ -171,21 +188,25 @@ const SIZED = /^((?:[0-9a-f]{2}\/[0-9a-f]{32})|(?:demo\/[a-z0-9_-]+))\.(thumb|w(
  * file is there now; names that are no size of ours, and sizes of missing
  * originals, are left to the 404.
  */
-export async function makeMissingSize(files: FileStore, sized: string): Promise<boolean> {
+export async function makeMissingSize(files: FileStore, sized: string, original?: (stored: string, size: PictureSize) => Promise<void>): Promise<boolean> {
   const m = SIZED.exec(sized)
   if (!m) return false
   if (m[3] && !(SLOT_WIDTHS as readonly number[]).includes(Number(m[3]))) return false
   const key = (name: string) => `${UPLOADS_DIR}/${name}`
   if ((await files.size(key(sized))) !== undefined) return true
   const base = m[1]!
-  let original: Buffer | undefined
-  for (const ext of ['jpg', 'jpeg', 'png', 'gif', 'webp']) {
-    original = await files.read(key(`${base}.${ext}`))
-    if (original) break
+  let data: Buffer | undefined
+  let ext = ''
+  for (ext of ['jpg', 'jpeg', 'png', 'gif', 'webp']) {
+    data = await files.read(key(`${base}.${ext}`))
+    if (data) break
   }
-  if (!original) return false
-  const made = await inDecodeSlot(() => listSizes(original)).catch(() => undefined)
+  if (!data) return false
+  const bytes = data
+  const made = await inDecodeSlot(() => listSizes(bytes)).catch(() => undefined)
   if (!made) return false
+  const size = original && (await sizeOfPicture(bytes))
+  if (size) await original(key(`${base}.${ext}`), size)
   const out = [{ name: thumbnailName(base), data: made.thumbnail }, ...made.sizes.map((z) => ({ name: slotSizeName(base, z.width), data: z.data }))]
   // Two first requests at once both make the sizes; each put replaces whole, so either copy is served.
   for (const f of out) if ((await files.size(key(f.name))) === undefined) await files.put(key(f.name), f.data, 'image/webp')

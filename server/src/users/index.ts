@@ -1,4 +1,5 @@
 import { defineDomain } from '../domain.ts'
+import { userJobs } from './jobs.ts'
 import { userCommands } from './ops.ts'
 import { seedUsers } from './seed.ts'
 import './tables.ts'
@@ -14,5 +15,6 @@ export const users = defineDomain({
   name: 'users',
   methods: [],
   ops: userCommands,
+  jobs: userJobs,
   seed: seedUsers,
 })

@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { defineDomain } from '../domain.ts'
 import { defineMethod, k } from '../wire/index.ts'
-import { buildTestApp, call, callRaw, createUser, signIn } from '../../test/helper.ts'
+import { sql } from 'kysely'
+import { buildTestApp, call, callRaw, createUser, onPostgres, signIn } from '../../test/helper.ts'
+import { domains } from '../domains.ts'
+import { runDueJobs } from '../jobs/index.ts'
 import { findSession, hashToken, openSession, revokeAllSessions, revokeSession } from './sessions.ts'
 
 // A sign-in, a sign-out and a probe of who is acting, on table names whose real handlers live elsewhere.
@@ -103,5 +106,65 @@ describe('sessions', () => {
 
   it.each(['', 'x', 'qh_session=forged', 'a'.repeat(500)])('an unknown token %# names nobody', async (token) => {
     expect(await findSession(app.db, token)).toBeUndefined()
+  })
+})
+
+describe('the prune-sessions job', () => {
+  const DAY = 86_400_000
+  const now = Date.UTC(2026, 5, 1)
+  let jobApp: FastifyInstance
+  beforeAll(async () => {
+    jobApp = await buildTestApp()
+  })
+  afterAll(() => jobApp.close())
+
+  const runJobs = async (at: number) => {
+    const runs = await runDueJobs({ db: jobApp.db, settings: jobApp.settings, log: jobApp.log, domains }, at)
+    const run = runs.find((r) => r.job === 'prune-sessions')!
+    expect(run.error).toBeUndefined()
+    return run.done
+  }
+  const left = async () => (await jobApp.db.selectFrom('sessions').select('id').orderBy('id').execute()).map((r) => r.id)
+
+  it('drops the sessions that ended longer ago than ENDED_SESSION_KEEP_DAYS and keeps the rest', async () => {
+    const { sessionTtlMs: ttl, endedSessionKeepMs: keep } = jobApp.settings
+    expect([ttl, keep]).toEqual([30 * DAY, 30 * DAY])
+    const u = await createUser(jobApp)
+    const open = (at: number) => openSession(jobApp.db, u.id, ttl, at)
+    const live = await open(now - DAY)
+    const expiredLately = await open(now - ttl - keep + DAY)
+    await open(now - ttl - keep - DAY) // expired long ago
+    const signedOutLately = await open(now - 2 * DAY)
+    await revokeSession(jobApp.db, signedOutLately.sessionId, now - DAY)
+    // Revoked long ago although its lifetime runs on: revoked counts as ended.
+    const signedOutLongAgo = await open(now - keep - 2 * DAY)
+    await revokeSession(jobApp.db, signedOutLongAgo.sessionId, now - keep - DAY)
+
+    expect(await runJobs(now)).toBe(2)
+    expect(await left()).toEqual([live, expiredLately, signedOutLately].map((s) => s.sessionId))
+    expect(await findSession(jobApp.db, live.token, now)).toEqual({ sessionId: live.sessionId, userId: u.id })
+    expect(await runJobs(now)).toBe(0)
+    // Two days on, the session that expired lately is past the keeping time too.
+    expect(await runJobs(now + 2 * DAY)).toBe(1)
+    expect(await left()).toEqual([live, signedOutLately].map((s) => s.sessionId))
+  })
+
+  it('works through more ended sessions than one batch, and two runners at once drop each only once', async () => {
+    await jobApp.db.deleteFrom('sessions').execute()
+    const u = await createUser(jobApp)
+    const ended = Array.from({ length: 250 }, (_, i) => ({ token_hash: `ended-${i}`, user_id: u.id, created_at: 0, expires_at: DAY, revoked_at: null }))
+    await jobApp.db.insertInto('sessions').values(ended).execute()
+    const live = await openSession(jobApp.db, u.id, jobApp.settings.sessionTtlMs, now)
+    const done = await Promise.all([runJobs(now), runJobs(now)])
+    expect(done[0] + done[1]).toBe(250)
+    expect(await left()).toEqual([live.sessionId])
+  })
+
+  it.skipIf(onPostgres)('finds them by the indexes on expires_at and revoked_at, not by reading the table', async () => {
+    const plan = await sql<{ detail: string }>`explain query plan select id from sessions where expires_at < ${now} or revoked_at < ${now} limit 100`.execute(jobApp.db)
+    const details = plan.rows.map((r) => r.detail).join('\n')
+    expect(details).toMatch(/sessions_expires_at/)
+    expect(details).toMatch(/sessions_revoked_at/)
+    expect(details).not.toMatch(/^SCAN sessions$/m)
   })
 })

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { prepared, type Db } from '../db/index.ts'
+import type { JobContext } from '../domain.ts'
+import { claimDue, eachDue } from '../jobs/index.ts'
 
 /** A session token is 32 random bytes; only its sha-256 is stored, so a copied table opens nothing. */
 export function hashToken(token: string): string {
@@ -56,11 +58,25 @@ export async function revokeAllSessions(db: Db, userId: number, now = Date.now()
   return Number(r.numUpdatedRows)
 }
 
-/** Drops sessions that ended long ago, so the table does not grow without bound. */
-export async function pruneSessions(db: Db, olderThanMs: number, now = Date.now()): Promise<void> {
-  const cutoff = now - olderThanMs
-  await db
-    .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('expires_at', '<', cutoff), eb('revoked_at', '<', cutoff)]))
-    .execute()
+/**
+ * Drops the sessions that ended (expired, or revoked by a sign-out, a new
+ * sign-in or the account's deletion) more than `keepMs` before `ctx.now`, a
+ * batch per transaction; a live session is never among them. Each row goes
+ * by its own delete, so several processes may run this at once. Answers how
+ * many it dropped.
+ */
+export async function pruneSessions(ctx: JobContext, keepMs: number): Promise<number> {
+  const cutoff = ctx.now - keepMs
+  return eachDue(
+    ctx,
+    (trx) =>
+      claimDue(
+        trx,
+        trx
+          .selectFrom('sessions')
+          .select('id')
+          .where((eb) => eb.or([eb('expires_at', '<', cutoff), eb('revoked_at', '<', cutoff)])),
+      ).execute(),
+    async (trx, s) => Number((await trx.deleteFrom('sessions').where('id', '=', s.id).executeTakeFirst()).numDeletedRows) > 0,
+  )
 }

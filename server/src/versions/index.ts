@@ -4,6 +4,7 @@ import { versionCommands } from './ops.ts'
 import { seedVersions } from './seed.ts'
 import './tables.ts'
 
+export { publishVersion, type Release } from './operator.ts'
 export { currentVersion, downloadAddressOf } from './records.ts'
 
 /** App versions: the version query of the home page and the operator's signed releases. */

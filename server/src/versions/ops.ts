@@ -1,10 +1,9 @@
 import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
-import path from 'node:path'
 import type { OpsCommand } from '../domain.ts'
-import { contentTypeOf, fileStoreOf } from '../uploads/index.ts'
-import { currentVersion, insertVersion } from './records.ts'
-import { digestSignedBy, readReleaseKey, releasePublicKey, sha256Hex, signDigest, SPKI_HEAD } from './signing.ts'
+import { EDITION_PROBLEM, isEdition, publishVersion } from './operator.ts'
+import { currentVersion } from './records.ts'
+import { readReleaseKey, SPKI_HEAD } from './signing.ts'
 
 /** Splits "--name value" options from the plain words. */
 function options(args: string[], names: string[]): { words: string[]; opts: Record<string, string> } {
@@ -20,7 +19,6 @@ function options(args: string[], names: string[]): { words: string[]; opts: Reco
   return { words, opts }
 }
 
-const EDITION = /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/
 const SET_VERSION_USAGE = '<edition> <notes> <package file | download address> [--package <file>] [--key <release private key file>]'
 
 const releaseKey: OpsCommand = {
@@ -46,7 +44,7 @@ const setVersion: OpsCommand = {
     const { words, opts } = options(args, ['package', 'key'])
     const [edition, notes, target] = words
     if (!edition || notes === undefined || !target || words.length > 3) throw new Error(`usage: set-version ${SET_VERSION_USAGE}`)
-    if (!EDITION.test(edition)) throw new Error('the edition is a version name such as 1.0.3')
+    if (!isEdition(edition)) throw new Error(EDITION_PROBLEM)
     const keyFile = opts.key ?? process.env.RELEASE_PRIVATE_KEY_FILE
     if (!keyFile) throw new Error('name the release private key file with --key or RELEASE_PRIVATE_KEY_FILE')
     const key = readReleaseKey(keyFile)
@@ -60,19 +58,13 @@ const setVersion: OpsCommand = {
     } catch {
       throw new Error(`cannot read the package ${packageFile}`)
     }
-    const sha256 = sha256Hex(data)
-    const signature = signDigest(sha256, key)
-    if (settings.releasePublicKey && !digestSignedBy(sha256, signature, releasePublicKey(settings.releasePublicKey))) {
-      throw new Error('this key does not belong to RELEASE_PUBLIC_KEY: the app would refuse the package')
-    }
-
-    let filepath = target
-    if (!isAddress) {
-      // A local package is served by the image server, under a name of its version.
-      filepath = `app/qinghe-${edition}${path.extname(packageFile).toLowerCase() || '.apk'}`
-      await fileStoreOf(settings).put(`imgserver/${filepath}`, data, contentTypeOf(filepath))
-    }
-    await insertVersion(db, { edition, apk_font: notes, filepath, sha256, signature, created_at: Date.now() })
+    const { filepath, sha256 } = await publishVersion(db, settings, {
+      edition,
+      notes,
+      data,
+      key,
+      ...(isAddress ? { address: target } : { fileName: packageFile }),
+    })
     out(`version ${edition} published: ${filepath}, sha256 ${sha256}`)
   },
 }

@@ -8,6 +8,7 @@ export { FlowKind, PlatformKind } from './texts.ts'
 export { bookPlatform } from './platform.ts'
 export { checkBook, type BookCheck } from './book.ts'
 export { WithdrawalState } from './tables.ts'
+export { WITHDRAWAL_STATE_NAMES, withdrawalList } from './operator.ts'
 export { markWithdrawalPaid, rejectWithdrawal, type Decision } from './withdrawals.ts'
 
 /** Balances as an append-only ledger: refunds come in, withdrawals go out. */

@@ -2,6 +2,7 @@ import type { OpsCommand } from '../domain.ts'
 import { checkBook } from './book.ts'
 import { balanceFen, flowsOf } from './ledger.ts'
 import { type WithdrawalState } from './tables.ts'
+import { WITHDRAWAL_STATE_NAMES, withdrawalList } from './operator.ts'
 import { markWithdrawalPaid, rejectWithdrawal, type Decision } from './withdrawals.ts'
 import { yuanText } from '../money.ts'
 
@@ -26,16 +27,9 @@ export const walletCommands: OpsCommand[] = [
     summary: 'list withdrawal requests (open ones by default) with the bank data to pay them out',
     usage: '[applied|paid|rejected|all]',
     async run([which = 'applied'], { db, out }) {
-      const states: Record<string, number[]> = { applied: [0], paid: [1], rejected: [2], all: [0, 1, 2] }
-      const wanted = states[which]
-      if (!wanted) throw new Error('usage: withdrawals [applied|paid|rejected|all]')
-      const rows = await db
-        .selectFrom('withdrawals as w')
-        .innerJoin('users as u', 'u.id', 'w.user_id')
-        .select(['w.id', 'w.user_id', 'u.name', 'w.amount_fen', 'w.bank', 'w.bank_card', 'w.account_name', 'w.phone', 'w.id_number', 'w.state', 'w.created_at', 'w.note'])
-        .where('w.state', 'in', wanted as WithdrawalState[])
-        .orderBy('w.id')
-        .execute()
+      const states: Record<string, WithdrawalState | undefined> = WITHDRAWAL_STATE_NAMES
+      if (which !== 'all' && !Object.hasOwn(states, which)) throw new Error('usage: withdrawals [applied|paid|rejected|all]')
+      const rows = await withdrawalList(db, { state: which === 'all' ? undefined : states[which] })
       for (const r of rows) {
         out([r.id, when(r.created_at), `${r.name} (${r.user_id})`, `¥${yuanText(r.amount_fen)}`, r.bank, r.bank_card, r.account_name, r.phone, r.id_number, STATE_NAMES[r.state], r.note].join('\t'))
       }

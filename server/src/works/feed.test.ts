@@ -117,6 +117,8 @@ describe('GetWorksList', () => {
     const reader = await t.createUser()
     const created = Date.UTC(2024, 4, 1, 8, 30)
     const id = await insertWork(t.db, author.id, { content: '新茶', file_url: 'uploads/ab/ab000000000000000000000000000001.jpg,uploads/cd/cd000000000000000000000000000002.png', info: '明前', created_at: created })
+    // The first picture's size is known (recorded at its upload), the second's not.
+    await t.db.insertInto('picture_sizes').values({ path: 'uploads/ab/ab000000000000000000000000000001.jpg', width: 750, height: 562 }).execute()
     const cookie = await t.signIn(reader)
     await t.call('UpdateGetPraiseInfo', { type: 1, relationid: id }, cookie)
     await t.call('UpdateFansOrFollowByUser', { relation: author.id, id: 0 }, cookie)
@@ -130,6 +132,7 @@ describe('GetWorksList', () => {
       HeadUrl: 'http://qh.test/uploads/demo/avatar-1.jpg',
       WContent: '新茶',
       FileUrl: 'http://qh.test/uploads/ab/ab000000000000000000000000000001.thumb.webp,http://qh.test/uploads/cd/cd000000000000000000000000000002.thumb.webp',
+      FileSizes: '750x562,0x0',
       ReleaseType: 0,
       Cover: '',
       LikeCount: 1,

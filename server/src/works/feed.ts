@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import { dialectOf, prepared, trigramMatch, type Db } from '../db/index.ts'
 import { FEED_BLOCK_BITS } from '../db/migrations/020_works.ts'
-import { authorFollowedBy, likedBy, workRecord, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
+import { authorFollowedBy, likedBy, recordsOf, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
 
 /**
  * The feed: listed works, newest first (by id, which grows with publishing
@@ -155,7 +155,5 @@ export async function feedPage(db: Db, page: FeedPage, view: WorkView): Promise<
     const viewer = view.viewerId ?? 0
     rows = seek.beforeId === null ? await topPage(db, viewer, page.size, seek.skip) : await seekPage(db, viewer, seek.beforeId, page.size, seek.skip)
   }
-  const out = new Array<WorkRecord>(rows.length)
-  for (let i = 0; i < rows.length; i++) out[i] = workRecord(rows[i]!, view)
-  return out
+  return recordsOf(db, rows, view)
 }

@@ -1,5 +1,5 @@
 import type { OpsCommand } from '../domain.ts'
-import { setWorkHidden } from './operator.ts'
+import { latestWorks, setWorkHidden } from './operator.ts'
 
 function workId(word: string | undefined, usage: string): number {
   const n = Number(word)
@@ -28,13 +28,7 @@ export const worksCommands: OpsCommand[] = [
     async run([count], { db, out }) {
       const n = count === undefined ? 20 : Number(count)
       if (!Number.isSafeInteger(n) || n < 1 || n > 1000) throw new Error('usage: works-list [count], count 1 to 1000')
-      const rows = await db
-        .selectFrom('works as w')
-        .innerJoin('users as u', 'u.id', 'w.user_id')
-        .select(['w.id', 'w.created_at', 'w.hidden', 'w.author_deleted', 'w.like_count', 'w.content', 'u.name', 'u.id as user_id'])
-        .orderBy('w.id', 'desc')
-        .limit(n)
-        .execute()
+      const rows = await latestWorks(db, n)
       for (const r of rows) {
         const marks = [r.hidden ? 'hidden' : '', r.author_deleted ? 'author deleted' : ''].filter(Boolean).join(', ')
         const text = r.content.replace(/\s+/g, ' ').slice(0, 30)

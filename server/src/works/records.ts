@@ -2,7 +2,7 @@ import { sql, type Insertable, type Selectable } from 'kysely'
 import { writeServerDate } from '../../../protocol/dates.ts'
 import type { Comment, Work } from '../../../protocol/types.ts'
 import { writeTx, type Db, type Tx } from '../db/index.ts'
-import { thumbnailName, toPublicAddress, UPLOADED_PICTURE } from '../uploads/index.ts'
+import { fileSizesText, pictureSizes, thumbnailName, toPublicAddress, UPLOADED_PICTURE, type PictureSize } from '../uploads/index.ts'
 import { r, type ReplySchema } from '../wire/index.ts'
 import type { WorksTable } from './tables.ts'
 
@@ -17,6 +17,7 @@ export const workSchema: ReplySchema = r.object({
   HeadUrl: r.string,
   WContent: r.string,
   FileUrl: r.string,
+  FileSizes: r.string,
   ReleaseType: r.number,
   Cover: r.string,
   LikeCount: r.number,
@@ -89,8 +90,8 @@ export function selectWorks(db: Db | Tx, viewerId: number | null) {
     .where('w.author_deleted', '=', 0)
 }
 
-/** The record the app reads, from a row of `selectWorks`. */
-export function workRecord(r: WorkRow, view: WorkView): WorkRecord {
+/** The record the app reads, from a row of `selectWorks`, with the sizes of its pictures (see recordsOf). */
+export function workRecord(r: WorkRow, view: WorkView, sizes: ReadonlyMap<string, PictureSize> = new Map()): WorkRecord {
   return {
     Id: r.id,
     UserId: r.user_id,
@@ -98,6 +99,7 @@ export function workRecord(r: WorkRow, view: WorkView): WorkRecord {
     HeadUrl: toPublicAddress(r.author_head, view.base),
     WContent: r.content,
     FileUrl: fileUrlOf(r.file_url, view),
+    FileSizes: r.release_type === 0 ? fileSizesText(r.file_url, sizes) : '',
     ReleaseType: r.release_type as Work['ReleaseType'],
     Cover: toPublicAddress(r.cover, view.base),
     LikeCount: r.like_count,
@@ -112,6 +114,15 @@ export function workRecord(r: WorkRow, view: WorkView): WorkRecord {
   }
 }
 
+/** Records of rows, with their pictures' sizes read in one query. */
+export async function recordsOf(db: Db | Tx, rows: WorkRow[], view: WorkView): Promise<WorkRecord[]> {
+  const sizes = await pictureSizes(
+    db,
+    rows.flatMap((r) => (r.release_type === 0 && r.file_url ? r.file_url.split(',') : [])),
+  )
+  return rows.map((r) => workRecord(r, view, sizes))
+}
+
 /**
  * Works by id, as records, in the order of `ids` (missing or unlisted ones
  * left out). Lists of other areas (a user's works, the liked works) find
@@ -121,10 +132,11 @@ export async function worksByIds(db: Db | Tx, ids: number[], view: WorkView): Pr
   if (ids.length === 0) return []
   const rows = await selectWorks(db, view.viewerId).where('w.id', 'in', ids).execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => {
-    const r = byId.get(id)
-    return r ? [workRecord(r, view)] : []
-  })
+  return recordsOf(
+    db,
+    ids.flatMap((id) => byId.get(id) ?? []),
+    view,
+  )
 }
 
 /** A new work's row: the author, text and pictures, and whatever else differs from a plain picture work. */
@@ -155,7 +167,7 @@ export async function insertWork(db: Db, w: NewWork): Promise<number> {
 /** One listed work with its pictures in full. */
 export async function listedWork(db: Db, id: number, view: WorkView): Promise<WorkRecord | undefined> {
   const row = await selectWorks(db, view.viewerId).where('w.id', '=', id).executeTakeFirst()
-  return row && workRecord(row, view)
+  return row && (await recordsOf(db, [row], view))[0]
 }
 
 /** A `Comment` before the wire writes it; `UserId` (the commenter) lets a page tell its own comments. */

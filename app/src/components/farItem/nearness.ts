@@ -1,7 +1,8 @@
 /**
  * Whether an item of a long list lies near the visible part of the list's
- * scroll box (two box heights above or below it). One observer per scroll
- * box serves all its items.
+ * scroll box: one box height above it (where the user came from) or two
+ * below (where reading goes on). One observer per scroll box serves all its
+ * items.
  */
 
 interface Watched {
@@ -34,7 +35,7 @@ export function watchNearness(el: HTMLElement, onChange: (near: boolean) => void
         if (root ? root.clientHeight === 0 : false) return
         for (const e of entries) items.get(e.target)?.(e.isIntersecting)
       },
-      { root, rootMargin: '200% 0px' },
+      { root, rootMargin: '100% 0px 200% 0px' },
     )
     w = { io, items }
     byRoot.set(root, w)

@@ -1,5 +1,5 @@
 import { AppInfo, type AppSettings } from '../../settings.ts'
-import { memoryStore, type KeyValueStore } from '../../common/storage.ts'
+import { localStore } from './localStore.ts'
 import { PlatformFailure } from '../../common/failure.ts'
 import type { Platform, SystemInfo } from '../types.ts'
 import { chooseImage } from './images.ts'
@@ -22,34 +22,6 @@ function inOrder() {
   /** Whether any UI call was made yet: until then nothing is on screen to take away. */
   run.used = false
   return run
-}
-
-/** localStorage under our own prefix, so clearing the store leaves other keys of the origin alone. */
-export function localStore(prefix = 'qh:'): KeyValueStore {
-  let ls: globalThis.Storage
-  try {
-    ls = window.localStorage
-    ls.setItem(prefix + '__probe', '1')
-    ls.removeItem(prefix + '__probe')
-  } catch {
-    return memoryStore()
-  }
-  return {
-    get(key) {
-      const raw = ls.getItem(prefix + key)
-      if (raw === null) return undefined
-      try {
-        return JSON.parse(raw)
-      } catch {
-        return raw
-      }
-    },
-    set: (key, value) => ls.setItem(prefix + key, JSON.stringify(value)),
-    remove: (key) => ls.removeItem(prefix + key),
-    clear() {
-      for (const k of Object.keys(ls)) if (k.startsWith(prefix)) ls.removeItem(k)
-    },
-  }
 }
 
 /** The safe-area top: what a phone's status bar covers of a full-screen web page. */

@@ -24,8 +24,10 @@ import * as storeGrid from './140_store_grid.ts'
 import * as storeGridIndex from './141_store_grid_index.ts'
 import * as worksSearch from './142_works_search.ts'
 import * as worksSearchPairs from './143_works_search_pairs.ts'
+import * as sessionsEnded from './160_sessions_ended.ts'
 import * as storeNameSearch from './170_store_name_search.ts'
 import * as searchIndexesAtOnce from './171_search_indexes_at_once.ts'
+import * as pictureSizes from './180_picture_sizes.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -59,6 +61,8 @@ export const migrations: Record<string, Migration> = {
   '141_store_grid_index': storeGridIndex,
   '142_works_search': worksSearch,
   '143_works_search_pairs': worksSearchPairs,
+  '160_sessions_ended': sessionsEnded,
   '170_store_name_search': storeNameSearch,
   '171_search_indexes_at_once': searchIndexesAtOnce,
+  '180_picture_sizes': pictureSizes,
 }

@@ -16,14 +16,9 @@ import {
 import { WorkReleaseType } from '../../../../../protocol/types.ts'
 import { HttpFailure } from '../../../common/failure.ts'
 import { latestOnly } from '../../../common/latestOnly.ts'
+import { CAROUSEL_QUERY, FEED_PAGE, STRIP_QUERY, STRIP_SIZE, carouselWorks } from './firstScreen.ts'
 
 const SIGN_IN = '/pages/login/loginTwo'
-/** Works per feed page. */
-const FEED_PAGE = 3
-/** The strip shows at most this many works. */
-const STRIP_SIZE = 10
-/** The carousel picks its works out of this many of the newest. */
-const CAROUSEL_POOL = 100
 /**
  * The feed's first screen as last shown, shown again when the app starts
  * without a network: works to read are harmless to show from before (unlike
@@ -134,16 +129,16 @@ export default definePage((ctx) => {
   }
 
   async function loadStrip() {
-    const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: STRIP_SIZE, pageindex: 1, title: '' }).finally(() => (answered.strip = true))
+    const res = await Http.POST(ApiPaths.GetWorksList, STRIP_QUERY).finally(() => (answered.strip = true))
     if (res?.status != 1) return toSignIn()
     state.textList = listedAll(res.data).reverse()
     keep('textList', state.textList)
   }
 
   async function loadCarousel() {
-    const res = await Http.POST(ApiPaths.GetWorksList, { pagecount: CAROUSEL_POOL, pageindex: 1, title: '' }).finally(() => (answered.carousel = true))
+    const res = await Http.POST(ApiPaths.GetWorksList, CAROUSEL_QUERY).finally(() => (answered.carousel = true))
     if (res?.status != 1) return
-    state.bannerList = listedAll(res.data).filter((w) => w.Bid > 0)
+    state.bannerList = carouselWorks(res.data)
     keep('bannerList', state.bannerList.slice(0, LAST_BANNERS))
   }
 

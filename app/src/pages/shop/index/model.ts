@@ -2,6 +2,7 @@ import { computed, reactive, watch } from 'vue'
 import { definePage } from '../../../common/PageBase.ts'
 import { guard } from '../../../common/failure.ts'
 import { StoreState, type Business, type RotationChart } from '../../../../../protocol/types.ts'
+import { SWIPER_QUERY, bannerAddresses } from './firstScreen.ts'
 
 /** The region searched until the phone's position has been looked up. */
 const START_REGION = '山东省-济南市'
@@ -61,7 +62,7 @@ export default definePage((ctx) => {
   }
 
   async function getSwiper() {
-    const res = await Http.POST(ApiPaths.GetRotationCharts, { type: 2 })
+    const res = await Http.POST(ApiPaths.GetRotationCharts, SWIPER_QUERY)
     if (res?.status == 1 && Array.isArray(res.data)) state.swiperList = res.data as RotationChart[]
   }
 
@@ -112,7 +113,7 @@ export default definePage((ctx) => {
   /** Only approved stores are listed, whatever the server sends. */
   const shops = computed(() => state.shopList.filter((s) => Number(s.Status) === StoreState.approved))
   /** Banner pictures lie on the image server. */
-  const banners = computed(() => state.swiperList.map((b) => ctx.settings.imageServer + b.RotationImg))
+  const banners = computed(() => bannerAddresses(state.swiperList, ctx.settings.imageServer))
 
   return {
     state,
