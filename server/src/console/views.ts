@@ -3,6 +3,8 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { BARGAIN_STATE_NAMES, bargainGoodsWithCounts, bargainOrderList, cutsForReview, deliverTo, sharedAddressBargains as sharedAddresses } from '../bargains/index.ts'
 import { feedbackList, helpText, HELP_KINDS, HOTLINE_MARK, type HelpKind } from '../content/index.ts'
+import { orderList } from '../orders/index.ts'
+import { paymentList } from '../payments/index.ts'
 import type { publicAddresses } from '../settings.ts'
 import { BannerGroup, entryFeeFen, listBanners, listBusinessTypes, STORE_STATE_NAMES, storeList, StoreState } from '../shops/index.ts'
 import { toPublicAddress } from '../uploads/index.ts'
@@ -196,20 +198,7 @@ export async function userWallet(db: Db, userId: number) {
 }
 
 export async function orders(db: Db, filter: { store?: number; buyer?: number; code?: string }) {
-  const rows = await db
-    .selectFrom('orders as o')
-    .innerJoin('users as u', 'u.id', 'o.buyer_id')
-    .innerJoin('stores as s', 's.id', 'o.store_id')
-    .select([
-      'o.order_code', 'o.created_at', 'o.store_id', 's.merchant_name', 'o.buyer_id', 'u.name as buyer_name', 'o.goods_name', 'o.spec_name', 'o.quantity',
-      'o.total_fen', 'o.status', 'o.paid_at', 'o.receiver_name', 'o.receiver_phone', 'o.current_address', 'o.detailed_address',
-    ])
-    .$if(filter.store !== undefined, (q) => q.where('o.store_id', '=', filter.store!))
-    .$if(filter.buyer !== undefined, (q) => q.where('o.buyer_id', '=', filter.buyer!))
-    .$if(filter.code !== undefined, (q) => q.where((eb) => eb.or([eb('o.order_code', '=', filter.code!), eb('o.group_code', '=', filter.code!)])))
-    .orderBy('o.id', 'desc')
-    .limit(LIST_MAX)
-    .execute()
+  const rows = await orderList(db, { ...filter, limit: LIST_MAX })
   return rows.map((o) => ({
     code: o.order_code,
     createdAt: o.created_at,
@@ -227,15 +216,7 @@ export async function orders(db: Db, filter: { store?: number; buyer?: number; c
 const PURPOSE_NAMES: Record<string, string> = { goods: '商品订单', 'entry-fee': '入驻费', 'bargain-order': '砍价订单' }
 
 export async function payments(db: Db, code: string | undefined) {
-  const rows = await db
-    .selectFrom('payments as p')
-    .leftJoin('users as u', 'u.id', 'p.payer_id')
-    .selectAll('p')
-    .select('u.name as payer_name')
-    .$if(code !== undefined, (q) => q.where('p.subject_code', '=', code!))
-    .orderBy('p.id', 'desc')
-    .limit(LIST_MAX)
-    .execute()
+  const rows = await paymentList(db, { code, limit: LIST_MAX })
   return rows.map((p) => ({
     tradeNo: p.out_trade_no,
     purpose: PURPOSE_NAMES[p.purpose] ?? p.purpose,

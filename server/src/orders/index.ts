@@ -18,6 +18,7 @@ import { seedOrders } from './seed.ts'
 import './tables.ts'
 
 export { goodsOrders } from './payable.ts'
+export { orderList } from './operator.ts'
 export { Transitions, Hiding } from './states.ts'
 
 /** Goods orders: placing them from a good or the cart, their states for buyer and merchant, refunds into the balance. */

@@ -1,6 +1,7 @@
 import { OrderStatusLabel } from '../../../protocol/types.ts'
 import { writeTx } from '../db/index.ts'
 import type { OpsCommand } from '../domain.ts'
+import { orderList } from './operator.ts'
 import { orderByCode } from './records.ts'
 import { refundOrder } from './refund.ts'
 import { yuanText } from '../money.ts'
@@ -23,14 +24,7 @@ export const orderCommands: OpsCommand[] = [
       }
       const store = opt('--store')
       const buyer = opt('--buyer')
-      const rows = await db
-        .selectFrom('orders')
-        .selectAll()
-        .$if(store !== undefined, (q) => q.where('store_id', '=', store!))
-        .$if(buyer !== undefined, (q) => q.where('buyer_id', '=', buyer!))
-        .orderBy('id', 'desc')
-        .limit(Math.min(opt('--count') ?? 30, 1000))
-        .execute()
+      const rows = await orderList(db, { store, buyer, limit: Math.min(opt('--count') ?? 30, 1000) })
       for (const o of rows) {
         out([o.order_code, when(o.created_at), `store ${o.store_id}`, `buyer ${o.buyer_id}`, `${o.goods_name}（${o.spec_name}）x${o.quantity}`, `¥${yuanText(o.total_fen)}`, stateName(o.status)].join('\t'))
       }

@@ -9,6 +9,7 @@ export type { Payable, PaymentPurpose, Settlement } from './purpose.ts'
 export { askAboutCode } from './jobs.ts'
 export { insertAttempt } from './attempts.ts'
 export { PaymentState } from './tables.ts'
+export { paymentList } from './operator.ts'
 
 /**
  * The payment handler: order strings for the gateway, its notifications, and

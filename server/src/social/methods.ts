@@ -1,6 +1,6 @@
 import { defineMethod, k, NOT_SIGNED_IN, refuse, WireText } from '../wire/index.ts'
 import { worksByIds, WorksText } from '../works/index.ts'
-import { goodsProductOf, likedItem, productRecord } from './liked.ts'
+import { likedItem, productRecord } from './liked.ts'
 import { pageWindow, pagingKeys } from './paging.ts'
 import { likedWorkIds, productIntroOf, relationEntries, userWorkIds } from './records.ts'
 
@@ -10,13 +10,13 @@ const WORKS_PAGE_MAX = 100
 /** The likes grid asks for `type` 3: the works the user likes. */
 const LIKED_WORKS = 3
 
-/** The lists show at most 999 entries. */
+/** The likes grid shows at most 999 entries. */
 const LIKED_MAX = 999
 
 /** `type` of `GetInfoByRelationId`. */
 export const RelationList = { follows: 0, fans: 1 } as const
 
-/** The lists show at most 999 entries. */
+/** The follows and fans lists show at most 999 entries. */
 const RELATIONS_PAGE_MAX = 999
 
 /**
@@ -74,8 +74,7 @@ export const getVideoProductInfo = defineMethod({
   handler: async (input, ctx) => {
     const [work] = await worksByIds(ctx.db, [input.id], { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.files, thumbnails: false })
     if (!work) refuse(WorksText.noWork)
-    const record = productRecord(work, await productIntroOf(ctx.db, work.Id), ctx.addresses.imgurl)
-    return work.cid > 0 ? { ...record, ...(await goodsProductOf(ctx.db, work.cid)) } : record
+    return productRecord(work, await productIntroOf(ctx.db, work.Id), ctx.addresses.imgurl)
   },
 })
 
