@@ -1,5 +1,4 @@
 import type { LikedItem, Work } from '../../../protocol/types.ts'
-import type { Db } from '../db/index.ts'
 import { belowImgurl } from '../uploads/index.ts'
 import type { WorkRecord } from '../works/index.ts'
 
@@ -33,15 +32,6 @@ export interface ProductRecord {
   /** Pictures: their paths in order; a video: its path. */
   content: string[] | string
   text_box: string
-}
-
-/**
- * What the goods a work carries add to its product record. The goods area
- * fills this in (the goods' name as the title, its own materials and
- * process); until goods are kept a work speaks for itself.
- */
-export async function goodsProductOf(_db: Db, _goodsId: number): Promise<Partial<Pick<ProductRecord, 'title' | 'mater' | 'process'>>> {
-  return {}
 }
 
 function materialsOf(json: string): ProductRecord['mater'] {

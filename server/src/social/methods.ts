@@ -1,6 +1,6 @@
 import { defineMethod, k, NOT_SIGNED_IN, refuse, WireText } from '../wire/index.ts'
 import { worksByIds, WorksText } from '../works/index.ts'
-import { goodsProductOf, likedItem, productRecord } from './liked.ts'
+import { likedItem, productRecord } from './liked.ts'
 import { pageWindow, pagingKeys } from './paging.ts'
 import { likedWorkIds, productIntroOf, relationEntries, userWorkIds } from './records.ts'
 
@@ -74,8 +74,7 @@ export const getVideoProductInfo = defineMethod({
   handler: async (input, ctx) => {
     const [work] = await worksByIds(ctx.db, [input.id], { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.files, thumbnails: false })
     if (!work) refuse(WorksText.noWork)
-    const record = productRecord(work, await productIntroOf(ctx.db, work.Id), ctx.addresses.imgurl)
-    return work.cid > 0 ? { ...record, ...(await goodsProductOf(ctx.db, work.cid)) } : record
+    return productRecord(work, await productIntroOf(ctx.db, work.Id), ctx.addresses.imgurl)
   },
 })
 
