@@ -23,6 +23,8 @@ const FILES: Record<string, string> = {
   '/console/console.css': path.join(STATIC_DIR, 'console.css'),
   '/console/console.js': SCRIPT_FILE,
 }
+/** The script in place of one not built yet. */
+const NOT_BUILT = "document.body.textContent = 'The console page has not been built yet: run npm run build and reload.'\n"
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' }
 
 async function consoleRoutes(app: FastifyInstance, deps: { db: Db; settings: Settings }) {
@@ -31,12 +33,12 @@ async function consoleRoutes(app: FastifyInstance, deps: { db: Db; settings: Set
     app.log.info('operator console disabled: set OPERATOR_TOKEN or OPERATOR_PASSWORD_HASH to serve it at /console/')
     return
   }
-  const files = Object.entries(FILES).flatMap(([url, file]) => {
-    if (!fs.existsSync(file)) {
-      app.log.warn(`operator console: ${path.basename(file)} is not built; \`npm run build\` builds it`)
-      return []
-    }
-    return [{ url, body: fs.readFileSync(file), type: TYPES[path.extname(file)]! }]
+  const files = Object.entries(FILES).map(([url, file]) => {
+    const type = TYPES[path.extname(file)]!
+    if (file !== SCRIPT_FILE || fs.existsSync(file)) return { url, body: fs.readFileSync(file), type }
+    // Started from source without a build (`npm run dev`): the page says what to do instead of staying blank.
+    app.log.warn('operator console: its script is not built; `npm run build` builds it')
+    return { url, body: NOT_BUILT, type }
   })
 
   const csp = consoleCsp(settings)
