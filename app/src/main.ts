@@ -49,7 +49,12 @@ else {
   openLaunchedLinks(openLink, startedAt)
   app.updates = createBuildUpdates(app.host)
   holdUpdatesWhilePaying(platform, app.updates)
-  if (import.meta.env.PROD) void import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker(app.updates!))
+  if (import.meta.env.PROD) {
+    // The worker registers once the page has loaded (see serviceWorker.ts), so its code too waits until then: none of it draws the first screen.
+    const register = () => void import('./platform/web/serviceWorker.ts').then((m) => m.registerServiceWorker(app.updates!))
+    if (document.readyState === 'complete') register()
+    else window.addEventListener('load', register, { once: true })
+  }
 }
 
 const view = createApp(HostView, { app })
