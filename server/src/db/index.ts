@@ -15,7 +15,7 @@ import {
 import { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
 import { OwnSchemaPostgresDialect } from './postgres.ts'
 import { StatementCache } from './sqlite.ts'
-import { keepSqliteStatements } from './dialect.ts'
+import { keepPool, keepSqliteStatements, poolOf } from './dialect.ts'
 import type { Database } from './types.ts'
 
 export type { Database } from './types.ts'
@@ -24,8 +24,9 @@ export { canMove, defineStates, move, transitionInto, WrongActor, type StateChan
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 export { dialectOf, sqliteStatementsOf, type DialectName } from './dialect.ts'
-export { prepared } from './prepared.ts'
+export { prepared, rowsOf } from './prepared.ts'
 export { isUniqueViolation } from './unique.ts'
+export { trigramMatch } from './trigram.ts'
 
 /**
  * Kysely's SQLite driver opens transactions with a plain BEGIN, which takes the
@@ -67,7 +68,6 @@ export interface OpenOptions {
   onConnectionError?: (err: Error) => void
 }
 
-const pools = new WeakMap<Db, pg.Pool>()
 const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>()
 
 /** The SQLite connection under a database (online backup, restore); undefined on PostgreSQL. */
@@ -75,10 +75,7 @@ export function sqliteOf(db: Db): BetterSqlite3.Database | undefined {
   return sqliteHandles.get(db)
 }
 
-/** The connection pool of a PostgreSQL database (for its figures); undefined on SQLite. */
-export function poolOf(db: Db): pg.Pool | undefined {
-  return pools.get(db)
-}
+export { poolOf }
 
 /** Opens the database the address names: SQLite by default, PostgreSQL for `postgres://`. */
 export function openDatabase(url: string, options: OpenOptions = {}): Db {
@@ -109,7 +106,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
     pool.on('error', onError)
     pool.on('connect', (client) => client.on('error', onError))
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
-    pools.set(db, pool)
+    keepPool(db, pool)
     return db
   }
   const file = sqliteFile(url)

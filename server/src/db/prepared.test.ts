@@ -43,4 +43,14 @@ describe('a query compiled once', () => {
     expect(await tx).toBe('rolled back')
     expect(await byName(t.db, '戊', 0)).toEqual([{ id: a.id, name: '戊' }])
   })
+
+  it('keeps answering when the table under a star changes after the statement was first run', async () => {
+    await sql`create table prepared_star (id integer primary key, name text)`.execute(t.db)
+    await sql`insert into prepared_star (id, name) values (1, '甲')`.execute(t.db)
+    const all = prepared(() => sql<Record<string, unknown>>`select * from prepared_star order by id`)
+    for (let i = 0; i < 3; i++) expect(await all(t.db)).toEqual([{ id: 1, name: '甲' }])
+    await sql`alter table prepared_star add column note text default '-'`.execute(t.db)
+    for (let i = 0; i < 3; i++) expect(await all(t.db)).toEqual([{ id: 1, name: '甲', note: '-' }])
+    await sql`drop table prepared_star`.execute(t.db)
+  })
 })

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto'
 import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely'
-import { dialectOf, sqliteStatementsOf, type DialectName } from './dialect.ts'
+import { dialectOf, poolOf, sqliteStatementsOf, type DialectName } from './dialect.ts'
 import type { Db, Tx } from './index.ts'
 
 const MARK = '\u0000qh-argument-'
+/** PostgreSQL's feature_not_supported, which "cached plan must not change result type" carries. */
+const PLAN_CHANGED = '0A000'
 
 interface Compiled<R> {
   query: CompiledQuery<R>
@@ -17,13 +20,7 @@ interface Compiled<R> {
  * here a call only puts its values into the compiled parameters. `build` gets
  * a stand-in for each argument and may use it only as a bound value (no
  * `in` lists, no branching on it); every call passes as many arguments.
- *
- * On SQLite a read outside any transaction goes straight to the kept
- * statement: Kysely's executor (its connection lock, query id and promise
- * chain) cost as much again as the lookup. better-sqlite3 runs a statement
- * at once, so nothing can come between; while a transaction is open on the
- * connection (another request's, across its awaits) the query waits for the
- * lock through Kysely as before, and so sees nothing uncommitted.
+ * The compiled query runs through `rowsOf`.
  */
 export function prepared<A extends unknown[], R>(build: (db: Db | Tx, ...args: A) => Compilable<R> | RawBuilder<R>): (db: Db | Tx, ...args: A) => Promise<R[]> {
   const compiled = new Map<DialectName, Compiled<R>>()
@@ -41,11 +38,60 @@ export function prepared<A extends unknown[], R>(build: (db: Db | Tx, ...args: A
     const { query, slots } = c
     const parameters = new Array<unknown>(slots.length)
     for (let i = 0; i < slots.length; i++) parameters[i] = slots[i]! < 0 ? query.parameters[i] : args[slots[i]!]
-    const statements = db.isTransaction ? undefined : sqliteStatementsOf(db)
-    if (statements && !statements.inTransaction) {
-      const statement = statements.prepare(query.sql)
-      if (statement.reader) return statement.all(parameters) as R[]
-    }
-    return (await db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters))).rows
+    return rowsOf<R>(db, query.sql, parameters)
   }
+}
+
+const statementNames = new Map<string, string>()
+/** Texts whose named statement broke when the schema changed under it (see rowsOf); they run unnamed from then on. */
+const unnamed = new Set<string>()
+
+/** A name for a statement on PostgreSQL: the same text always gets the same name, another text another one. */
+function statementName(text: string): string {
+  let name = statementNames.get(text)
+  if (name === undefined) {
+    name = 'qh_' + createHash('sha256').update(text).digest('hex').slice(0, 32)
+    statementNames.set(text, name)
+  }
+  return name
+}
+
+/**
+ * The rows of a compiled query, past Kysely's executor where that is sound:
+ * - SQLite, a read outside any transaction: straight on the kept statement.
+ *   better-sqlite3 runs a statement at once, so nothing can come between;
+ *   while a transaction is open on the connection (another request's,
+ *   across its awaits) the query waits for the lock through Kysely as
+ *   before, and so sees nothing uncommitted. Kysely's executor (its lock,
+ *   query id and promise chain) cost as much again as a small lookup;
+ * - PostgreSQL, outside a transaction: as a named statement, which each
+ *   connection parses and plans once instead of on every run (planning a
+ *   small query takes longer than running it). A statement's text must
+ *   come from the code, never from input, as the number of names is the
+ *   number of texts. A transaction keeps its own connection through Kysely.
+ *   When a migration of another process changes what a statement returns
+ *   (a column added under `select *`), PostgreSQL refuses to run the
+ *   statement planned before; the query then runs unnamed, as Kysely would.
+ */
+export async function rowsOf<R>(db: Db | Tx, text: string, parameters: readonly unknown[]): Promise<R[]> {
+  if (!db.isTransaction) {
+    const statements = sqliteStatementsOf(db)
+    if (statements) {
+      if (!statements.inTransaction) {
+        const statement = statements.prepare(text)
+        if (statement.reader) return statement.all(parameters) as R[]
+      }
+    } else {
+      const pool = poolOf(db)
+      if (pool && !unnamed.has(text)) {
+        try {
+          return (await pool.query({ name: statementName(text), text, values: parameters as unknown[] })).rows as R[]
+        } catch (err) {
+          if ((err as { code?: string }).code !== PLAN_CHANGED) throw err
+          unnamed.add(text)
+        }
+      }
+    }
+  }
+  return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows
 }

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../db/index.ts'
+import { rowsOf, type Db } from '../db/index.ts'
 import { boundingBox, distanceKm, type Box, type LngLat } from '../geo/index.ts'
 
 /**
@@ -47,6 +47,23 @@ export interface NearestQuery {
   typeId?: number
   /** A condition on the store row (the name search). */
   where?: RawBuilder<SqlBool>
+  /**
+   * Columns of the store row to bring with each candidate, for a short page
+   * (`count` up to FULL_ROWS_UP_TO): the rows then need no query of their own.
+   */
+  columns?: readonly string[]
+  /** `where` leaves only a few stores (a name the index found few of): they are all read and ranked at once. */
+  few?: boolean
+}
+
+/** Up to this many wanted, the candidates bring their rows; a long page fetches its rows once ranked. */
+export const FULL_ROWS_UP_TO = 100
+
+export interface Nearest {
+  id: number
+  km: number
+  /** The columns asked for, when the page was short enough. */
+  row?: Record<string, unknown>
 }
 
 /**
@@ -56,19 +73,22 @@ export interface NearestQuery {
  * seeks on their own indexes instead (which would read every approved store
  * or every store of the type); the grid index carries both.
  */
-async function candidates(db: Db, reach: number, q: NearestQuery): Promise<Array<{ id: number; lng: number; lat: number }>> {
+async function candidates(db: Db, reach: number, q: NearestQuery): Promise<Array<{ id: number; lng: number; lat: number } & Record<string, unknown>>> {
   const box = boundingBox(q.from, reach)
+  const extra = q.columns && q.count <= FULL_ROWS_UP_TO ? q.columns.filter((c) => c !== 'id' && c !== 'lng' && c !== 'lat') : []
+  const columns = sql.join(['id', 'lng', 'lat', ...extra].map((c) => sql.ref(c)))
   const type = q.typeId === undefined ? sql`` : sql` and +business_type_id = ${q.typeId}`
   const named = q.where ? sql` and ${q.where}` : sql``
   const ranges: Array<[number, number] | undefined> = reach >= WHOLE_EARTH_KM ? [undefined] : gridRanges(box)
   const parts = ranges.map((range) =>
     range
-      ? sql`select id, lng, lat from stores where grid_cell between ${range[0]} and ${range[1]} and +status = 1
+      ? sql`select ${columns} from stores where grid_cell between ${range[0]} and ${range[1]} and +status = 1
           and lat >= ${box.minLat} and lat <= ${box.maxLat} and lng >= ${box.minLng} and lng <= ${box.maxLng}${type}${named}`
-      : sql`select id, lng, lat from stores where grid_cell is not null and +status = 1${type}${named}`,
+      : sql`select ${columns} from stores where grid_cell is not null and +status = 1${type}${named}`,
   )
-  const { rows } = await sql<{ id: number; lng: number; lat: number }>`${sql.join(parts, sql` union all `)}`.execute(db)
-  return rows
+  // A named statement on PostgreSQL: planning the union took longer than running it.
+  const query = sql`${sql.join(parts, sql` union all `)}`.compile(db)
+  return rowsOf<{ id: number; lng: number; lat: number } & Record<string, unknown>>(db, query.sql, query.parameters)
 }
 
 /**
@@ -77,12 +97,15 @@ async function candidates(db: Db, reach: number, q: NearestQuery): Promise<Array
  * last one held, so the rows read follow the page asked for, not the number
  * of stores in the country.
  */
-export async function nearestStores(db: Db, q: NearestQuery): Promise<Array<{ id: number; km: number }>> {
+export async function nearestStores(db: Db, q: NearestQuery): Promise<Nearest[]> {
   const limit = Math.min(q.withinKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM)
-  let reach = Math.min(FIRST_REACH_KM, limit)
+  const withRows = q.columns !== undefined && q.count <= FULL_ROWS_UP_TO
+  let reach = q.few ? limit : Math.min(FIRST_REACH_KM, limit)
   for (;;) {
-    const rows = await candidates(db, reach, q)
-    const found = rows.map((r) => ({ id: r.id, km: distanceKm(q.from, { lng: r.lng!, lat: r.lat! }) })).filter((r) => r.km <= reach)
+    const rows = await candidates(db, q.few ? WHOLE_EARTH_KM : reach, q)
+    const found: Nearest[] = rows
+      .map((r) => ({ id: r.id, km: distanceKm(q.from, { lng: r.lng, lat: r.lat }), ...(withRows ? { row: r } : {}) }))
+      .filter((r) => r.km <= reach)
     if (found.length >= q.count || reach >= limit) return found.sort((a, b) => a.km - b.km || a.id - b.id).slice(0, q.count)
     // Stores per area are about even over a few km: a circle holding `count` is that much wider.
     const grow = found.length === 0 ? 4 : Math.min(8, Math.max(1.5, Math.sqrt(q.count / found.length) * 1.2))

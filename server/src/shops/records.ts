@@ -1,6 +1,6 @@
 import { sql, type Selectable, type SqlBool, type Updateable } from 'kysely'
 import type { Business, RotationChart } from '../../../protocol/types.ts'
-import type { Db, Tx } from '../db/index.ts'
+import { dialectOf, rowsOf, trigramMatch, type Db, type Tx } from '../db/index.ts'
 import { formatLngLat, type LngLat } from '../geo/index.ts'
 import { toPublicAddress } from '../uploads/index.ts'
 import type { Viewer } from '../wire/index.ts'
@@ -88,6 +88,49 @@ function containing(text: string): string {
 
 const nameContains = (keyword: string) => sql<SqlBool>`lower(merchant_name) like lower(${containing(keyword)}) escape '\\'`
 
+/** Beyond this many stores whose names hold the keyword the index is no help: among so many the walk finds a page sooner. */
+const NAMED_MOST = 1000
+
+/**
+ * The stores whose names may hold `keyword`, from the name index of
+ * migration 170 (the LIKE on the row still decides); undefined where the
+ * index does not narrow the search: a single character, a cased pair outside
+ * ASCII (see trigramMatch), or more than NAMED_MOST stores.
+ */
+async function namedCandidates(db: Db, keyword: string): Promise<number[] | undefined> {
+  const length = [...keyword].length
+  if (length < 2) return undefined
+  let found: Array<{ id: number }>
+  if (dialectOf(db) === 'postgres') {
+    const pair = keyword.toLowerCase()
+    if (length === 2 && /[^\x00-\x7f]/.test(pair) && pair.toUpperCase() !== pair) return undefined
+    // From three characters pg_trgm's index serves the LIKE itself; a pair is one element of the pairs index.
+    const named = length >= 3 ? nameContains(keyword) : sql<SqlBool>`work_text_pairs(lower(merchant_name)) @> array[${pair}]::text[]`
+    found = (await sql<{ id: number }>`select id from stores where ${named} limit ${NAMED_MOST + 1}`.execute(db)).rows
+  } else {
+    const match = await trigramMatch(db, 'stores_names_terms', keyword)
+    if (match === null) return undefined
+    if (match === undefined) return []
+    found = (await sql<{ id: number }>`select rowid as id from stores_names where stores_names match ${match} limit ${NAMED_MOST + 1}`.execute(db)).rows
+  }
+  return found.length > NAMED_MOST ? undefined : found.map((r) => r.id)
+}
+
+/** `id` is one of `ids`, as one bound value whatever their number. */
+function idAmong(db: Db, ids: number[]) {
+  return dialectOf(db) === 'postgres' ? sql<SqlBool>`id = any(${ids}::integer[])` : sql<SqlBool>`id in (select value from json_each(${JSON.stringify(ids)}))`
+}
+
+/**
+ * The rows of these stores. On PostgreSQL the ids go as one array, so a
+ * page of any length is one named statement (see rowsOf).
+ */
+async function storesByIds(db: Db, ids: number[]): Promise<BusinessRow[]> {
+  if (dialectOf(db) !== 'postgres') return db.selectFrom('stores').select(BUSINESS_COLUMNS).where('id', 'in', ids).execute()
+  const query = sql`select ${sql.join(BUSINESS_COLUMNS.map((c) => sql.ref(c)))} from stores where id = any(${ids}::integer[])`.compile(db)
+  return rowsOf<BusinessRow>(db, query.sql, query.parameters)
+}
+
 /**
  * Approved stores. With a point: nearest first with their distance, from the
  * grid index (`nearestStores`); a store without a position then comes after
@@ -96,7 +139,9 @@ const nameContains = (keyword: string) => sql<SqlBool>`lower(merchant_name) like
  */
 export async function searchStores(db: Db, q: StoreSearch): Promise<Array<{ store: BusinessRow; km?: number }>> {
   const offset = (q.page - 1) * q.size
-  const where = q.keyword ? nameContains(q.keyword) : undefined
+  const named = q.keyword ? await namedCandidates(db, q.keyword) : undefined
+  if (named?.length === 0) return []
+  const where = q.keyword ? (named ? sql<SqlBool>`${idAmong(db, named)} and ${nameContains(q.keyword)}` : nameContains(q.keyword)) : undefined
   let base = db.selectFrom('stores').where('status', '=', StoreState.approved)
   if (q.typeId !== undefined) base = base.where('business_type_id', '=', q.typeId)
   if (where) base = base.where(where)
@@ -109,8 +154,11 @@ export async function searchStores(db: Db, q: StoreSearch): Promise<Array<{ stor
     return list.map((store) => ({ store }))
   }
 
-  const ranked = await nearestStores(db, { from: q.from, count: offset + q.size, withinKm: q.withinKm, typeId: q.typeId, where })
-  const page: Array<{ id: number; km?: number }> = ranked.slice(offset)
+  // On PostgreSQL a query more costs a round trip: the candidates of a short page bring their rows.
+  // SQLite reads them from its covering index alone and the page's rows after.
+  const columns = dialectOf(db) === 'postgres' ? BUSINESS_COLUMNS : undefined
+  const ranked = await nearestStores(db, { from: q.from, count: offset + q.size, withinKm: q.withinKm, typeId: q.typeId, where, columns, few: named !== undefined })
+  const page: Array<{ id: number; km?: number; row?: Record<string, unknown> }> = ranked.slice(offset)
   if (q.withinKm === undefined && page.length < q.size) {
     // Every store counts: those without a position follow, by id, without a distance.
     const placed = ranked.length
@@ -118,7 +166,9 @@ export async function searchStores(db: Db, q: StoreSearch): Promise<Array<{ stor
     page.push(...unplaced)
   }
   if (page.length === 0) return []
-  const rows = await db.selectFrom('stores').select(BUSINESS_COLUMNS).where('id', 'in', page.map((r) => r.id)).execute()
+  // A short page came with its rows; the rest are read now.
+  const missing = page.filter((r) => !r.row).map((r) => r.id)
+  const rows = [...page.flatMap((r) => (r.row ? [r.row as BusinessRow] : [])), ...(missing.length ? await storesByIds(db, missing) : [])]
   const byId = new Map(rows.map((r) => [r.id, r]))
   return page.flatMap((r) => {
     const store = byId.get(r.id)

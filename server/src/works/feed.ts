@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
-import { dialectOf, prepared, type Db } from '../db/index.ts'
+import { dialectOf, prepared, trigramMatch, type Db } from '../db/index.ts'
 import { FEED_BLOCK_BITS } from '../db/migrations/020_works.ts'
 import { authorFollowedBy, likedBy, recordsOf, type WorkRecord, type WorkRow, type WorkView } from './records.ts'
 
@@ -86,9 +86,6 @@ function pageIds(seek: Seek, size: number) {
 /** How many of the newest works a search reads before it asks the index. */
 const TRIED_FIRST = 1000
 
-/** FTS5 phrase of a text: its double quotes doubled. */
-const phrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
-
 /**
  * Ids of one page of a search, newest first. The index of migration 142
  * finds the candidates; the LIKE on the row decides, as it did before there
@@ -116,17 +113,9 @@ export async function searchIds(db: Db, title: string, size: number, offset: num
     return sql`select w.id from works w where work_text_pairs(lower(w.content)) @> array[${title.toLowerCase()}]::text[]
       and ${sql.raw('w.hidden = 0 and w.author_deleted = 0')} and ${like} order by w.id desc limit ${size} offset ${offset}`
   }
-  let match: string
-  if (length >= 3) match = phrase(title)
-  else {
-    // Two characters begin the trigrams that hold them. The tokenizer folds case by Unicode's rules; a
-    // cased letter outside ASCII might fold otherwise than here, so such a pair keeps the walk.
-    const pair = title.toLowerCase()
-    if (/[^\x00-\x7f]/.test(pair) && pair.toUpperCase() !== pair) return plain
-    const terms = await sql<{ term: string }>`select term from works_text_terms where term >= ${pair} and term < ${pair + '\u{10ffff}'}`.execute(db)
-    if (terms.rows.length === 0) return undefined
-    match = terms.rows.map((t) => phrase(t.term)).join(' OR ')
-  }
+  const match = await trigramMatch(db, 'works_text_terms', title)
+  if (match === null) return plain
+  if (match === undefined) return undefined
   return sql`select w.id from works_text t join works w on w.id = t.rowid
     where works_text match ${match} and ${sql.raw('w.hidden = 0 and w.author_deleted = 0')} and ${like}
     order by t.rowid desc limit ${size} offset ${offset}`

@@ -26,16 +26,27 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`create index works_content_trgm on works using gin (lower(content) public.gin_trgm_ops)`.execute(db)
     return
   }
-  await sql`create virtual table works_text using fts5(content, content='', contentless_delete=1, tokenize='trigram')`.execute(db)
-  await sql`create virtual table works_text_terms using fts5vocab(works_text, 'row')`.execute(db)
+  await trigramTable(db, { table: 'works_text', column: 'content', of: 'works', source: 'content' })
+}
+
+/**
+ * An FTS5 trigram table `table` (one column, `column`) of the texts in
+ * `of.source`, by the row's id, each with SEARCH_END after it; its
+ * vocabulary `<table>_terms`; triggers that keep it; and the rows there are.
+ */
+export async function trigramTable(db: Kysely<any>, t: { table: string; column: string; of: string; source: string }): Promise<void> {
+  const [table, column, of, source] = [t.table, t.column, t.of, t.source].map((name) => sql.ref(name))
+  const named = (suffix: string) => sql.ref(`${t.table}_${suffix}`)
+  await sql`create virtual table ${table} using fts5(${column}, content='', contentless_delete=1, tokenize='trigram')`.execute(db)
+  await sql`create virtual table ${named('terms')} using fts5vocab(${table}, 'row')`.execute(db)
   const end = sql.lit(SEARCH_END)
-  await sql`CREATE TRIGGER works_text_insert AFTER INSERT ON works
-    BEGIN INSERT INTO works_text (rowid, content) VALUES (NEW.id, NEW.content || ${end}); END`.execute(db)
-  await sql`CREATE TRIGGER works_text_delete AFTER DELETE ON works
-    BEGIN DELETE FROM works_text WHERE rowid = OLD.id; END`.execute(db)
-  await sql`CREATE TRIGGER works_text_update AFTER UPDATE OF content ON works
-    BEGIN DELETE FROM works_text WHERE rowid = OLD.id; INSERT INTO works_text (rowid, content) VALUES (NEW.id, NEW.content || ${end}); END`.execute(db)
-  await sql`INSERT INTO works_text (rowid, content) SELECT id, content || ${end} FROM works`.execute(db)
+  await sql`CREATE TRIGGER ${named('insert')} AFTER INSERT ON ${of}
+    BEGIN INSERT INTO ${table} (rowid, ${column}) VALUES (NEW.id, NEW.${source} || ${end}); END`.execute(db)
+  await sql`CREATE TRIGGER ${named('delete')} AFTER DELETE ON ${of}
+    BEGIN DELETE FROM ${table} WHERE rowid = OLD.id; END`.execute(db)
+  await sql`CREATE TRIGGER ${named('update')} AFTER UPDATE OF ${source} ON ${of}
+    BEGIN DELETE FROM ${table} WHERE rowid = OLD.id; INSERT INTO ${table} (rowid, ${column}) VALUES (NEW.id, NEW.${source} || ${end}); END`.execute(db)
+  await sql`INSERT INTO ${table} (rowid, ${column}) SELECT id, ${source} || ${end} FROM ${of}`.execute(db)
 }
 
 /** pg_trgm in `public`, once per database, even when several schemas migrate at the same time. */

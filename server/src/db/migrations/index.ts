@@ -25,6 +25,8 @@ import * as storeGridIndex from './141_store_grid_index.ts'
 import * as worksSearch from './142_works_search.ts'
 import * as worksSearchPairs from './143_works_search_pairs.ts'
 import * as sessionsEnded from './160_sessions_ended.ts'
+import * as storeNameSearch from './170_store_name_search.ts'
+import * as searchIndexesAtOnce from './171_search_indexes_at_once.ts'
 import * as pictureSizes from './180_picture_sizes.ts'
 
 /**
@@ -60,5 +62,7 @@ export const migrations: Record<string, Migration> = {
   '142_works_search': worksSearch,
   '143_works_search_pairs': worksSearchPairs,
   '160_sessions_ended': sessionsEnded,
+  '170_store_name_search': storeNameSearch,
+  '171_search_indexes_at_once': searchIndexesAtOnce,
   '180_picture_sizes': pictureSizes,
 }
