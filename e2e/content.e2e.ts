@@ -90,7 +90,8 @@ describe.skipIf(!hasBrowser)('content pages', () => {
   it('the home carousel shows a store’s video by its cover and plays it in the player', async () => {
     await reader.goto(server.url + '#/pages/home/index', { waitUntil: 'networkidle' })
     const pictures = shown(reader).locator('.feed-carousel__item img')
-    await pictures.first().waitFor()
+    // The hidden items take their pictures once the current one is in.
+    await pictures.and(reader.locator('[src*="video-tea-cover"]')).waitFor({ state: 'attached' })
     const sources = await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src') ?? ''))
     expect(sources.filter((src) => src.includes('video-tea-cover'))).toHaveLength(1)
     expect(sources.filter((src) => src.endsWith('.mp4'))).toEqual([])

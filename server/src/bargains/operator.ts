@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts'
 import type { FileStore } from '../uploads/index.ts'
 import { Refusal } from '../wire/index.ts'
 import { moveOrder } from './orders.ts'
+import { insertBargainGoods } from './records.ts'
 import { copyToImageServer } from './pictures.ts'
 import { BARGAIN_DEFAULTS } from './texts.ts'
 
@@ -104,26 +105,12 @@ export async function addBargainGoods(db: Db, files: FileStore, g: NewBargainGoo
   const copy = (p: GivenPicture) => copyToImageServer(files, p.data, p.name)
   const cover = await copy(g.cover)
   const banners = g.banners?.length ? await Promise.all(g.banners.map(copy)) : [cover]
-  const row = await db
-    .insertInto('bargain_goods')
-    .values({
-      name: g.name,
-      cover_image: cover,
-      banner_images: banners.join(','),
-      introduce_text: (g.introduce ?? '').trim(),
-      stock: g.stock,
-      create_price_fen: g.priceFen,
-      floor_price_fen: g.floorFen,
-      helpers,
-      duration_ms: hours * 3600_000,
-      sort: g.sort ?? 0,
-      on_sale: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { state: 'added', id: row.id, helpers, hours, cover, banners }
+  const id = await insertBargainGoods(
+    db,
+    { name: g.name, cover, banners, introduce: (g.introduce ?? '').trim(), stock: g.stock, priceFen: g.priceFen, floorFen: g.floorFen, helpers, durationMs: hours * 3600_000, sort: g.sort ?? 0 },
+    now,
+  )
+  return { state: 'added', id, helpers, hours, cover, banners }
 }
 
 export type BargainEnded = { state: 'ended'; open: number } | { state: 'ended-before' } | { state: 'unknown' }

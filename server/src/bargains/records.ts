@@ -8,6 +8,34 @@ import { yuan } from '../money.ts'
 export type BargainGoodsRow = Selectable<BargainGoodsTable>
 export type BargainOrderRow = Selectable<BargainOrdersTable>
 
+/** A bargain good put on offer, its pictures already on the image server; its id. */
+export async function insertBargainGoods(
+  db: Db,
+  g: { name: string; cover: string; banners: string[]; introduce: string; stock: number; priceFen: number; floorFen: number; helpers: number; durationMs: number; sort: number },
+  now = Date.now(),
+): Promise<number> {
+  const row = await db
+    .insertInto('bargain_goods')
+    .values({
+      name: g.name,
+      cover_image: g.cover,
+      banner_images: g.banners.join(','),
+      introduce_text: g.introduce,
+      stock: g.stock,
+      create_price_fen: g.priceFen,
+      floor_price_fen: g.floorFen,
+      helpers: g.helpers,
+      duration_ms: g.durationMs,
+      sort: g.sort,
+      on_sale: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 
 /** What a bargain order costs: what was paid once it is paid, else the price reached. */
 export function priceOf(o: Pick<BargainOrderRow, 'paid_fen' | 'current_price_fen'>): number {

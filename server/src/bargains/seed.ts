@@ -4,6 +4,7 @@ import { goodsPicture } from '../ops/index.ts'
 import type { UserRow } from '../users/index.ts'
 import { cutBargain } from './cuts.ts'
 import { startBargain } from './orders.ts'
+import { insertBargainGoods } from './records.ts'
 import { writeImageServerPicture } from './pictures.ts'
 import { fileStoreOf } from '../uploads/index.ts'
 import { fen } from '../money.ts'
@@ -38,26 +39,13 @@ export async function seedBargains(ctx: SeedContext): Promise<void> {
     const cover = await writeImageServerPicture(fileStoreOf(settings), `demo-${i + 1}.jpg`, await goodsPicture(seed, g.name))
     const banners = [cover]
     for (const n of [1, 2]) banners.push(await writeImageServerPicture(fileStoreOf(settings), `demo-${i + 1}-${n}.jpg`, await goodsPicture(seed + n, g.name)))
-    const row = await db
-      .insertInto('bargain_goods')
-      .values({
-        name: g.name,
-        cover_image: cover,
-        banner_images: banners.join(','),
-        introduce_text: g.introduce,
-        stock: g.stock,
-        create_price_fen: fen(g.price),
-        floor_price_fen: fen(g.floor),
-        helpers: g.helpers,
-        duration_ms: 24 * 3600_000,
-        sort: i,
-        on_sale: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.push(row.id)
+    ids.push(
+      await insertBargainGoods(
+        db,
+        { name: g.name, cover, banners, introduce: g.introduce, stock: g.stock, priceFen: fen(g.price), floorFen: fen(g.floor), helpers: g.helpers, durationMs: 24 * 3600_000, sort: i },
+        now,
+      ),
+    )
   }
 
   const users = (ctx.shared.get('users') as UserRow[] | undefined) ?? []

@@ -26,9 +26,7 @@ export const ConsoleText = {
   storeClosed: '该店铺已关闭，不能审核',
   feeUnpaid: '该店铺尚未支付入驻费；确认免收后可直接通过',
   approved: '店铺已通过审核',
-  notApproved: '店铺未能通过审核',
   storeRejected: '已驳回入驻申请；已付的入驻费退回申请人余额',
-  storeNotRejected: '未能驳回入驻申请',
 
   bannerGroup: '轮播位置',
   badGroup: '轮播位置不正确',
@@ -47,7 +45,6 @@ export const ConsoleText = {
   typeTaken: '已有同名的经营类型',
   entryFee: '入驻费',
   feeSet: '入驻费已修改',
-  feeNotSet: '入驻费未能修改',
 
   goodsName: '商品名称',
   goodsId: '砍价商品ID',
@@ -94,7 +91,6 @@ export const ConsoleText = {
   noHelpKind: '没有这种文本',
   helpSaved: '文本已保存',
   helpReset: '已恢复为默认文本',
-  helpNotSaved: '文本未能保存',
 
   feedbackId: '反馈ID',
   feedbackHandled: '已标记为已处理',

@@ -20,6 +20,7 @@ export async function recordPictureSize(db: Db | Tx, path: string, size: Picture
     .values({ path, width: size.width, height: size.height })
     .onConflict((oc) => oc.column('path').doNothing())
     .execute()
+  unknownUntil.delete(path)
 }
 
 /**
@@ -29,6 +30,14 @@ export async function recordPictureSize(db: Db | Tx, path: string, size: Picture
  */
 const known = new Map<string, PictureSize>()
 const KNOWN_MAX = 100_000
+/**
+ * Paths found without a size, and until when they are not asked for again:
+ * a feed of pictures stored before sizes were kept would otherwise ask for
+ * them on every request. A size recorded by another process shows here
+ * after that long at most.
+ */
+const unknownUntil = new Map<string, number>()
+const UNKNOWN_FOR_MS = 60_000
 
 /**
  * The recorded sizes among paths given as one bound value (an array on
@@ -45,11 +54,12 @@ const sizesAmong = prepared((db, paths: string | string[]) =>
 export async function pictureSizes(db: Db | Tx, paths: Iterable<string>): Promise<Map<string, PictureSize>> {
   const out = new Map<string, PictureSize>()
   const asked = new Set<string>()
+  const now = Date.now()
   for (const p of paths) {
     if (!OURS.test(p)) continue
     const k = known.get(p)
     if (k) out.set(p, k)
-    else asked.add(p)
+    else if ((unknownUntil.get(p) ?? 0) <= now) asked.add(p)
   }
   const wanted = [...asked]
   if (wanted.length === 0) return out
@@ -61,6 +71,8 @@ export async function pictureSizes(db: Db | Tx, paths: Iterable<string>): Promis
     out.set(r.path, size)
     known.set(r.path, size)
   }
+  if (unknownUntil.size + wanted.length > KNOWN_MAX) unknownUntil.clear()
+  for (const p of wanted) if (!out.has(p)) unknownUntil.set(p, now + UNKNOWN_FOR_MS)
   return out
 }
 
