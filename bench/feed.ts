@@ -33,6 +33,12 @@ async function seedWorks(db: Db, count: number): Promise<void> {
       'uploads/ab/ab0000000000000000000000000000' || (i % 90 + 10) || '.jpg,uploads/cd/cd0000000000000000000000000000' || (i % 90 + 10) || '.jpg',
       0, '', 0, 0, '[]', '', '', '', '浙江省,杭州市', i % 50, ${now - count * 1000} + i * 1000
     from n`.execute(db)
+  // Their pictures' sizes, as the upload pipeline records them.
+  await sql`
+    with recursive n(i) as (select 10 union all select i + 1 from n where i < 99)
+    insert into picture_sizes (path, width, height)
+    select 'uploads/ab/ab0000000000000000000000000000' || i || '.jpg', 750, 562 from n
+    union all select 'uploads/cd/cd0000000000000000000000000000' || i || '.jpg', 750, 562 from n`.execute(db)
   // The reader likes a few works and follows a few authors, so the marks are looked up for real.
   await sql`insert into work_likes (user_id, work_id, created_at) select ${first}, id, ${now} from works where id % 7 = 0 and id > ${count - 200}`.execute(db)
   await sql`insert into follows (follower_id, followee_id, created_at) select ${first}, id, ${now} from users where id > ${first} and id % 3 = 0`.execute(db)

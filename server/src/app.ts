@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import { sql } from 'kysely'
 import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { openDatabase, type Db } from './db/index.ts'
@@ -71,7 +71,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       done(err as Error, undefined)
     }
   })
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) }, ...transportHeaders(settings) })
+  // Helmet's headers on every reply. Its Fastify plugin builds the middleware
+  // anew for each request (parsing the whole policy every time); built once here.
+  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) }, ...transportHeaders(settings) })
+  app.addHook('onRequest', (request, reply, next) => securityHeaders(request.raw, reply.raw, (err) => next(err as Error | undefined)))
   if (settings.rateLimitMax > 0) {
     // With several processes the count lives in Redis, so the limit is one
     // for all of them; without Redis each process counts alone.

@@ -38,8 +38,18 @@ export function prepared<A extends unknown[], R>(build: (db: Db | Tx, ...args: A
     const { query, slots } = c
     const parameters = new Array<unknown>(slots.length)
     for (let i = 0; i < slots.length; i++) parameters[i] = slots[i]! < 0 ? query.parameters[i] : args[slots[i]!]
-    return rowsOf<R>(db, query.sql, parameters)
+    // Returned at once where it can be: awaiting rowsOf's promise would cost a few turns more.
+    return sqliteRows<R>(db, query.sql, parameters) ?? rowsOf<R>(db, query.sql, parameters)
   }
+}
+
+/** The rows of a read on SQLite outside any transaction, from the kept statement at once (see rowsOf); undefined otherwise. */
+function sqliteRows<R>(db: Db | Tx, text: string, parameters: readonly unknown[]): R[] | undefined {
+  if (db.isTransaction) return undefined
+  const statements = sqliteStatementsOf(db)
+  if (!statements || statements.inTransaction) return undefined
+  const statement = statements.prepare(text)
+  return statement.reader ? (statement.all(parameters) as R[]) : undefined
 }
 
 const statementNames = new Map<string, string>()
@@ -74,23 +84,15 @@ function statementName(text: string): string {
  *   statement planned before; the query then runs unnamed, as Kysely would.
  */
 export async function rowsOf<R>(db: Db | Tx, text: string, parameters: readonly unknown[]): Promise<R[]> {
-  if (!db.isTransaction) {
-    const statements = sqliteStatementsOf(db)
-    if (statements) {
-      if (!statements.inTransaction) {
-        const statement = statements.prepare(text)
-        if (statement.reader) return statement.all(parameters) as R[]
-      }
-    } else {
-      const pool = poolOf(db)
-      if (pool && !unnamed.has(text)) {
-        try {
-          return (await pool.query({ name: statementName(text), text, values: parameters as unknown[] })).rows as R[]
-        } catch (err) {
-          if ((err as { code?: string }).code !== PLAN_CHANGED) throw err
-          unnamed.add(text)
-        }
-      }
+  const rows = sqliteRows<R>(db, text, parameters)
+  if (rows) return rows
+  const pool = db.isTransaction ? undefined : poolOf(db)
+  if (pool && !unnamed.has(text)) {
+    try {
+      return (await pool.query({ name: statementName(text), text, values: parameters as unknown[] })).rows as R[]
+    } catch (err) {
+      if ((err as { code?: string }).code !== PLAN_CHANGED) throw err
+      unnamed.add(text)
     }
   }
   return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows

@@ -1,4 +1,5 @@
-import type { Db, Tx } from '../db/index.ts'
+import { sql } from 'kysely'
+import { dialectOf, prepared, type Db, type Tx } from '../db/index.ts'
 import type { FileStore } from './store.ts'
 import { sizeOfPicture, type PictureSize } from './pictures.ts'
 import './tables.ts'
@@ -19,6 +20,7 @@ export async function recordPictureSize(db: Db | Tx, path: string, size: Picture
     .values({ path, width: size.width, height: size.height })
     .onConflict((oc) => oc.column('path').doNothing())
     .execute()
+  unknownUntil.delete(path)
 }
 
 /**
@@ -28,28 +30,49 @@ export async function recordPictureSize(db: Db | Tx, path: string, size: Picture
  */
 const known = new Map<string, PictureSize>()
 const KNOWN_MAX = 100_000
+/**
+ * Paths found without a size, and until when they are not asked for again:
+ * a feed of pictures stored before sizes were kept would otherwise ask for
+ * them on every request. A size recorded by another process shows here
+ * after that long at most.
+ */
+const unknownUntil = new Map<string, number>()
+const UNKNOWN_FOR_MS = 60_000
+
+/**
+ * The recorded sizes among paths given as one bound value (an array on
+ * PostgreSQL, a JSON list on SQLite): one statement for any number of paths,
+ * asked on every page of a list.
+ */
+const sizesAmong = prepared((db, paths: string | string[]) =>
+  dialectOf(db) === 'postgres'
+    ? sql<{ path: string; width: number; height: number }>`select path, width, height from picture_sizes where path = any(${paths}::text[])`
+    : sql<{ path: string; width: number; height: number }>`select path, width, height from picture_sizes where path in (select value from json_each(${paths}))`,
+)
 
 /** The recorded sizes of these stored paths (those with none are missing from the map). */
 export async function pictureSizes(db: Db | Tx, paths: Iterable<string>): Promise<Map<string, PictureSize>> {
   const out = new Map<string, PictureSize>()
   const asked = new Set<string>()
+  const now = Date.now()
   for (const p of paths) {
     if (!OURS.test(p)) continue
     const k = known.get(p)
     if (k) out.set(p, k)
-    else asked.add(p)
+    else if ((unknownUntil.get(p) ?? 0) <= now) asked.add(p)
   }
   const wanted = [...asked]
-  // In slices, under every database's limit of bound values.
-  for (let i = 0; i < wanted.length; i += 500) {
-    const rows = await db.selectFrom('picture_sizes').select(['path', 'width', 'height']).where('path', 'in', wanted.slice(i, i + 500)).execute()
-    if (known.size + rows.length > KNOWN_MAX) known.clear()
-    for (const r of rows) {
-      const size = { width: r.width, height: r.height }
-      out.set(r.path, size)
-      known.set(r.path, size)
-    }
+  if (wanted.length === 0) return out
+  const postgres = dialectOf(db) === 'postgres'
+  const rows = await sizesAmong(db, postgres ? wanted : JSON.stringify(wanted))
+  if (known.size + rows.length > KNOWN_MAX) known.clear()
+  for (const r of rows) {
+    const size = { width: r.width, height: r.height }
+    out.set(r.path, size)
+    known.set(r.path, size)
   }
+  if (unknownUntil.size + wanted.length > KNOWN_MAX) unknownUntil.clear()
+  for (const p of wanted) if (!out.has(p)) unknownUntil.set(p, now + UNKNOWN_FOR_MS)
   return out
 }
 

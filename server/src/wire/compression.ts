@@ -37,10 +37,11 @@ export function compressWholeReplies(app: FastifyInstance, above: number): void 
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.getHeader('content-encoding')) return payload
-    const raw = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (raw.length < above || !TEXTUAL.test(String(reply.getHeader('content-type') ?? 'application/json'))) return payload
+    // What the request takes is asked first: a reply that goes out as it is is not encoded here for nothing.
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
+    const raw = typeof payload === 'string' ? Buffer.from(payload) : payload
+    if (raw.length < above || !TEXTUAL.test(String(reply.getHeader('content-type') ?? 'application/json'))) return payload
     const packed =
       encoding === 'br'
         ? await br(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 18, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
