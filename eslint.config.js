@@ -69,10 +69,7 @@ export default tseslint.config(
     // folder's inner files can move without touching its callers. Tests and test fixtures
     // (testing.ts) may reach inside.
     files: ['server/src/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      '**/testing.ts',
-    ],
+    ignores: ['**/*.test.ts', '**/testing.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -94,7 +91,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|selectNoFrom)$/]",
+          selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|selectNoFrom)$/]',
           message: "Queries belong in the domain's data module (records.ts), not beside the handlers.",
         },
         { selector: "TaggedTemplateExpression[tag.name='sql']", message: "Queries belong in the domain's data module (records.ts), not beside the handlers." },

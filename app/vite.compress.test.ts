@@ -8,7 +8,7 @@ import { precompressed } from './vite.compress.ts'
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-build-'))
 afterAll(() => fs.rmSync(out, { recursive: true, force: true }))
 
-describe('the build\'s compressed copies', () => {
+describe("the build's compressed copies", () => {
   it('writes brotli and gzip beside compressible files big enough to gain, and nothing beside the rest', async () => {
     const text = 'const feed = ' + JSON.stringify(Array.from({ length: 300 }, (_, i) => '新鲜蔬菜' + i)) + '\n'
     const files: Record<string, string | Buffer> = {

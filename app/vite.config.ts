@@ -33,7 +33,11 @@ function staticFolder(): Plugin {
       const { readdir, readFile } = await import('node:fs/promises')
       const walk = async (dir: string, rel: string): Promise<void> => {
         let entries
-        try { entries = await readdir(dir, { withFileTypes: true }) } catch { return }
+        try {
+          entries = await readdir(dir, { withFileTypes: true })
+        } catch {
+          return
+        }
         for (const e of entries) {
           const abs = resolve(dir, e.name)
           const r = rel ? `${rel}/${e.name}` : e.name
@@ -77,7 +81,11 @@ function localFontsOnly(): { postcssPlugin: string; Declaration: (decl: { prop: 
         if (kept.length) decl.value = kept.join(',')
       }
       const from = decl.source?.input.file
-      if (from) decl.value = decl.value.replace(/url\((['"]?)data:font\/(woff2?|ttf);[^,]*base64,([A-Za-z0-9+/=]+)\1\)/g, (_m, _q, ext: string, data: string) => `url(${fontFile(from, ext, data)})`)
+      if (from)
+        decl.value = decl.value.replace(
+          /url\((['"]?)data:font\/(woff2?|ttf);[^,]*base64,([A-Za-z0-9+/=]+)\1\)/g,
+          (_m, _q, ext: string, data: string) => `url(${fontFile(from, ext, data)})`,
+        )
     },
   }
 }
@@ -104,7 +112,15 @@ function fontFile(cssFile: string, ext: string, base64: string): string {
  * server and its origin check takes the page's requests as its own.
  */
 function serverProxy(target: string): Record<string, { target: string; changeOrigin: false }> {
-  const paths = ['^/(WebService|webservice)/', '^/Handler/', '^/uploads/', '^/imgserver/', '^/app-settings\\.js$', '^/console(/|$)', '^/(health|ready|metrics)$']
+  const paths = [
+    '^/(WebService|webservice)/',
+    '^/Handler/',
+    '^/uploads/',
+    '^/imgserver/',
+    '^/app-settings\\.js$',
+    '^/console(/|$)',
+    '^/(health|ready|metrics)$',
+  ]
   return Object.fromEntries(paths.map((p) => [p, { target, changeOrigin: false }]))
 }
 
@@ -113,7 +129,15 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   // "/static/..." in templates stays an address served at run time, not an import.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), installableApp(), firstScreenChunks('/src/main.ts', '/src/pages/home/index/index.vue'), pagePreload('pages/home/index'), earlyLoads(), precompressed()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticFolder(),
+    installableApp(),
+    firstScreenChunks('/src/main.ts', '/src/pages/home/index/index.vue'),
+    pagePreload('pages/home/index'),
+    earlyLoads(),
+    precompressed(),
+  ],
   css: { postcss: { plugins: [rpxUnits(), localFontsOnly()] } },
   server: {
     fs: { allow: [resolve(appRoot, '..')] },

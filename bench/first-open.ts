@@ -49,7 +49,13 @@ async function main() {
           const body = await r.body().catch(() => undefined)
           if (!body) return undefined
           const sizes = await r.request().sizes()
-          return { url: r.url().replace(server.url, '/'), kind: kindOf(r), wire: sizes.responseBodySize, gz: gzipSize(body), encoding: r.headers()['content-encoding'] ?? '' }
+          return {
+            url: r.url().replace(server.url, '/'),
+            kind: kindOf(r),
+            wire: sizes.responseBodySize,
+            gz: gzipSize(body),
+            encoding: r.headers()['content-encoding'] ?? '',
+          }
         })(),
       ),
     )

@@ -52,7 +52,11 @@ async function main() {
     const m = JSON.parse(data ?? '{}') as ParsedManifest
     check('name and short name', Boolean(m.name && m.short_name), `${m.name} / ${m.short_name}`)
     check('display standalone', m.display === 'standalone', String(m.display))
-    check('splash screen: colours and an icon of 512 px', Boolean(m.background_color && m.theme_color) && largest(m.icons, 'any') >= 512, `${m.background_color} ${m.theme_color}, ${largest(m.icons, 'any')} px`)
+    check(
+      'splash screen: colours and an icon of 512 px',
+      Boolean(m.background_color && m.theme_color) && largest(m.icons, 'any') >= 512,
+      `${m.background_color} ${m.theme_color}, ${largest(m.icons, 'any')} px`,
+    )
     check('maskable icon', largest(m.icons, 'maskable') >= 192, `${largest(m.icons, 'maskable')} px`)
     const themeMeta = await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? '')
     check('themed address bar', themeMeta.toLowerCase() === String(m.theme_color).toLowerCase(), `meta ${themeMeta}, manifest ${m.theme_color}`)

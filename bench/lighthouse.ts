@@ -96,17 +96,37 @@ async function main() {
           cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
           tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
         })
-        if (process.env.LIGHTHOUSE_REPORTS) fs.writeFileSync(path.join(process.env.LIGHTHOUSE_REPORTS, `${p.name.replace(/\W+/g, '-')}-${i + 1}.json`), result!.report as string)
+        if (process.env.LIGHTHOUSE_REPORTS)
+          fs.writeFileSync(path.join(process.env.LIGHTHOUSE_REPORTS, `${p.name.replace(/\W+/g, '-')}-${i + 1}.json`), result!.report as string)
       }
-      rows.push([p.name, { performance: median(got.map((g) => g.performance)), accessibility: median(got.map((g) => g.accessibility)), lcp: median(got.map((g) => g.lcp)), cls: median(got.map((g) => g.cls)), tbt: median(got.map((g) => g.tbt)) }])
+      rows.push([
+        p.name,
+        {
+          performance: median(got.map((g) => g.performance)),
+          accessibility: median(got.map((g) => g.accessibility)),
+          lcp: median(got.map((g) => g.lcp)),
+          cls: median(got.map((g) => g.cls)),
+          tbt: median(got.map((g) => g.tbt)),
+        },
+      ])
     }
 
     const ref = rows[0]![1]
     const head = ['page', 'performance', 'LCP', 'LCP / reference', 'CLS', 'TBT', 'accessibility']
-    const table = rows.map(([name, f]) => [name, String(f.performance), `${(f.lcp / 1000).toFixed(2)} s`, (f.lcp / ref.lcp).toFixed(2), f.cls.toFixed(3), `${f.tbt.toFixed(0)} ms`, String(f.accessibility)])
+    const table = rows.map(([name, f]) => [
+      name,
+      String(f.performance),
+      `${(f.lcp / 1000).toFixed(2)} s`,
+      (f.lcp / ref.lcp).toFixed(2),
+      f.cls.toFixed(3),
+      `${f.tbt.toFixed(0)} ms`,
+      String(f.accessibility),
+    ])
     const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)))
     const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
-    console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, medians of ${runs} runs, empty cache, signed in`)
+    console.log(
+      `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, medians of ${runs} runs, empty cache, signed in`,
+    )
     console.log(line(head))
     for (const r of table) console.log(line(r))
   } finally {

@@ -8,7 +8,10 @@ import { shopBenchmarks } from './shops.ts'
 export const benchmarks: Benchmark[] = [
   { name: 'health', request: () => ({ method: 'GET', path: '/health' }) },
   { name: 'app settings script', request: () => ({ method: 'GET', path: '/app-settings.js' }) },
-  { name: 'unknown method (404)', request: ({ cookie }) => ({ ...method('UpdatePwd', { userid: 0 }, cookie), path: '/WebService/DefaultService.asmx/NoSuchMethod' }) },
+  {
+    name: 'unknown method (404)',
+    request: ({ cookie }) => ({ ...method('UpdatePwd', { userid: 0 }, cookie), path: '/WebService/DefaultService.asmx/NoSuchMethod' }),
+  },
   ...feedBenchmarks,
   ...shopBenchmarks,
   ...searchBenchmarks,

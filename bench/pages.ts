@@ -24,10 +24,14 @@ export interface BenchPage {
 export function benchPages(server: RunningServer): BenchPage[] {
   const db = new Database(path.join(server.dataDir, 'e2e.sqlite'))
   try {
-    const goods = db.prepare('select g.id, g.store_id, s.id as spec from goods g join goods_specs s on s.goods_id = g.id where g.deleted_at is null order by g.id limit 1').get() as { id: number; store_id: number; spec: number }
+    const goods = db
+      .prepare('select g.id, g.store_id, s.id as spec from goods g join goods_specs s on s.goods_id = g.id where g.deleted_at is null order by g.id limit 1')
+      .get() as { id: number; store_id: number; spec: number }
     const user = db.prepare('select id from users where phone = ?').get(READER) as { id: number }
     const now = Date.now()
-    db.prepare('insert or ignore into cart_lines (user_id, store_id, goods_id, spec_id, count, checked, created_at, updated_at) values (?, ?, ?, ?, 1, 1, ?, ?)').run(user.id, goods.store_id, goods.id, goods.spec, now, now)
+    db.prepare(
+      'insert or ignore into cart_lines (user_id, store_id, goods_id, spec_id, count, checked, created_at, updated_at) values (?, ?, ?, ?, 1, 1, ?, ?)',
+    ).run(user.id, goods.store_id, goods.id, goods.spec, now, now)
     return [
       { name: 'home feed', route: '#/pages/home/index' },
       { name: 'store page', route: '#/pages/shop/index' },
@@ -54,7 +58,13 @@ export async function launchChrome() {
   if (!executable) throw new Error('no chromium (PATH or CHROMIUM_PATH)')
   const chrome = await chromeLauncher.launch({
     chromePath: executable,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   })
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
   return { chrome, browser }

@@ -45,11 +45,13 @@ async function main() {
         await page.waitForLoadState('networkidle')
       }
       await page.waitForTimeout(500)
-      const shown = await page.locator('.qh-frame:visible').evaluate((f) =>
-        [...f.querySelectorAll('img')]
-          .filter((i) => i.complete && i.naturalWidth > 0 && /\/uploads\//.test(i.currentSrc))
-          .map((i) => ({ src: i.currentSrc, cssWidth: i.getBoundingClientRect().width, cssHeight: i.getBoundingClientRect().height})),
-      )
+      const shown = await page
+        .locator('.qh-frame:visible')
+        .evaluate((f) =>
+          [...f.querySelectorAll('img')]
+            .filter((i) => i.complete && i.naturalWidth > 0 && /\/uploads\//.test(i.currentSrc))
+            .map((i) => ({ src: i.currentSrc, cssWidth: i.getBoundingClientRect().width, cssHeight: i.getBoundingClientRect().height })),
+        )
       let loaded = 0
       let reference = 0
       const widths: number[] = []

@@ -56,9 +56,17 @@ async function queryRows(): Promise<BenchRow[]> {
     const session = await openSession(db, 5000, 3600_000)
     const raw = new BetterSqlite3(file, { readonly: true })
     const user = raw.prepare('select * from users where id = ? and deleted = 0')
-    const sess = raw.prepare('select s.id as sessionId, s.user_id as userId from sessions s join users u on u.id = s.user_id where s.token_hash = ? and s.revoked_at is null and s.expires_at > ? and u.deleted = 0')
-    const [byId, byIdRaw] = await pairOf(() => findUserById(db, 5000), () => user.get(5000))
-    const [found, foundRaw] = await pairOf(() => findSession(db, session.token), () => sess.get(hashToken(session.token), Date.now()))
+    const sess = raw.prepare(
+      'select s.id as sessionId, s.user_id as userId from sessions s join users u on u.id = s.user_id where s.token_hash = ? and s.revoked_at is null and s.expires_at > ? and u.deleted = 0',
+    )
+    const [byId, byIdRaw] = await pairOf(
+      () => findUserById(db, 5000),
+      () => user.get(5000),
+    )
+    const [found, foundRaw] = await pairOf(
+      () => findSession(db, session.token),
+      () => sess.get(hashToken(session.token), Date.now()),
+    )
     raw.close()
     return [
       { name: 'small query: user by id, through Kysely against a raw prepared statement', status: 200, real: byId, reference: byIdRaw },

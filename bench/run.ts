@@ -93,7 +93,9 @@ async function main() {
   const head = ['benchmark', 'status', 'req/s', 'p99', 'reference req/s', 'reference p99', 'ratio']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
-  console.log(`${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, Node ${process.version}; ${connections} connections, ${seconds} s a run, ${rounds} rounds interleaved, medians`)
+  console.log(
+    `${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, Node ${process.version}; ${connections} connections, ${seconds} s a run, ${rounds} rounds interleaved, medians`,
+  )
   console.log(line(head))
   for (const r of rows) console.log(line(r))
   for (const n of notes) console.log(n)

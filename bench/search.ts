@@ -40,7 +40,9 @@ async function seedWorks(db: Db, count: number): Promise<void> {
  * full. The expression is written so that no index on lower(content) serves it.
  */
 const walk = (db: Db, title: string) =>
-  sql`select id from works where hidden = 0 and author_deleted = 0 and (lower(content) || '') like ${containsPattern(title)} escape '\\' order by id desc limit 20`.execute(db)
+  sql`select id from works where hidden = 0 and author_deleted = 0 and (lower(content) || '') like ${containsPattern(title)} escape '\\' order by id desc limit 20`.execute(
+    db,
+  )
 
 const scanRoute = defineDomain({
   name: 'bench-search-scan',
@@ -101,5 +103,7 @@ async function searchRows(m: MeasureContext, dialect: string, postgresUrl?: stri
 
 export const searchBenchmarks: Benchmark[] = [
   { name: 'search of works (sqlite)', measure: (m) => searchRows(m, 'sqlite') },
-  ...(process.env.BENCH_POSTGRES_URL ? [{ name: 'search of works (postgres)', measure: (m: MeasureContext) => searchRows(m, 'postgres', process.env.BENCH_POSTGRES_URL) }] : []),
+  ...(process.env.BENCH_POSTGRES_URL
+    ? [{ name: 'search of works (postgres)', measure: (m: MeasureContext) => searchRows(m, 'postgres', process.env.BENCH_POSTGRES_URL) }]
+    : []),
 ]

@@ -41,7 +41,11 @@ async function scanNearest(db: Db, from: typeof JINAN, size: number) {
     .filter((r) => r.km <= NEARBY_RADIUS_KM)
     .sort((a, b) => a.km - b.km || a.id - b.id)
     .slice(0, size)
-  const rows = await db.selectFrom('stores').select(BUSINESS_COLUMNS).where('id', 'in', ranked.length ? ranked.map((r) => r.id) : [0]).execute()
+  const rows = await db
+    .selectFrom('stores')
+    .select(BUSINESS_COLUMNS)
+    .where('id', 'in', ranked.length ? ranked.map((r) => r.id) : [0])
+    .execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ranked.map((r) => ({ store: byId.get(r.id)!, km: r.km }))
 }
@@ -57,7 +61,8 @@ const scanRoute = defineDomain({
   },
 })
 
-const nearby = (pagecount: number) => method('GetNearbyBusinessLists', { pagecount, pageindex: 1, longitudelatitude: `${JINAN.lng},${JINAN.lat}`, provincecity: '山东省,济南市', keyName: '' })
+const nearby = (pagecount: number) =>
+  method('GetNearbyBusinessLists', { pagecount, pageindex: 1, longitudelatitude: `${JINAN.lng},${JINAN.lat}`, provincecity: '山东省,济南市', keyName: '' })
 
 async function nearbyRows(m: MeasureContext, dialect: string, postgresUrl?: string): Promise<BenchRow[]> {
   const servers: BenchServer[] = []
@@ -71,8 +76,12 @@ async function nearbyRows(m: MeasureContext, dialect: string, postgresUrl?: stri
     await seedStores(small.app.db, SMALL)
     const seeded = ((performance.now() - t0) / 1000).toFixed(0)
 
-    const [sameBig, sameScan] = await Promise.all([searchStores(big.app.db, { from: JINAN, withinKm: NEARBY_RADIUS_KM, page: 1, size: 20 }), scanNearest(big.app.db, JINAN, 20)])
-    if (JSON.stringify(sameBig.map((s) => s.store.id)) !== JSON.stringify(sameScan.map((s) => s.store.id)) || sameBig.length !== 20) throw new Error('the index and the scan disagree')
+    const [sameBig, sameScan] = await Promise.all([
+      searchStores(big.app.db, { from: JINAN, withinKm: NEARBY_RADIUS_KM, page: 1, size: 20 }),
+      scanNearest(big.app.db, JINAN, 20),
+    ])
+    if (JSON.stringify(sameBig.map((s) => s.store.id)) !== JSON.stringify(sameScan.map((s) => s.store.id)) || sameBig.length !== 20)
+      throw new Error('the index and the scan disagree')
 
     // Server time: the query alone, in this process.
     const timed = (db: Db, size: number) => medianMs(() => searchStores(db, { from: JINAN, withinKm: NEARBY_RADIUS_KM, page: 1, size }))
@@ -111,7 +120,9 @@ async function nearbyRows(m: MeasureContext, dialect: string, postgresUrl?: stri
 
 export const shopBenchmarks: Benchmark[] = [
   { name: 'nearby stores (sqlite)', measure: (m) => nearbyRows(m, 'sqlite') },
-  ...(process.env.BENCH_POSTGRES_URL ? [{ name: 'nearby stores (postgres)', measure: (m: MeasureContext) => nearbyRows(m, 'postgres', process.env.BENCH_POSTGRES_URL) }] : []),
+  ...(process.env.BENCH_POSTGRES_URL
+    ? [{ name: 'nearby stores (postgres)', measure: (m: MeasureContext) => nearbyRows(m, 'postgres', process.env.BENCH_POSTGRES_URL) }]
+    : []),
   {
     name: 'GetCommodityInfoById (demo goods)',
     request: async ({ app, cookie, userId }) => {

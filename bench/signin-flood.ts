@@ -98,7 +98,10 @@ Promise.all(Array.from({ length: inFlight }, async () => { while (next < total) 
 
 function flood(port: number, phones: string[], from: string, total = FLOOD): Promise<{ ms: number; replies: Record<string, number> }> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(FLOOD_THREAD, { eval: true, workerData: { port, path: '/' + ApiPathTable.GetUserInfoByPhone, phones, total, inFlight: Math.min(IN_FLIGHT, total), from } })
+    const w = new Worker(FLOOD_THREAD, {
+      eval: true,
+      workerData: { port, path: '/' + ApiPathTable.GetUserInfoByPhone, phones, total, inFlight: Math.min(IN_FLIGHT, total), from },
+    })
     w.once('message', (m) => {
       resolve(m)
       void w.terminate()
@@ -175,15 +178,30 @@ async function main() {
         for (const [m, n] of Object.entries(r.replies)) replies[m] = (replies[m] ?? 0) + n
       }
       const ratio = mean(during) / mean(quiet)
-      rows.push([name, (mean(took) / 1000).toFixed(1) + ' s', String(during.length), mean(during).toFixed(1), pct(during, 99).toFixed(1), mean(quiet).toFixed(1), pct(quiet, 99).toFixed(1), ratio.toFixed(2)])
-      notes.push(`${name}: ${Object.entries(replies).map(([m, n]) => `${n} × ${m}`).join(', ')}`)
+      rows.push([
+        name,
+        (mean(took) / 1000).toFixed(1) + ' s',
+        String(during.length),
+        mean(during).toFixed(1),
+        pct(during, 99).toFixed(1),
+        mean(quiet).toFixed(1),
+        pct(quiet, 99).toFixed(1),
+        ratio.toFixed(2),
+      ])
+      notes.push(
+        `${name}: ${Object.entries(replies)
+          .map(([m, n]) => `${n} × ${m}`)
+          .join(', ')}`,
+      )
     }
     clearInterval(watch)
 
     const head = ['flood', 'took (mean)', 'GET / samples', 'mean ms', 'p99 ms', 'quiet mean ms', 'quiet p99 ms', 'ratio']
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
     const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
-    console.log(`${FLOOD} wrong-password sign-ins from one address, ${IN_FLIGHT} in flight, ${REPEATS} times each; GET / from another address, ${SAMPLERS} loops every ${PACE_MS} ms; quiet reference: ${QUIET_MS / 1000} s before`)
+    console.log(
+      `${FLOOD} wrong-password sign-ins from one address, ${IN_FLIGHT} in flight, ${REPEATS} times each; GET / from another address, ${SAMPLERS} loops every ${PACE_MS} ms; quiet reference: ${QUIET_MS / 1000} s before`,
+    )
     console.log(line(head))
     for (const r of rows) console.log(line(r))
     for (const n of notes) console.log(n)

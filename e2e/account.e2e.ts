@@ -73,7 +73,10 @@ describe.skipIf(!hasBrowser)('account journey in the web form', () => {
     expect(hashOf(page)).toBe('#/pages/login/register')
 
     // A twelfth digit typed by mistake stays in the field and the check names it.
-    await page.getByPlaceholder('请输入手机号').last().pressSequentially(PHONE + '9')
+    await page
+      .getByPlaceholder('请输入手机号')
+      .last()
+      .pressSequentially(PHONE + '9')
     expect(await page.getByPlaceholder('请输入手机号').last().inputValue()).toBe(PHONE + '9')
     await page.getByRole('button', { name: '注册' }).click()
     await page.getByText('请输入正确手机号').waitFor()

@@ -169,7 +169,9 @@ describe.skipIf(!hasBrowser)('bargaining: a bargain started, shared, cut by a fr
     await owner.goto(server.url + '#/pages/order/bargainList', { waitUntil: 'networkidle' })
     await shown(owner).locator('.order-card').first().waitFor()
     expect(await shown(owner).locator('.order-card', { hasText: GOODS }).count()).toBe(0)
-    await shown(owner).getByRole('tab', { name: /待发货/ }).click()
+    await shown(owner)
+      .getByRole('tab', { name: /待发货/ })
+      .click()
     const paid = shown(owner).locator('.order-card', { hasText: GOODS })
     await paid.waitFor()
     expect(await paid.locator('button').allTextContents()).toEqual(['取消订单', '完成订单'])
@@ -230,7 +232,7 @@ describe.skipIf(!hasBrowser)('bargaining: the road to the floor counted by the s
   it('the owner’s own cut is worded for the owner and not counted among friends; each cut lowers the count', async () => {
     await cutOnce()
     await expect.poll(road).toBe('还需2位好友帮砍即可到底价')
-    expect(await shown(page).locator('.panel__mine').textContent()).toMatch(/^你已为自己砍掉 ¥[\d.]+，分享给好友一起砍吧$/)
+    expect(await shown(page).locator('.panel__mine').innerText()).toMatch(/^你已为自己砍掉 ¥[\d.]+，分享给好友一起砍吧$/)
     expect(await shown(page).locator('.faces__text').textContent()).toBe('2位好友已帮砍')
     expect(await shown(page).locator('.helper', { hasText: '发起人' }).count()).toBe(1)
     await toastsGone(page)
@@ -245,7 +247,7 @@ describe.skipIf(!hasBrowser)('bargaining: the road to the floor counted by the s
       await openHelpCut()
       await cutOnce()
       await expect.poll(road).toBe(left)
-      expect(await shown(page).locator('.panel__mine').textContent()).toMatch(/^你已帮TA砍掉 ¥[\d.]+，分享给更多好友一起砍吧$/)
+      expect(await shown(page).locator('.panel__mine').innerText()).toMatch(/^你已帮TA砍掉 ¥[\d.]+，分享给更多好友一起砍吧$/)
     }
     expect(await shown(page).locator('.faces__text').textContent()).toBe('4位好友已帮砍')
     expect(await price(page, '.goods__price b')).toBe(19.9)

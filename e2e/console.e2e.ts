@@ -63,17 +63,27 @@ describe.skipIf(!hasBrowser)('operator console in a desktop browser', () => {
   /** A demo account's session as a non-browser client holds it (no Origin), calling the app's methods by name. */
   async function apiSession(phone: string) {
     const post = (name: ApiName, form: Record<string, string>, cookie = '') =>
-      fetch(server.url + ApiPathTable[name], { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body: new URLSearchParams(form) })
+      fetch(server.url + ApiPathTable[name], {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams(form),
+      })
     const signedIn = await post('GetUserInfoByPhone', { phone, pwd: DEMO_PASSWORD, userid: '0' })
-    const cookie = signedIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ')
-    return { call: async (name: ApiName, form: Record<string, string> = {}) => (await (await post(name, form, cookie)).json()) as { status: number; data: any } }
+    const cookie = signedIn.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ')
+    return {
+      call: async (name: ApiName, form: Record<string, string> = {}) => (await (await post(name, form, cookie)).json()) as { status: number; data: any },
+    }
   }
 
   it('sets a bargain good’s helpers, shows a bargain’s cuts in order and lists bargains whose helpers share an address', async () => {
     // Two friends cut the demo bargain from this one machine: from one address.
     const owner = await apiSession('13800000001')
     const code: string = (await owner.call('GetBargainGoodsList')).data.find((g: { IsNotOrder: number }) => g.IsNotOrder === 1).BargainCode
-    for (const phone of ['13800000004', '13800000005']) expect((await (await apiSession(phone)).call('CreateBargainDetails', { orderCode: code })).status).toBe(1)
+    for (const phone of ['13800000004', '13800000005'])
+      expect((await (await apiSession(phone)).call('CreateBargainDetails', { orderCode: code })).status).toBe(1)
 
     await page.goto(server.url + 'console/#/bargains')
     const row = page.locator('tbody tr', { hasText: '五常稻花香大米 5kg' })

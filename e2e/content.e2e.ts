@@ -96,7 +96,9 @@ describe.skipIf(!hasBrowser)('content pages', () => {
     expect(sources.filter((src) => src.includes('video-tea-cover'))).toHaveLength(1)
     expect(sources.filter((src) => src.endsWith('.mp4'))).toEqual([])
 
-    await shown(reader).locator('.feed-carousel__item', { has: reader.locator('img[src*="video-tea-cover"]') }).dispatchEvent('click')
+    await shown(reader)
+      .locator('.feed-carousel__item', { has: reader.locator('img[src*="video-tea-cover"]') })
+      .dispatchEvent('click')
     await reader.waitForFunction(() => location.hash.startsWith('#/pages/plugins/video?obj='))
     await expect(shown(reader).locator('video').getAttribute('src')).resolves.toMatch(/video-tea\.mp4$/)
     await reader.goBack()
@@ -141,7 +143,10 @@ describe.skipIf(!hasBrowser)('content pages', () => {
 
   it('shows an operator’s text with its formatting but nothing that runs', async () => {
     const file = path.join(server.dataDir, 'about.html')
-    fs.writeFileSync(file, '<h3>新版说明</h3><p onclick="window.__ran=1">电话 {hotline}</p><img src="x" onerror="window.__ran=2"><script>window.__ran=3</script><iframe src="/"></iframe>')
+    fs.writeFileSync(
+      file,
+      '<h3>新版说明</h3><p onclick="window.__ran=1">电话 {hotline}</p><img src="x" onerror="window.__ran=2"><script>window.__ran=3</script><iframe src="/"></iframe>',
+    )
     ops('help-text-set', 'about', file)
     await author.goto(server.url + '#/pages/plugins/richText?id=2', { waitUntil: 'networkidle' })
     const text = shown(author).locator('.rich__text')

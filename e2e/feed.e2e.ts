@@ -128,12 +128,18 @@ describe.skipIf(!hasBrowser)('the home feed', () => {
     await detail.locator('.bar__input').fill(COMMENT)
     await detail.locator('.bar__send').click()
     await detail.locator('.comment__text', { hasText: COMMENT }).waitFor()
-    await reader.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.qh-frame:not([style*="display: none"]) .detail-pics img')].every((i) => i.complete && i.naturalWidth > 0))
+    await reader.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.qh-frame:not([style*="display: none"]) .detail-pics img')].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
+    )
     // Author row, text, then the two pictures: equal squares side by side.
     const top = async (sel: string) => (await detail.locator(sel).first().boundingBox())!.y
     expect(await top('.author')).toBeLessThan(await top('.detail__text'))
     expect(await top('.detail__text')).toBeLessThan(await top('.detail-pics'))
-    const squares = await detail.locator('.detail-pics--two .detail-pics__item').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.width), Math.round(r.height), Math.round(r.top)]))
+    const squares = await detail
+      .locator('.detail-pics--two .detail-pics__item')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.width), Math.round(r.height), Math.round(r.top)]))
     expect(squares).toHaveLength(2)
     expect(squares[0]![0]).toBeGreaterThan(150)
     for (const [w, h, y] of squares) expect([w, h, y]).toEqual([squares[0]![0], squares[0]![0], squares[0]![2]])

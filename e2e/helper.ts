@@ -183,14 +183,20 @@ export const shown = (page: Page) => page.locator('.qh-frame:visible')
 
 /** Waits until no toast (nor the loading indicator, a toast too) is on screen, so a screenshot shows the page itself. */
 export const toastsGone = (page: Page) =>
-  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 })
+  page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, {
+    timeout: 5000,
+  })
 
 /** Creates an account in the server's database as the operator does, with the demo password on stdin. */
 export async function createUser(server: RunningServer, phone: string, name: string): Promise<void> {
-  const run = promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/ops/cli.ts'), 'create-user', phone, '--name', name, '--password-stdin'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: path.join(server.dataDir, 'e2e.sqlite'), LOG_LEVEL: 'silent' },
-  })
+  const run = promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/ops/cli.ts'), 'create-user', phone, '--name', name, '--password-stdin'],
+    {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: path.join(server.dataDir, 'e2e.sqlite'), LOG_LEVEL: 'silent' },
+    },
+  )
   run.child.stdin!.end(DEMO_PASSWORD)
   await run
 }

@@ -155,7 +155,10 @@ describe.skipIf(!hasBrowser)('a new build of the installed app', () => {
       const file = path.join(appDir, name)
       fs.writeFileSync(file, change(fs.readFileSync(file, 'utf8')))
       // As a build would, with compressed copies of the new text.
-      for (const [suffix, compress] of [['.br', zlib.brotliCompressSync], ['.gz', zlib.gzipSync]] as const) {
+      for (const [suffix, compress] of [
+        ['.br', zlib.brotliCompressSync],
+        ['.gz', zlib.gzipSync],
+      ] as const) {
         if (fs.existsSync(file + suffix)) fs.writeFileSync(file + suffix, compress(fs.readFileSync(file)))
       }
     }

@@ -18,7 +18,14 @@ const routeIs = (page: Page, route: string) => page.waitForFunction((r) => locat
 
 /** Waits until every picture in the top page has loaded. */
 const picturesLoaded = (page: Page) =>
-  page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.qh-frame:not([style*="display: none"]) img')].every((i) => !i.src || (i.complete && i.naturalWidth > 0)), undefined, { timeout: 5000 })
+  page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLImageElement>('.qh-frame:not([style*="display: none"]) img')].every(
+        (i) => !i.src || (i.complete && i.naturalWidth > 0),
+      ),
+    undefined,
+    { timeout: 5000 },
+  )
 
 describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
   let server: RunningServer
@@ -36,7 +43,13 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
     picture = path.join(dir, 'gaodian.jpg')
     fs.writeFileSync(picture, await goodsPicture(77, '桂花绿豆糕'))
     pictures = []
-    for (const [i, [seed, name]] of ([[201, '营业执照'], [102, '禾苗小食堂'], [3, '禾苗']] as const).entries()) {
+    for (const [i, [seed, name]] of (
+      [
+        [201, '营业执照'],
+        [102, '禾苗小食堂'],
+        [3, '禾苗'],
+      ] as const
+    ).entries()) {
       const file = path.join(dir, `application-${i + 1}.jpg`)
       fs.writeFileSync(file, i === 1 ? await bannerPicture(seed, name) : await storePicture(seed, name))
       pictures.push(file)
@@ -47,7 +60,7 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
     await server?.stop()
   })
 
-  it('the merchant opens the merchant centre from the My page and sees the store\'s orders by state', async () => {
+  it("the merchant opens the merchant centre from the My page and sees the store's orders by state", async () => {
     const me = (await signInThroughApi(page, server.url, MERCHANT)) as { Id: number; Bid: number }
     storeId = me.Bid
     expect(storeId).toBeGreaterThan(0)
@@ -132,7 +145,7 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
     await shot(page, 'merchant-store-with-new-goods')
   })
 
-  it('the store settings show the store\'s pictures and phone', async () => {
+  it("the store settings show the store's pictures and phone", async () => {
     await page.goto(`${server.url}#/pages/shop/userShopSetting?id=${storeId}`)
     await page.reload({ waitUntil: 'networkidle' })
     await top(page).locator('input[type="tel"]').waitFor()
@@ -211,7 +224,11 @@ describe.skipIf(!hasBrowser)('running a store from the merchant centre', () => {
     expect(await p.evaluate(() => JSON.parse(localStorage.getItem('qh:Shop') ?? 'null'))).toBe('已经提交审核')
     // The fee reached the server: the application waits for review, and no second fee order is made.
     const again = await p.evaluate(async () => {
-      const res = await fetch('/WebService/DefaultService.asmx/GetBusinessAddInfo', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'userid=0' })
+      const res = await fetch('/WebService/DefaultService.asmx/GetBusinessAddInfo', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'userid=0',
+      })
       return res.json()
     })
     expect(again).toMatchObject({ status: 0, msg: '正在审核中请耐心等待！' })

@@ -75,7 +75,11 @@ async function endJourney(j: Journey | undefined): Promise<void> {
 
 /** From the store's page to the good's page. */
 async function openGoods(j: Journey): Promise<void> {
-  const stores = await api<Array<{ Id: number; MerchantName: string }>>(j.buyer, '/WebService/DefaultService.asmx/GetNearbyBusinessLists', { keyName: STORE, pageindex: '1', pagecount: '10' })
+  const stores = await api<Array<{ Id: number; MerchantName: string }>>(j.buyer, '/WebService/DefaultService.asmx/GetNearbyBusinessLists', {
+    keyName: STORE,
+    pageindex: '1',
+    pagecount: '10',
+  })
   const store = stores.data.find((s) => s.MerchantName === STORE)!
   await j.buyer.goto(`${j.server.url}#/pages/shop/shopDetail?id=${store.Id}`, { waitUntil: 'networkidle' })
   await shown(j.buyer).getByRole('tab', { name: '商品' }).click()
@@ -170,7 +174,12 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
     await orders.getByRole('tab', { name: /待发货/ }).click()
     const card = orders.locator('.order-card', { hasText: GOODS })
     await card.waitFor()
-    expect(await orders.getByRole('tab', { name: /待付款/ }).locator('.order-tabs__badge').count()).toBe(0)
+    expect(
+      await orders
+        .getByRole('tab', { name: /待付款/ })
+        .locator('.order-tabs__badge')
+        .count(),
+    ).toBe(0)
     expect(await card.locator('.order-card__price').textContent()).toBe('¥128')
     orderCode = (await card.locator('.order-card__code').textContent())!.replace('订单编号：', '')
     expect(orderCode).not.toBe('')
@@ -179,7 +188,7 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
     await shot(buyer, 'order-7-to-be-shipped')
   })
 
-  it('the store\'s owner ships it from the merchant order detail', async () => {
+  it("the store's owner ships it from the merchant order detail", async () => {
     await owner.goto(`${j.server.url}#/pages/shop/home`, { waitUntil: 'networkidle' })
     const home = shown(owner)
     await home.getByRole('tab', { name: /待发货/ }).click()
@@ -194,7 +203,9 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
     await pickSheet(owner, '订单发货')
     await owner.getByText('操作成功').waitFor()
     await hashIs(owner, '#/pages/shop/home')
-    await shown(owner).getByRole('tab', { name: /已发货/ }).click()
+    await shown(owner)
+      .getByRole('tab', { name: /已发货/ })
+      .click()
     await shown(owner).locator('.order-card', { hasText: orderCode }).waitFor()
   })
 
@@ -224,7 +235,14 @@ describe.skipIf(!hasBrowser)('one order from the cart to receipt', () => {
     await wallet.getByRole('button', { name: '申请提现' }).click()
     await hashStarts(owner, '#/pages/plugins/withdrawForm')
     const form = shown(owner)
-    await fillWithdrawal(form, { amount: '121.6', bank: '中国银行', card: '6216600012345678', phone: '13800000004', name: '赵青山', idNumber: '370102198801011234' })
+    await fillWithdrawal(form, {
+      amount: '121.6',
+      bank: '中国银行',
+      card: '6216600012345678',
+      phone: '13800000004',
+      name: '赵青山',
+      idNumber: '370102198801011234',
+    })
     await form.getByRole('button', { name: '申请提现' }).click()
     await owner.getByText('已提交申请').waitFor()
     await hashIs(owner, '#/pages/user/index')
@@ -298,13 +316,17 @@ describe.skipIf(!hasBrowser)('paying from the order list, a refund into the wall
     await refund.getByRole('button', { name: '提交' }).click()
     await buyer.getByText('申请退款已提交..').waitFor()
     await hashIs(buyer, '#/pages/order/index')
-    await shown(buyer).getByRole('tab', { name: /退款中/ }).click()
+    await shown(buyer)
+      .getByRole('tab', { name: /退款中/ })
+      .click()
     await shown(buyer).locator('.order-card', { hasText: orderCode }).waitFor()
   })
 
-  it('the owner agrees on the merchant home; the money stands in the buyer\'s wallet, and the buyer asks to withdraw part of it', async () => {
+  it("the owner agrees on the merchant home; the money stands in the buyer's wallet, and the buyer asks to withdraw part of it", async () => {
     await owner.goto(`${j.server.url}#/pages/shop/home`, { waitUntil: 'networkidle' })
-    await shown(owner).getByRole('tab', { name: /退款中/ }).click()
+    await shown(owner)
+      .getByRole('tab', { name: /退款中/ })
+      .click()
     const asked = shown(owner).locator('.order-card', { hasText: orderCode })
     expect(await asked.textContent()).toContain('买重了，想退掉一罐')
     await asked.getByRole('button', { name: '同意退款' }).click()
@@ -320,7 +342,14 @@ describe.skipIf(!hasBrowser)('paying from the order list, a refund into the wall
     await hashIs(buyer, '#/pages/plugins/withdrawForm?num=128')
     const form = shown(buyer)
     await form.getByText('￥128').waitFor()
-    await fillWithdrawal(form, { amount: '200', bank: '招商银行', card: '6225880112345678', phone: '13800000031', name: '林小禾', idNumber: '370102199801011234' })
+    await fillWithdrawal(form, {
+      amount: '200',
+      bank: '招商银行',
+      card: '6225880112345678',
+      phone: '13800000031',
+      name: '林小禾',
+      idNumber: '370102199801011234',
+    })
     await form.getByRole('button', { name: '申请提现' }).click()
     await buyer.getByText('提现金额大于可支配金额！').waitFor()
     await form.getByPlaceholder('请输入提现金额').fill('100')

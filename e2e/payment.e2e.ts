@@ -69,7 +69,10 @@ describe.skipIf(!hasBrowser)('paying at the sandbox cashier', () => {
     await cashier.getByText('取消').click()
     await expect.poll(messages).toEqual([{ type: 'qh-cashier', result: 'cancelled' }])
     expect((await post('WebService/CommodityService.asmx/GetOrdersByUserId', { status: '1' })).data.map((o: { Id: number }) => o.Id)).toContain(order.Id)
-    expect(await post('WebService/CommodityService.asmx/UpdateOrderStatusById', { id: String(order.Id), status: '2' })).toMatchObject({ status: 0, msg: '订单未支付' })
+    expect(await post('WebService/CommodityService.asmx/UpdateOrderStatusById', { id: String(order.Id), status: '2' })).toMatchObject({
+      status: 0,
+      msg: '订单未支付',
+    })
   })
 
   it('pays it: the app hears "paid", the order moves to 待发货 and "mark paid" succeeds', async () => {

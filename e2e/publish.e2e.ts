@@ -122,7 +122,9 @@ describe.skipIf(!hasBrowser)('publishing a work and reading it', () => {
   it('a visitor opens the shared link without signing in, reads the work, and is led to sign in to like it', async () => {
     const visitor = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const p = await visitor.newPage()
-    await p.goto(`${server.url}Views/Bargain/index.html#/pages/home/textDetail?id=${workId}&Bid=0&is_folow=0&is_zan=0&LikeCount=1`, { waitUntil: 'networkidle' })
+    await p.goto(`${server.url}Views/Bargain/index.html#/pages/home/textDetail?id=${workId}&Bid=0&is_folow=0&is_zan=0&LikeCount=1`, {
+      waitUntil: 'networkidle',
+    })
     await p.locator('.comment__text', { hasText: '看着就好吃！' }).waitFor()
     expect(await p.locator('.detail-pics__item').count()).toBe(2)
     await shot(p, 'work-detail-visitor')

@@ -19,9 +19,16 @@ import { DEMO_PASSWORD } from './helper.ts'
  */
 
 const root = path.resolve(import.meta.dirname, '..')
-const PG_BIN = ['/usr/lib/postgresql/15/bin', ...(fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort().reverse().map((v) => `/usr/lib/postgresql/${v}/bin`) : [])].find((d) =>
-  fs.existsSync(path.join(d, 'initdb')),
-)
+const PG_BIN = [
+  '/usr/lib/postgresql/15/bin',
+  ...(fs.existsSync('/usr/lib/postgresql')
+    ? fs
+        .readdirSync('/usr/lib/postgresql')
+        .sort()
+        .reverse()
+        .map((v) => `/usr/lib/postgresql/${v}/bin`)
+    : []),
+].find((d) => fs.existsSync(path.join(d, 'initdb')))
 const REDIS_URL = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379'
 const RATE_LIMIT_MAX = 60
 
@@ -187,7 +194,13 @@ describe.skipIf(missing.length > 0)('three server processes behind a load balanc
     )
     lb = spawn(haproxy!, ['-f', cfg, '-db'], { stdio: ['ignore', 'pipe', 'pipe'] })
     for (let i = 0; i < 50; i++) {
-      if (await fetch(`http://127.0.0.1:${lbPort}/health`).then((r) => r.ok, () => false)) break
+      if (
+        await fetch(`http://127.0.0.1:${lbPort}/health`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break
       await sleep(100)
     }
   }, 150_000)
@@ -208,12 +221,18 @@ describe.skipIf(missing.length > 0)('three server processes behind a load balanc
       body: new URLSearchParams(form),
     })
     const cookie = /qh_session=[^;]+/.exec(res.headers.get('set-cookie') ?? '')?.[0]
-    return { status: res.status, body: res.headers.get('content-type')?.includes('json') ? ((await res.json()) as { status: number; msg: string; data: unknown }) : undefined, cookie, name }
+    return {
+      status: res.status,
+      body: res.headers.get('content-type')?.includes('json') ? ((await res.json()) as { status: number; msg: string; data: unknown }) : undefined,
+      cookie,
+      name,
+    }
   }
 
   it('keeps every acknowledged write through a killed process and a PostgreSQL restart; limits and files are shared', async () => {
     const { ApiPathTable } = await import('../protocol/endpoints.ts')
-    const call = (name: keyof typeof ApiPathTable, form: Record<string, string>, o: { cookie?: string; ip: string }, base = viaLb()) => post(base, name, ApiPathTable[name], form, o)
+    const call = (name: keyof typeof ApiPathTable, form: Record<string, string>, o: { cookie?: string; ip: string }, base = viaLb()) =>
+      post(base, name, ApiPathTable[name], form, o)
 
     const signIn = await call('GetUserInfoByPhone', { phone: '13800000001', pwd: DEMO_PASSWORD, userid: '0' }, { ip: '10.20.0.1' })
     expect(signIn.body?.status, JSON.stringify(signIn.body)).toBe(1)
@@ -225,11 +244,14 @@ describe.skipIf(missing.length > 0)('three server processes behind a load balanc
     const work = (await db.query('select id from works order by id limit 1')).rows[0].id as number
     const buyer = (await db.query(`select id from users where phone = '13800000001'`)).rows[0].id as number
     const address = (await db.query('select id from addresses where user_id = $1 order by id limit 1', [buyer])).rows[0]?.id as number | undefined
-    const spec = (await db.query('select s.id, s.goods_id, g.store_id from goods_specs s join goods g on g.id = s.goods_id order by s.stock desc limit 1')).rows[0]
+    const spec = (await db.query('select s.id, s.goods_id, g.store_id from goods_specs s join goods g on g.id = s.goods_id order by s.stock desc limit 1'))
+      .rows[0]
     // Enough stock that orders keep coming for the whole run.
     if (spec) await db.query('update goods_specs set stock = 100000 where id = $1', [spec.id])
     await db.end()
-    const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#7fbf3f' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#7fbf3f' } })
+      .png()
+      .toBuffer()
 
     // The steady load: writers in a loop, each write kept when it is acknowledged.
     const acked = { comments: [] as string[], orders: [] as string[], uploads: [] as string[] }
@@ -249,7 +271,11 @@ describe.skipIf(missing.length > 0)('three server processes behind a load balanc
             if (r.body?.status === 1) acked.comments.push(text)
             else refuse(r.body?.msg ?? `HTTP ${r.status}`)
           } else if (kind === 1 && address && spec) {
-            const r = await call('AddOrderInfo', { commodity: String(spec.goods_id), businessid: String(spec.store_id), spec: String(spec.id), ordernum: '1', addressid: String(address) }, { cookie, ip })
+            const r = await call(
+              'AddOrderInfo',
+              { commodity: String(spec.goods_id), businessid: String(spec.store_id), spec: String(spec.id), ordernum: '1', addressid: String(address) },
+              { cookie, ip },
+            )
             if (r.body?.status === 1) acked.orders.push(/orderCode:"([^"]+)"/.exec(String(r.body.data))![1]!)
             else refuse(r.body?.msg ?? `HTTP ${r.status}`)
           } else {
@@ -307,7 +333,9 @@ describe.skipIf(missing.length > 0)('three server processes behind a load balanc
     const answers = await Promise.all(Array.from({ length: RATE_LIMIT_MAX + 30 }, () => call('GetBargainGoods', {}, { ip: '10.40.0.1' })))
     const served = answers.filter((a) => a.body && a.body.msg !== '请求过于频繁，请稍后再试').length
     expect(served).toBe(RATE_LIMIT_MAX)
-    console.log(`scale: ${acked.comments.length} comments, ${acked.orders.length} orders, ${acked.uploads.length} uploads acknowledged; refused: ${JSON.stringify([...refused])}`)
+    console.log(
+      `scale: ${acked.comments.length} comments, ${acked.orders.length} orders, ${acked.uploads.length} uploads acknowledged; refused: ${JSON.stringify([...refused])}`,
+    )
   }, 150_000)
 
   it('/ready turns 503 within seconds of PostgreSQL stopping, and 200 after it returns', async () => {

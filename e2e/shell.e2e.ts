@@ -150,7 +150,10 @@ describe.skipIf(!hasBrowser)('the shared controls', () => {
     expect(centre.y).toBeLessThan(bar.y)
     await page.waitForTimeout(400)
     await shot(page, 'shell-tabbar-and-navbar')
-    await page.screenshot({ path: path.join(root, 'e2e/artifacts/shell-tabbar.png'), clip: { x: 0, y: bar.y - 30, width: PHONE_VIEWPORT.width, height: bar.height + 30 } })
+    await page.screenshot({
+      path: path.join(root, 'e2e/artifacts/shell-tabbar.png'),
+      clip: { x: 0, y: bar.y - 30, width: PHONE_VIEWPORT.width, height: bar.height + 30 },
+    })
   })
 
   it('the bar raises rightForm from its right-hand text; the update offer ignores taps on its mask', async () => {
@@ -222,7 +225,9 @@ describe.skipIf(!hasBrowser)('the web platform', () => {
       x ^= x << 5
       noise[i] = x & 255
     }
-    await sharp(noise, { raw: { width: 1800, height: 1200, channels: 3 } }).png().toFile(big)
+    await sharp(noise, { raw: { width: 1800, height: 1200, channels: 3 } })
+      .png()
+      .toFile(big)
     await page.goto(sheet, { waitUntil: 'networkidle' })
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), run('choose')])
     await chooser.setFiles(big)

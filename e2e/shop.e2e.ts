@@ -12,7 +12,8 @@ const picturesLoaded = (where: Locator) =>
   where.evaluate(
     (el) =>
       new Promise<void>((resolve) => {
-        const check = () => ([...el.querySelectorAll('img')].every((i) => !i.src || (i.complete && i.naturalWidth > 0) || i.loading === 'lazy') ? resolve() : setTimeout(check, 50))
+        const check = () =>
+          [...el.querySelectorAll('img')].every((i) => !i.src || (i.complete && i.naturalWidth > 0) || i.loading === 'lazy') ? resolve() : setTimeout(check, 50)
         check()
       }),
   )
@@ -85,7 +86,14 @@ describe.skipIf(!hasBrowser)('shopping: from the shop tab to the cart', () => {
       const phone = await context.newPage()
       await phone.goto(server.url + '#/pages/shop/index', { waitUntil: 'networkidle' })
       const first = shown(phone).locator('.store-card').first()
-      await expect.poll(() => first.locator('.store-card__km').textContent().catch(() => '')).toBe('0.1km')
+      await expect
+        .poll(() =>
+          first
+            .locator('.store-card__km')
+            .textContent()
+            .catch(() => ''),
+        )
+        .toBe('0.1km')
       expect(await first.locator('.store-card__name').textContent()).toBe('历下鲜果铺')
       const km = (await shown(phone).locator('.store-card__km').allTextContents()).map((t) => Number(t.replace('km', '')))
       expect(km.length).toBeGreaterThan(3)

@@ -20,7 +20,9 @@ const hashOf = (page: Page) => page.evaluate(() => location.hash)
 
 /** The author's first card in the feed, paging on (scrolling to the end) until one shows. */
 async function authorsCard(page: Page, name: string): Promise<Locator> {
-  const card = shown(page).locator('.work-card', { has: page.locator('.work-card__name', { hasText: name }) }).first()
+  const card = shown(page)
+    .locator('.work-card', { has: page.locator('.work-card__name', { hasText: name }) })
+    .first()
   for (let pages = 0; pages < 15 && !(await card.isVisible()); pages++) {
     await shown(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(400)
@@ -79,7 +81,16 @@ describe.skipIf(!hasBrowser)('follows and fans in the browser', () => {
     const panel = me.locator('.my__panel')
     await panel.waitFor()
     expect(await panel.locator('.my__entry-name').allTextContents()).toEqual([
-      '我的订单', '商家入驻', '我的二维码', '收货地址', '商家中心', '砍价订单', '购物车', '提现', '青禾集官方客服', '设置',
+      '我的订单',
+      '商家入驻',
+      '我的二维码',
+      '收货地址',
+      '商家中心',
+      '砍价订单',
+      '购物车',
+      '提现',
+      '青禾集官方客服',
+      '设置',
     ])
     await author.waitForTimeout(350)
     await shot(author, 'social-my-page-menu')

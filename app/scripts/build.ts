@@ -44,7 +44,12 @@ export function sourceDigest(env: NodeJS.ProcessEnv = process.env, base = root):
     .map((p) => relative(base, p))
     .filter((p) => p !== qr)
     .sort()
-  for (const p of paths) hash.update(p).update('\0').update(readFileSync(join(base, p))).update('\0')
+  for (const p of paths)
+    hash
+      .update(p)
+      .update('\0')
+      .update(readFileSync(join(base, p)))
+      .update('\0')
   // What the build bakes in from the settings: the download QR code's address, and whether it is a
   // production build (one under NODE_ENV=test has no service worker; Vite builds for production unless told).
   hash.update(`qr=${downloadPageAddress(env).address}\0mode=${env.NODE_ENV || 'production'}\0`)

@@ -21,7 +21,10 @@ describe('the download QR code', () => {
 
   it('carries the address in every module outside the mark in the middle', async () => {
     const address = 'https://qh.example/#/pages/plugins/download'
-    const { data, info } = await sharp(await qrPicture(address)).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    const { data, info } = await sharp(await qrPicture(address))
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
     expect([info.width, info.height]).toEqual([600, 600])
     const { modules } = QRCode.create(address, { errorCorrectionLevel: 'H' })
     const n = modules.size

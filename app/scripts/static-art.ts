@@ -61,8 +61,7 @@ const HOUSE = 'M3.5 10.6 L12 3.6 L20.5 10.6 V19.4 A1.6 1.6 0 0 1 18.9 21 H5.1 A1
 const HOUSE_DOOR = 'M9.6 21 V15.6 A1 1 0 0 1 10.6 14.6 H13.4 A1 1 0 0 1 14.4 15.6 V21'
 
 // A shop awning with four scallops, and the shop body under it.
-const AWNING =
-  'M4.6 3.5 H19.4 L21.5 9 A2.375 2.375 0 0 1 16.75 9 A2.375 2.375 0 0 1 12 9 A2.375 2.375 0 0 1 7.25 9 A2.375 2.375 0 0 1 2.5 9 Z'
+const AWNING = 'M4.6 3.5 H19.4 L21.5 9 A2.375 2.375 0 0 1 16.75 9 A2.375 2.375 0 0 1 12 9 A2.375 2.375 0 0 1 7.25 9 A2.375 2.375 0 0 1 2.5 9 Z'
 const SHOP_BODY = 'M4.2 11.4 V19.6 A1.4 1.4 0 0 0 5.6 21 H18.4 A1.4 1.4 0 0 0 19.8 19.6 V11.4'
 const SHOP_DOOR = 'M9.5 21 V16 A1 1 0 0 1 10.5 15 H13.5 A1 1 0 0 1 14.5 16 V21'
 
@@ -104,36 +103,26 @@ function gear(cx: number, cy: number, rOut: number, rIn: number, teeth: number):
 function tabIcons(): Art[] {
   // Each drawing takes its fill (none when idle) and its line colour.
   const places: Array<[string, string, (fill: string, stroke: string) => string]> = [
-    [
-      'icon_shouyeae',
-      'icon_shouyew',
-      (f, s) => `<path d="${HOUSE}" ${ln(s, 1.8, f)}/><path d="${HOUSE_DOOR}" ${ln(s, 1.8)}/>`,
-    ],
+    ['icon_shouyeae', 'icon_shouyew', (f, s) => `<path d="${HOUSE}" ${ln(s, 1.8, f)}/><path d="${HOUSE_DOOR}" ${ln(s, 1.8)}/>`],
     [
       'icon_chuchuanga',
       'icon_chuchuang',
-      (f, s) =>
-        `<path d="${SHOP_BODY}" ${ln(s, 1.8, paper(f))}/><path d="${AWNING}" ${ln(s, 1.8, f)}/><path d="${SHOP_DOOR}" ${ln(s, 1.8)}/>`,
+      (f, s) => `<path d="${SHOP_BODY}" ${ln(s, 1.8, paper(f))}/><path d="${AWNING}" ${ln(s, 1.8, f)}/><path d="${SHOP_DOOR}" ${ln(s, 1.8)}/>`,
     ],
     [
       'icon_ganjias',
       'icon_ganjia',
-      (f, s) =>
-        `<path d="${TAG}" ${ln(s, 1.8, f)}/><circle cx="7.6" cy="7.6" r="1.5" ${ln(s, 1.6, paper(f))}/><path d="${TAG_ARROW}" ${ln(s, 1.8)}/>`,
+      (f, s) => `<path d="${TAG}" ${ln(s, 1.8, f)}/><circle cx="7.6" cy="7.6" r="1.5" ${ln(s, 1.6, paper(f))}/><path d="${TAG_ARROW}" ${ln(s, 1.8)}/>`,
     ],
     [
       'icon_wodes',
       'icon_wode',
-      (f, s) =>
-        `<circle cx="${PERSON_HEAD.cx}" cy="${PERSON_HEAD.cy}" r="${PERSON_HEAD.r}" ${ln(s, 1.8, f)}/><path d="${PERSON_BODY}" ${ln(s, 1.8, f)}/>`,
+      (f, s) => `<circle cx="${PERSON_HEAD.cx}" cy="${PERSON_HEAD.cy}" r="${PERSON_HEAD.r}" ${ln(s, 1.8, f)}/><path d="${PERSON_BODY}" ${ln(s, 1.8, f)}/>`,
     ],
   ]
   // Parts that are white in the active icon stay empty in the idle one.
   const paper = (fill: string) => (fill === 'none' ? 'none' : C.white)
-  return places.flatMap(([active, idle, draw]) => [
-    icon(`tabbar/${active}.png`, draw(C.yellow, C.ink)),
-    icon(`tabbar/${idle}.png`, draw('none', C.grey)),
-  ])
+  return places.flatMap(([active, idle, draw]) => [icon(`tabbar/${active}.png`, draw(C.yellow, C.ink)), icon(`tabbar/${idle}.png`, draw('none', C.grey))])
 }
 
 /** The raised centre button that opens the publish form. */
@@ -218,10 +207,7 @@ function menuIcons(): Art[] {
        <circle cx="9.2" cy="19.6" r="1.6" ${ln(s, 1.6, C.white)}/><circle cx="17.4" cy="19.6" r="1.6" ${ln(s, 1.6, C.white)}/>`,
     ),
     icon('icon/icon_dianhua.png', `<path d="${PHONE}" ${ln(s, 1.8, y)}/>`),
-    icon(
-      'user/icon_shezhi.png',
-      `<path d="${gear(12, 12, 9.6, 7.4, 8)}" ${ln(s, 1.7, y)}/><circle cx="12" cy="12" r="3" ${ln(s, 1.7, C.white)}/>`,
-    ),
+    icon('user/icon_shezhi.png', `<path d="${gear(12, 12, 9.6, 7.4, 8)}" ${ln(s, 1.7, y)}/><circle cx="12" cy="12" r="3" ${ln(s, 1.7, C.white)}/>`),
     // The header's menu opener: ink only, it sits on the yellow header.
     icon(
       'user/icon_fenlei.png',
@@ -237,16 +223,8 @@ function menuIcons(): Art[] {
 
 function marks(): Art[] {
   return [
-    icon(
-      'user/sex_nan.png',
-      `<circle cx="10" cy="14" r="5.6" ${ln(C.male, 2.2)}/><path d="M14 10 L20 4 M14.8 4 H20 V9.2" ${ln(C.male, 2.2)}/>`,
-      64,
-    ),
-    icon(
-      'user/sex_nv.png',
-      `<circle cx="12" cy="9" r="5.6" ${ln(C.female, 2.2)}/><path d="M12 14.6 V21.6 M8.8 18.4 H15.2" ${ln(C.female, 2.2)}/>`,
-      64,
-    ),
+    icon('user/sex_nan.png', `<circle cx="10" cy="14" r="5.6" ${ln(C.male, 2.2)}/><path d="M14 10 L20 4 M14.8 4 H20 V9.2" ${ln(C.male, 2.2)}/>`, 64),
+    icon('user/sex_nv.png', `<circle cx="12" cy="9" r="5.6" ${ln(C.female, 2.2)}/><path d="M12 14.6 V21.6 M8.8 18.4 H15.2" ${ln(C.female, 2.2)}/>`, 64),
     // Pay methods: a blue square with the character 支 drawn in strokes, and a green square with a tick.
     icon(
       'order/icon_zfb.png',
@@ -259,11 +237,7 @@ function marks(): Art[] {
        <circle cx="12" cy="12" r="6.8" ${ln(C.white, 1.7)}/>
        <path d="M8.9 12.2 L11.1 14.4 L15.3 9.9" ${ln(C.white, 2)}/>`,
     ),
-    icon(
-      'order/icon_xuanzhong.png',
-      `<circle cx="12" cy="12" r="10" fill="${C.yellow}"/><path d="M7.4 12.3 L10.6 15.4 L16.8 9" ${ln(C.ink, 2.2)}/>`,
-      64,
-    ),
+    icon('order/icon_xuanzhong.png', `<circle cx="12" cy="12" r="10" fill="${C.yellow}"/><path d="M7.4 12.3 L10.6 15.4 L16.8 9" ${ln(C.ink, 2.2)}/>`, 64),
     icon('icon/icon_gxm.png', `<circle cx="12" cy="12" r="9.2" ${ln(C.grey, 1.6, C.white)}/>`, 64),
     icon('icon_sydzxz.png', `<path d="${HEART}" fill="${C.red}"/><path d="M7 8.2 C7.4 7.3 8.1 6.9 8.9 6.8" ${ln('#ffffff', 1.3)} opacity="0.7"/>`),
     icon('icon_dadianz.png', `<path d="${HEART}" ${ln(C.mid, 1.8)}/>`),
@@ -290,8 +264,7 @@ function lineIcons(): Art[] {
     `<path d="M12 15.5 V4.5 M7.6 8.8 L12 4.4 L16.4 8.8" ${ln(c, 1.9)}/><path d="M4.5 14 V18.4 A2 2 0 0 0 6.5 20.4 H17.5 A2 2 0 0 0 19.5 18.4 V14" ${ln(c, 1.9)}/>`
   const comment = (c: string) =>
     `<path d="M12 3.8 C17 3.8 20.6 7.1 20.6 11.2 C20.6 15.3 17 18.6 12 18.6 C11 18.6 10.1 18.5 9.2 18.2 L5 20.2 L5.9 16.3 C4.3 15 3.4 13.2 3.4 11.2 C3.4 7.1 7 3.8 12 3.8 Z" ${ln(c, 1.8)}/><circle cx="8.3" cy="11.2" r="1.05" fill="${c}"/><circle cx="12" cy="11.2" r="1.05" fill="${c}"/><circle cx="15.7" cy="11.2" r="1.05" fill="${c}"/>`
-  const share = (c: string) =>
-    `<path d="M13.5 4.5 L20.5 11 L13.5 17.5 V13.8 C8.6 13.8 5.6 15.4 3.5 19.5 C4.1 13.3 7.6 9 13.5 8.4 Z" ${ln(c, 1.8)}/>`
+  const share = (c: string) => `<path d="M13.5 4.5 L20.5 11 L13.5 17.5 V13.8 C8.6 13.8 5.6 15.4 3.5 19.5 C4.1 13.3 7.6 9 13.5 8.4 Z" ${ln(c, 1.8)}/>`
   const heartLine = (c: string) => `<path d="${HEART}" ${ln(c, 1.8)}/>`
   return [
     icon('icon/back.png', back(k)),
@@ -299,7 +272,10 @@ function lineIcons(): Art[] {
     icon('icon/arrow_right.png', `<path d="M9 4.5 L16.5 12 L9 19.5" ${ln(C.line, 2)}/>`, 64),
     icon('icon/search.png', `<circle cx="10.8" cy="10.8" r="6.6" ${ln(g, 2)}/><path d="M15.6 15.6 L20.2 20.2" ${ln(g, 2.2)}/>`),
     icon('icon/location.png', `<path d="${PIN}" ${ln(k, 1.8, C.yellow)}/><circle cx="12" cy="9.6" r="2.6" ${ln(k, 1.6, w)}/>`, 64),
-    icon('icon/cart.png', `<path d="${CART_BASKET}" ${ln(k, 1.8)}/><path d="${CART_HANDLE}" ${ln(k, 1.8)}/><circle cx="9.2" cy="19.6" r="1.5" fill="${k}"/><circle cx="17.4" cy="19.6" r="1.5" fill="${k}"/>`),
+    icon(
+      'icon/cart.png',
+      `<path d="${CART_BASKET}" ${ln(k, 1.8)}/><path d="${CART_HANDLE}" ${ln(k, 1.8)}/><circle cx="9.2" cy="19.6" r="1.5" fill="${k}"/><circle cx="17.4" cy="19.6" r="1.5" fill="${k}"/>`,
+    ),
     icon('icon/comment.png', comment(k)),
     icon('icon/comment_white.png', comment(w)),
     icon('icon/share.png', share(k)),
@@ -309,7 +285,10 @@ function lineIcons(): Art[] {
       'icon/goods.png',
       `<path d="M5.2 8 H18.8 L19.8 19.2 A1.6 1.6 0 0 1 18.2 21 H5.8 A1.6 1.6 0 0 1 4.2 19.2 Z" ${ln(k, 1.8, C.yellow)}/><path d="M8.6 10.6 V7 A3.4 3.4 0 0 1 15.4 7 V10.6" ${ln(k, 1.8)}/>`,
     ),
-    icon('icon/more.png', `<circle cx="5.5" cy="12" r="1.8" fill="${k}"/><circle cx="12" cy="12" r="1.8" fill="${k}"/><circle cx="18.5" cy="12" r="1.8" fill="${k}"/>`),
+    icon(
+      'icon/more.png',
+      `<circle cx="5.5" cy="12" r="1.8" fill="${k}"/><circle cx="12" cy="12" r="1.8" fill="${k}"/><circle cx="18.5" cy="12" r="1.8" fill="${k}"/>`,
+    ),
     icon('icon/close.png', close(g)),
     icon('icon/close_white.png', close(w)),
     icon('icon/upload.png', upload(g)),
@@ -332,7 +311,10 @@ function lineIcons(): Art[] {
       `<path d="M15.6 4.4 A1.7 1.7 0 0 1 18 4.4 L19.6 6 A1.7 1.7 0 0 1 19.6 8.4 L9.2 18.8 L4.6 19.4 L5.2 14.8 Z" ${ln(g, 1.8)}/><path d="M13.8 6.2 L17.8 10.2" ${ln(g, 1.7)}/>`,
       64,
     ),
-    icon('icon/play.png', `<circle cx="12" cy="12" r="11" fill="#000000" opacity="0.35"/><circle cx="12" cy="12" r="10.2" ${ln(w, 1.3)}/><path d="M10 8 L16 12 L10 16 Z" ${ln(w, 1.4, w)}/>`),
+    icon(
+      'icon/play.png',
+      `<circle cx="12" cy="12" r="11" fill="#000000" opacity="0.35"/><circle cx="12" cy="12" r="10.2" ${ln(w, 1.3)}/><path d="M10 8 L16 12 L10 16 Z" ${ln(w, 1.4, w)}/>`,
+    ),
   ]
 }
 
@@ -410,7 +392,13 @@ function logo(): Art {
  */
 function appIcons(): Art[] {
   const at = (file: string, size: number, markScale = 1): Art => ({ file, width: size, height: size, svg: svg(size, size, logoBody(markScale), '0 0 512 512') })
-  return [at('app/icon-192.png', 192), at('app/icon-512.png', 512), at('app/maskable-192.png', 192, 0.72), at('app/maskable-512.png', 512, 0.72), at('app/apple-touch-icon.png', 180)]
+  return [
+    at('app/icon-192.png', 192),
+    at('app/icon-512.png', 512),
+    at('app/maskable-192.png', 192, 0.72),
+    at('app/maskable-512.png', 512, 0.72),
+    at('app/apple-touch-icon.png', 180),
+  ]
 }
 
 function defaultAvatar(): Art {
@@ -489,7 +477,14 @@ function updateBackground(): Art {
       </g>
       <!-- clouds along the header's lower edge; their lower halves sink into the white body -->
       <g fill="#ffffff">
-        ${[[455, 352, 30], [515, 330, 44], [585, 340, 36], [640, 356, 30], [700, 338, 42], [750, 352, 34]]
+        ${[
+          [455, 352, 30],
+          [515, 330, 44],
+          [585, 340, 36],
+          [640, 356, 30],
+          [700, 338, 42],
+          [750, 352, 34],
+        ]
           .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}"/>`)
           .join('')}
       </g>

@@ -28,7 +28,15 @@ export function tileOrigin(template: string | undefined): string[] {
  * pictures) and the image hosts.
  */
 export function cspDirectives(settings: Settings): Record<string, string[]> {
-  const pictures = ["'self'", 'data:', 'blob:', ...originOf(settings.imageServer), ...originOf(settings.imgurl), ...originOf(settings.filesBase), ...tileOrigin(settings.mapTileUrl)]
+  const pictures = [
+    "'self'",
+    'data:',
+    'blob:',
+    ...originOf(settings.imageServer),
+    ...originOf(settings.imgurl),
+    ...originOf(settings.filesBase),
+    ...tileOrigin(settings.mapTileUrl),
+  ]
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],

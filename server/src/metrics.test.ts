@@ -20,8 +20,18 @@ describe('/metrics', () => {
   it('counts requests by method name, job runs, payment notifications, in the Prometheus text format', async () => {
     const cookie = await signIn(t.app, await createUser(t.app))
     await t.app.inject({ method: 'POST', url: pathOf('UpdateUser'), headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
-    await t.app.inject({ method: 'POST', url: '/' + NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'out_trade_no=QP1' })
-    await runDueJobs({ db: t.db, settings: t.app.settings, log: t.app.log, domains: [{ name: 'probe', jobs: [{ name: 'probe-job', run: async () => 3 }] }] as never })
+    await t.app.inject({
+      method: 'POST',
+      url: '/' + NOTIFY_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'out_trade_no=QP1',
+    })
+    await runDueJobs({
+      db: t.db,
+      settings: t.app.settings,
+      log: t.app.log,
+      domains: [{ name: 'probe', jobs: [{ name: 'probe-job', run: async () => 3 }] }] as never,
+    })
     const r = await scrape({ authorization: `Bearer ${TOKEN}` }, '203.0.113.9')
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/)

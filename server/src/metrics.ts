@@ -16,7 +16,12 @@ import type { Settings } from './settings.ts'
  */
 export function registerMetrics(app: FastifyInstance, deps: { db: Db; settings: Settings }): void {
   const register = new Registry()
-  const requests = new Counter({ name: 'qh_requests_total', help: 'Requests answered, by method name and HTTP status', labelNames: ['method', 'status'], registers: [register] })
+  const requests = new Counter({
+    name: 'qh_requests_total',
+    help: 'Requests answered, by method name and HTTP status',
+    labelNames: ['method', 'status'],
+    registers: [register],
+  })
   const latency = new Histogram({
     name: 'qh_request_duration_seconds',
     help: 'Time to answer a request, by method name',
@@ -24,13 +29,30 @@ export function registerMetrics(app: FastifyInstance, deps: { db: Db; settings: 
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
     registers: [register],
   })
-  const jobRuns = new Counter({ name: 'qh_job_runs_total', help: 'Job runs, by job and outcome (ok, failed)', labelNames: ['job', 'outcome'], registers: [register] })
+  const jobRuns = new Counter({
+    name: 'qh_job_runs_total',
+    help: 'Job runs, by job and outcome (ok, failed)',
+    labelNames: ['job', 'outcome'],
+    registers: [register],
+  })
   const jobDone = new Counter({ name: 'qh_job_rows_total', help: 'Rows the jobs moved, by job', labelNames: ['job'], registers: [register] })
-  const notifications = new Counter({ name: 'qh_payment_notifications_total', help: 'Payment notifications, by what we answered (success, fail)', labelNames: ['outcome'], registers: [register] })
+  const notifications = new Counter({
+    name: 'qh_payment_notifications_total',
+    help: 'Payment notifications, by what we answered (success, fail)',
+    labelNames: ['outcome'],
+    registers: [register],
+  })
   const pool = poolOf(deps.db)
   if (pool) {
     const g = (name: string, help: string, read: (p: pg.Pool) => number) =>
-      new Gauge({ name, help, registers: [register], collect() { this.set(read(pool)) } })
+      new Gauge({
+        name,
+        help,
+        registers: [register],
+        collect() {
+          this.set(read(pool))
+        },
+      })
     g('qh_db_pool_connections', 'Open database connections', (p) => p.totalCount)
     g('qh_db_pool_idle', 'Open database connections not in use', (p) => p.idleCount)
     g('qh_db_pool_waiting', 'Queries waiting for a database connection', (p) => p.waitingCount)
@@ -49,14 +71,15 @@ export function registerMetrics(app: FastifyInstance, deps: { db: Db; settings: 
     latency.observe({ method }, reply.elapsedTime / 1000)
   })
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.routeOptions.url === '/' + NOTIFY_PATH && typeof payload === 'string') notifications.inc({ outcome: payload === 'success' ? 'success' : 'fail' })
+    if (request.routeOptions.url === '/' + NOTIFY_PATH && typeof payload === 'string')
+      notifications.inc({ outcome: payload === 'success' ? 'success' : 'fail' })
     return payload
   })
 
   app.get('/metrics', { config: { rateLimit: false } }, async (request, reply) => {
     if (!mayRead(request, deps.settings.metricsToken)) return reply.callNotFound()
     reply.header('cache-control', 'no-store').type(register.contentType)
-    return (await Registry.merge([processRegister(), register]).metrics())
+    return await Registry.merge([processRegister(), register]).metrics()
   })
 }
 

@@ -68,7 +68,16 @@ describe('a new code that clashes with one in use', () => {
 
   it('is drawn again for a payment attempt', async () => {
     const u = await t.createUser()
-    const attempt = { purpose: 'goods', subject_code: 'QH1', payer_id: u.id, amount_fen: 100, subject: '龙井', state: 0 as const, created_at: now, paid_at: null }
+    const attempt = {
+      purpose: 'goods',
+      subject_code: 'QH1',
+      payer_id: u.id,
+      amount_fen: 100,
+      subject: '龙井',
+      state: 0 as const,
+      created_at: now,
+      paid_at: null,
+    }
     nextDigits(5)
     const first = await insertAttempt(t.db, attempt)
     nextDigits(5)

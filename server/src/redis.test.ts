@@ -57,7 +57,10 @@ describe.skipIf(!redisServer)('a Redis that goes away', () => {
       for (let i = 0; i < 50; i++) {
         const r = new Redis(`redis://127.0.0.1:${port}`, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null })
         r.on('error', () => {})
-        const ok = await r.connect().then(() => true, () => false)
+        const ok = await r.connect().then(
+          () => true,
+          () => false,
+        )
         r.disconnect()
         if (ok) return
         await new Promise((res) => setTimeout(res, 100))

@@ -122,7 +122,15 @@ export interface Settings {
 }
 
 /** Names of the settings that must never be logged or shown. */
-export const SECRET_SETTINGS = ['alipayPrivateKey', 's3SecretAccessKey', 'smsApiKey', 'demoPassword', 'metricsToken', 'operatorToken', 'operatorPasswordHash'] as const satisfies readonly (keyof Settings)[]
+export const SECRET_SETTINGS = [
+  'alipayPrivateKey',
+  's3SecretAccessKey',
+  'smsApiKey',
+  'demoPassword',
+  'metricsToken',
+  'operatorToken',
+  'operatorPasswordHash',
+] as const satisfies readonly (keyof Settings)[]
 
 type Env = Record<string, string | undefined>
 
@@ -144,7 +152,8 @@ function decimal(env: Env, name: string, fallback: number, max = Number.MAX_SAFE
   const v = text(env, name)
   if (v === undefined) return fallback
   const n = Number(v)
-  if (!/^\d+(\.\d+)?$/.test(v) || !Number.isFinite(n) || n > max) throw new Error(`setting ${name} must be a number from 0${max < Number.MAX_SAFE_INTEGER ? ` to ${max}` : ''}, got "${v}"`)
+  if (!/^\d+(\.\d+)?$/.test(v) || !Number.isFinite(n) || n > max)
+    throw new Error(`setting ${name} must be a number from 0${max < Number.MAX_SAFE_INTEGER ? ` to ${max}` : ''}, got "${v}"`)
   return n
 }
 
@@ -184,7 +193,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     port: int(env, 'PORT', 3000),
     host: text(env, 'HOST') ?? '0.0.0.0',
     publicBase,
-    allowedOrigins: (text(env, 'ALLOWED_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: (text(env, 'ALLOWED_ORIGINS') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     imageServer: withoutSlash(url('IMAGE_SERVER', text(env, 'IMAGE_SERVER'))),
     imageServerMount: '/' + (text(env, 'IMAGE_SERVER_MOUNT') ?? 'imgserver').replace(/^\/+|\/+$/g, ''),
     imgurl: withSlash(url('IMG_URL', text(env, 'IMG_URL'))),
@@ -243,7 +255,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     ...overrides,
   }
   if (!isKnownDatabaseUrl(settings.databaseUrl)) {
-    throw new Error(`setting DATABASE_URL must be a postgres:// URL or a SQLite file (sqlite:<file>, a path), got "${describeDatabaseUrl(settings.databaseUrl)}"`)
+    throw new Error(
+      `setting DATABASE_URL must be a postgres:// URL or a SQLite file (sqlite:<file>, a path), got "${describeDatabaseUrl(settings.databaseUrl)}"`,
+    )
   }
   if (settings.redisUrl !== undefined && !/^rediss?:\/\//i.test(settings.redisUrl)) {
     throw new Error('setting REDIS_URL must be a redis:// or rediss:// address')
@@ -283,11 +297,13 @@ export function startWarnings(s: Settings): string[] {
   const warnings: string[] = []
   if (!s.publicBase) {
     warnings.push(
-      'PUBLIC_BASE is not set: changes are taken only from pages of this machine\'s own addresses (loopback, its host name, its interfaces) and ALLOWED_ORIGINS, and replies give addresses of these only; set PUBLIC_BASE to the public address in production',
+      "PUBLIC_BASE is not set: changes are taken only from pages of this machine's own addresses (loopback, its host name, its interfaces) and ALLOWED_ORIGINS, and replies give addresses of these only; set PUBLIC_BASE to the public address in production",
     )
   }
   if (s.paymentProvider === 'sandbox' && isPublicHttps(s)) {
-    warnings.push(`PAYMENT_PROVIDER=sandbox on ${s.publicBase}: the sandbox cashier takes no money, and anyone can mark an order paid by posting its order string`)
+    warnings.push(
+      `PAYMENT_PROVIDER=sandbox on ${s.publicBase}: the sandbox cashier takes no money, and anyone can mark an order paid by posting its order string`,
+    )
   }
   return warnings
 }

@@ -61,7 +61,10 @@ describe('Http POST', () => {
       const t = createTestApp()
       t.server.reply('GetWorksList', held().reply)
       const p = t.app.Http.POST(t.app.ApiPaths.GetWorksList)
-      const outcome = p.then(() => 'replied', (e) => e)
+      const outcome = p.then(
+        () => 'replied',
+        (e) => e,
+      )
       await vi.advanceTimersByTimeAsync(59999)
       expect(t.server.pending).toBe(1)
       await vi.advanceTimersByTimeAsync(1)
@@ -104,7 +107,10 @@ describe('PageBase POST', () => {
     const base = pageBaseOf(t)
     let continued = false
     t.platform.showLoading()
-    void base.POST(t.app.ApiPaths.GetAllCommentInfos).then(() => (continued = true), () => (continued = true))
+    void base.POST(t.app.ApiPaths.GetAllCommentInfos).then(
+      () => (continued = true),
+      () => (continued = true),
+    )
     await t.settle()
     expect(continued).toBe(false)
     expect(t.platform.callsOf('modal')).toEqual([[{ title: '温馨提示', content: '后台接口发生异常，请耐心等待', showCancel: false }]])

@@ -58,7 +58,12 @@ describe('installing an offered package', () => {
   function setUp(key = pem) {
     vi.useFakeTimers()
     const t = createTestApp({ settings: { releasePublicKey: key } })
-    const ctx = { platform: t.platform, settings: t.app.settings, Tools: { showToast: (m: unknown) => t.platform.toast({ title: String(m), icon: 'none' }) }, after: (ms: number, fn: () => unknown) => void setTimeout(fn, ms) }
+    const ctx = {
+      platform: t.platform,
+      settings: t.app.settings,
+      Tools: { showToast: (m: unknown) => t.platform.toast({ title: String(m), icon: 'none' }) },
+      after: (ms: number, fn: () => unknown) => void setTimeout(fn, ms),
+    }
     return { t, ctx: ctx as unknown as Parameters<typeof installOffer>[0] }
   }
 

@@ -8,12 +8,18 @@ const fault = new TypeError("Cannot read properties of undefined (reading 'Id')"
 
 describe('guard', () => {
   it.each([
-    ['thrown', () => {
-      throw fault
-    }],
-    ['rejected', async () => {
-      throw fault
-    }],
+    [
+      'thrown',
+      () => {
+        throw fault
+      },
+    ],
+    [
+      'rejected',
+      async () => {
+        throw fault
+      },
+    ],
   ])('logs a fault %s by a handler and ends it with undefined', async (_, handler) => {
     const onFault = vi.fn()
     expect(await guard(handler, onFault)()).toBeUndefined()
@@ -21,12 +27,18 @@ describe('guard', () => {
   })
 
   it.each([
-    ['a network failure, thrown', () => {
-      throw new HttpFailure('offline')
-    }],
-    ['a platform failure, rejected', async () => {
-      throw new PlatformFailure('no position')
-    }],
+    [
+      'a network failure, thrown',
+      () => {
+        throw new HttpFailure('offline')
+      },
+    ],
+    [
+      'a platform failure, rejected',
+      async () => {
+        throw new PlatformFailure('no position')
+      },
+    ],
   ])('ends quietly after %s', async (_, handler) => {
     const onFault = vi.fn()
     expect(await guard(handler, onFault)()).toBeUndefined()

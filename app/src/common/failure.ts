@@ -6,7 +6,10 @@
  * when they escape a page handler; any other error is a fault and is logged.
  */
 export class AppFailure extends Error {
-  constructor(message: string, readonly cause?: unknown) {
+  constructor(
+    message: string,
+    readonly cause?: unknown,
+  ) {
     super(message)
     this.name = new.target.name
   }

@@ -40,5 +40,5 @@ const COLUMN_PX = 540
 
 /** A `sizes` value for a slot `units` design units wide (750 units = the column). */
 export function unitsWide(units: number): string {
-  return `(min-width: ${COLUMN_PX}px) ${Math.round((units * COLUMN_PX) / 750)}px, ${+((units / 7.5).toFixed(2))}vw`
+  return `(min-width: ${COLUMN_PX}px) ${Math.round((units * COLUMN_PX) / 750)}px, ${+(units / 7.5).toFixed(2)}vw`
 }

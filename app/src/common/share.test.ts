@@ -24,13 +24,23 @@ describe('shared links', () => {
     [
       'a goods post',
       goodsPostLink(API, { id: 9, shop: 4, CName: '茶叶', Cover: 'https://p.test/c.jpg' }),
-      { href: 'https://api.qh.test/Views/Bargain/index.html#/pages/home/textDetail2?id=9&shop=4', title: '茶叶', summary: '有你需要购买的商品，赶紧跟我一起来体验！', imageUrl: 'https://p.test/c.jpg' },
+      {
+        href: 'https://api.qh.test/Views/Bargain/index.html#/pages/home/textDetail2?id=9&shop=4',
+        title: '茶叶',
+        summary: '有你需要购买的商品，赶紧跟我一起来体验！',
+        imageUrl: 'https://p.test/c.jpg',
+      },
     ],
     ['a goods post without a record', goodsPostLink(API, { id: 9, shop: 0 }), { title: '青禾集商品', imageUrl: '/static/logo1.png' }],
     [
       'a bargain',
       bargainLink(API, 'https://img.qh.test:8080', { code: 'KJ123', Goods_name: '砍价茶具', Cover_image: '/bargain/1.jpg' }),
-      { href: 'https://api.qh.test/Views/Bargain/index.html#/?id=KJ123', title: '砍价茶具', summary: '我正在进行商品砍价，赶紧跟我一起来体验！', imageUrl: 'https://img.qh.test:8080/bargain/1.jpg' },
+      {
+        href: 'https://api.qh.test/Views/Bargain/index.html#/?id=KJ123',
+        title: '砍价茶具',
+        summary: '我正在进行商品砍价，赶紧跟我一起来体验！',
+        imageUrl: 'https://img.qh.test:8080/bargain/1.jpg',
+      },
     ],
     [
       'a bargain whose cover path comes without a leading "/"',

@@ -38,7 +38,16 @@ export interface SharedWork {
 /** The work link: the detail page with the page's current values. */
 export function workLink(apiBase: string, w: SharedWork): SharedLink {
   const route =
-    'pages/home/textDetail?id=' + text(w.detailId) + '&Bid=' + text(w.Bid) + '&is_folow=' + text(w.is_folow) + '&is_zan=' + text(w.is_zan) + '&LikeCount=' + text(w.LikeCount)
+    'pages/home/textDetail?id=' +
+    text(w.detailId) +
+    '&Bid=' +
+    text(w.Bid) +
+    '&is_folow=' +
+    text(w.is_folow) +
+    '&is_zan=' +
+    text(w.is_zan) +
+    '&LikeCount=' +
+    text(w.LikeCount)
   return {
     href: webFormAddress(apiBase, route),
     title: text(w.WContent) || '青禾集',

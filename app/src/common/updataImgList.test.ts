@@ -12,7 +12,10 @@ function page(t: ReturnType<typeof createTestApp>) {
 /** Whether a promise has settled after the pending replies were handled. */
 async function outcome<T>(t: ReturnType<typeof createTestApp>, p: Promise<T>): Promise<{ value?: T; error?: unknown } | 'pending'> {
   const box: { result: { value?: T; error?: unknown } | 'pending' } = { result: 'pending' }
-  p.then((value) => (box.result = { value }), (error) => (box.result = { error }))
+  p.then(
+    (value) => (box.result = { value }),
+    (error) => (box.result = { error }),
+  )
   await t.settle()
   return box.result
 }
@@ -25,7 +28,11 @@ describe('updataImgList', () => {
     expect(await outcome(t, page(t).updataImgList())).toEqual({ value: { status: 1, msg: '成功', data: '/upload/2024/cat.jpg' } })
     expect(t.platform.callsOf('chooseImage')).toEqual([[{ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] }]])
     const [req] = t.server.requests
-    expect([req.url, req.keys, req.files]).toEqual(['http://app.test/Handler/UploadHandler.ashx', { type: '0' }, { file: { name: 'cat.jpg', size: 4, type: 'image/jpeg' } }])
+    expect([req.url, req.keys, req.files]).toEqual([
+      'http://app.test/Handler/UploadHandler.ashx',
+      { type: '0' },
+      { file: { name: 'cat.jpg', size: 4, type: 'image/jpeg' } },
+    ])
     expect(t.platform.callsOf('showLoading')).toEqual([[{ title: '上传中...' }]])
     expect(t.platform.loading).toBe(false)
   })
@@ -87,7 +94,9 @@ describe('preview and msg', () => {
     const base = page(t)
     await base.preview('/b.jpg', ['/a.jpg', '/b.jpg'])
     base.msg('请先登录')
-    expect(t.platform.callsOf('previewImage')).toEqual([[{ current: '/b.jpg', urls: ['/a.jpg', '/b.jpg'], longPressItems: ['发送给朋友', '保存图片', '收藏'] }]])
+    expect(t.platform.callsOf('previewImage')).toEqual([
+      [{ current: '/b.jpg', urls: ['/a.jpg', '/b.jpg'], longPressItems: ['发送给朋友', '保存图片', '收藏'] }],
+    ])
     expect(t.platform.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
   })
 })

@@ -85,10 +85,14 @@ describe('the first page asked for before the app runs', () => {
   })
 
   it('without a carousel the first card picture is named, in its slot', async () => {
-    server.reply('GetWorksList', (req) => ok(req.keys.pagecount === '100' ? [] : [work(4, { FileUrl: `${TEST_ORIGIN}/uploads/demo/a-1.jpg,${TEST_ORIGIN}/uploads/demo/a-2.jpg` })]))
+    server.reply('GetWorksList', (req) =>
+      ok(req.keys.pagecount === '100' ? [] : [work(4, { FileUrl: `${TEST_ORIGIN}/uploads/demo/a-1.jpg,${TEST_ORIGIN}/uploads/demo/a-2.jpg` })]),
+    )
     coldOpen('#/pages/home/index')
     await settle()
-    expect(preloads().map((l) => [l.getAttribute('imagesizes'), l.href])).toEqual([['(min-width: 540px) 230px, 42.53vw', `${TEST_ORIGIN}/uploads/demo/a-1.w336.webp`]])
+    expect(preloads().map((l) => [l.getAttribute('imagesizes'), l.href])).toEqual([
+      ['(min-width: 540px) 230px, 42.53vw', `${TEST_ORIGIN}/uploads/demo/a-1.w336.webp`],
+    ])
   })
 
   it('the store page takes its banners sent early, and the first banner is named', async () => {
@@ -96,7 +100,11 @@ describe('the first page asked for before the app runs', () => {
     coldOpen('#/pages/shop/index')
     await settle()
     expect(preloads().map((l) => l.href)).toEqual(['http://img.test/banners/1.jpg'])
-    const t = createTestApp({ stored: { userInfo: { Id: 7 }, id: 7 }, settings: { imageServer: 'http://img.test' }, before: (url, init) => takeEarly(window, url, init) })
+    const t = createTestApp({
+      stored: { userInfo: { Id: 7 }, id: 7 },
+      settings: { imageServer: 'http://img.test' },
+      before: (url, init) => takeEarly(window, url, init),
+    })
     t.server.reply('GetNearbyBusinessLists', ok([])).reply('GetAllBusinessTypes', ok([]))
     const page = await t.open(shop, '/pages/shop/index')
     expect(page.banners.value).toEqual(['http://img.test/banners/1.jpg', 'http://img.test/banners/2.jpg'])

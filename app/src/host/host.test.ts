@@ -147,7 +147,11 @@ describe('page stack', () => {
   it('reach bottom goes to the top page only; a page that attaches late still gets load then show', async () => {
     const host = new PageHost({ rows: pages, entry: 'pages/home/index', defaultTitle: '青禾集' })
     const seen: string[] = []
-    const handlers = (n: string) => ({ onLoad: () => void seen.push(`load ${n}`), onShow: () => void seen.push(`show ${n}`), onReachBottom: () => void seen.push(`bottom ${n}`) })
+    const handlers = (n: string) => ({
+      onLoad: () => void seen.push(`load ${n}`),
+      onShow: () => void seen.push(`show ${n}`),
+      onReachBottom: () => void seen.push(`bottom ${n}`),
+    })
     const home = host.replaceStack('/pages/home/index')!
     const detail = host.open('/pages/home/textDetail?id=1')!
     // The home view finishes loading while the detail page lies on top: load now, show when it returns.
@@ -178,4 +182,3 @@ describe('page table', () => {
     expect(pages.filter((p) => p.native).map((p) => p.path)).toEqual(['pages/plugins/video', 'pages/plugins/issue'])
   })
 })
-

@@ -37,7 +37,12 @@ const services: Record<string, () => unknown> = {
   },
   modal: () => p.modal({ title: '温馨提示', content: '后台接口发生异常，请耐心等待', showCancel: false }),
   sheet: () => p.actionSheet({ itemList: ['支付宝支付', '微信支付'] }),
-  preview: () => p.previewImage({ current: '/static/share_bg.png', urls: ['/static/logo1.png', '/static/share_bg.png'], longPressItems: ['发送给朋友', '保存图片', '收藏'] }),
+  preview: () =>
+    p.previewImage({
+      current: '/static/share_bg.png',
+      urls: ['/static/logo1.png', '/static/share_bg.png'],
+      longPressItems: ['发送给朋友', '保存图片', '收藏'],
+    }),
   choose: () => p.chooseImage({ count: 1, sizeType: ['compressed'] }).then((r) => r?.map((i) => ({ name: i.name, size: i.size, type: i.file.type }))),
   pick: () => p.chooseLocation({ longitude: 116.3974, latitude: 39.9093 }),
   view: () => p.openLocation({ longitude: 113.9305, latitude: 22.5333, name: '青禾集小店', address: '广东省深圳市南山区科技园' }),
@@ -63,18 +68,34 @@ const Sheet = defineComponent({
       h('div', { class: 'qh-frame', style: 'background:#f8f8f8' }, [
         h(DslNavbar, { title: '购物车', isBack: true, bgTopImg: '#FFFFFF', titleRight: '编辑', onRightForm: () => rightTaps.value++ }),
         h('div', { style: 'padding:12px 16px;font-size:14px;color:#666', 'data-right-taps': rightTaps.value }, `编辑 ${rightTaps.value}`),
-        h('div', { style: 'display:flex;align-items:center;justify-content:space-between;margin:0 16px;padding:0 12px;background:#fff;border-radius:8px;height:48px;font-size:15px' }, [
-          h('span', '所在地区'),
-          h(BiaofunRegion, { defaultValue: region.value, onChange1: (r: Array<{ name: string }>) => (region.value = r.map((e) => e.name)) }),
-        ]),
+        h(
+          'div',
+          {
+            style:
+              'display:flex;align-items:center;justify-content:space-between;margin:0 16px;padding:0 12px;background:#fff;border-radius:8px;height:48px;font-size:15px',
+          },
+          [
+            h('span', '所在地区'),
+            h(BiaofunRegion, { defaultValue: region.value, onChange1: (r: Array<{ name: string }>) => (region.value = r.map((e) => e.name)) }),
+          ],
+        ),
         h(MoreLoading, { title: '暂无用户下单' }),
         h('button', { class: 'open-popup', style: 'display:block;margin:0 auto;padding:8px 20px', onClick: () => (popup.value = true) }, '版本更新'),
         popup.value
-          ? h(GePopup, { type: '5', version: '1.0.3', content: '<p>1. 首页信息流更流畅</p><p>2. 支持砍价分享</p><p>3. 修复已知问题</p><p>4. 优化图片加载</p><p>5. 新增商家中心订单提醒</p><p>6. 其他细节改进</p>', onClose: () => (popup.value = false), onEventClick: () => (popup.value = false) })
+          ? h(GePopup, {
+              type: '5',
+              version: '1.0.3',
+              content:
+                '<p>1. 首页信息流更流畅</p><p>2. 支持砍价分享</p><p>3. 修复已知问题</p><p>4. 优化图片加载</p><p>5. 新增商家中心订单提醒</p><p>6. 其他细节改进</p>',
+              onClose: () => (popup.value = false),
+              onEventClick: () => (popup.value = false),
+            })
           : null,
-        h('div', { class: 'services', style: 'display:flex;flex-wrap:wrap;gap:6px;padding:12px 16px' }, Object.keys(services).map((name) =>
-          h('button', { 'data-service': name, style: 'padding:4px 10px', onClick: () => run(name) }, name),
-        )),
+        h(
+          'div',
+          { class: 'services', style: 'display:flex;flex-wrap:wrap;gap:6px;padding:12px 16px' },
+          Object.keys(services).map((name) => h('button', { 'data-service': name, style: 'padding:4px 10px', onClick: () => run(name) }, name)),
+        ),
         h('pre', { id: 'out', style: 'margin:0 16px;font-size:12px;white-space:pre-wrap' }, out.value),
         h(Tabbar, { tabBarIndex: params.get('index') ?? '1' }),
       ])

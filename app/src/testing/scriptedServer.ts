@@ -18,13 +18,13 @@ export interface SeenRequest {
 
 /** What a scripted reply may be. */
 export type Reply =
-  | { status: number; msg?: string; data?: unknown; [k: string]: unknown }
-  | HttpReply
-  | NetworkDown
-  | ((req: SeenRequest) => Reply | Promise<Reply>)
+  { status: number; msg?: string; data?: unknown; [k: string]: unknown } | HttpReply | NetworkDown | ((req: SeenRequest) => Reply | Promise<Reply>)
 
 class HttpReply {
-  constructor(readonly httpStatus: number, readonly body: string) {}
+  constructor(
+    readonly httpStatus: number,
+    readonly body: string,
+  ) {}
 }
 class NetworkDown {}
 

@@ -125,19 +125,32 @@ describe('sign-in with a code', () => {
     ['a wrong code', async (_p: string, code: string) => otherCode(code)],
     ['an empty code', async () => ''],
     ['a code of five digits', async (_p: string, code: string) => code.slice(1)],
-    ['an expired code', async (phone: string, code: string) => {
-      await t.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).where('phone', '=', phone).execute()
-      return code
-    }],
-    ['a code already used', async (phone: string, code: string) => {
-      expect((await send('GetUserInfoByPhone', { phone, code })).env.status).toBe(1)
-      return code
-    }],
-    ['a code that a newer one replaced', async (phone: string, code: string) => {
-      await minutePassed(phone)
-      await codeFor(phone)
-      return code
-    }],
+    [
+      'an expired code',
+      async (phone: string, code: string) => {
+        await t.db
+          .updateTable('sms_codes')
+          .set({ expires_at: Date.now() - 1 })
+          .where('phone', '=', phone)
+          .execute()
+        return code
+      },
+    ],
+    [
+      'a code already used',
+      async (phone: string, code: string) => {
+        expect((await send('GetUserInfoByPhone', { phone, code })).env.status).toBe(1)
+        return code
+      },
+    ],
+    [
+      'a code that a newer one replaced',
+      async (phone: string, code: string) => {
+        await minutePassed(phone)
+        await codeFor(phone)
+        return code
+      },
+    ],
     ['the code of another phone', async (_p: string, _c: string) => codeFor(freshPhone())],
   ])('refuses %s', async (_label, tamper) => {
     const phone = freshPhone()
@@ -241,7 +254,22 @@ describe('AddUserSetting (registration)', () => {
   })
 })
 
-const PUBLIC_FIELDS = ['Address', 'Age', 'Bid', 'ConcernsCount', 'FansCount', 'GetPraise', 'HeadUrl', 'Id', 'Introduction', 'Name', 'Sex', 'Status', 'UserNumCode', 'sex']
+const PUBLIC_FIELDS = [
+  'Address',
+  'Age',
+  'Bid',
+  'ConcernsCount',
+  'FansCount',
+  'GetPraise',
+  'HeadUrl',
+  'Id',
+  'Introduction',
+  'Name',
+  'Sex',
+  'Status',
+  'UserNumCode',
+  'sex',
+]
 const PRIVATE_FIELDS = ['Birthday', 'Create', 'Phone', 'invite_code']
 
 describe('getUserInfo', () => {
@@ -252,7 +280,23 @@ describe('getUserInfo', () => {
 
     const own = (await t.call('getUserInfo', { userid: me.id }, cookie)).data as Record<string, unknown>
     expect(Object.keys(own).sort()).toEqual([...PUBLIC_FIELDS, ...PRIVATE_FIELDS].sort())
-    expect(own).toMatchObject({ Id: me.id, Name: '林小禾', Sex: '女', sex: '女', Age: 26, Address: '杭州市西湖区', Introduction: '爱做饭', Phone: me.phone, invite_code: me.invite_code, UserNumCode: me.user_num_code, GetPraise: 0, ConcernsCount: 0, FansCount: 0, Bid: 0, Status: 0 })
+    expect(own).toMatchObject({
+      Id: me.id,
+      Name: '林小禾',
+      Sex: '女',
+      sex: '女',
+      Age: 26,
+      Address: '杭州市西湖区',
+      Introduction: '爱做饭',
+      Phone: me.phone,
+      invite_code: me.invite_code,
+      UserNumCode: me.user_num_code,
+      GetPraise: 0,
+      ConcernsCount: 0,
+      FansCount: 0,
+      Bid: 0,
+      Status: 0,
+    })
     expect(own.HeadUrl).toMatch(/^http:\/\/[^/]+\/uploads\/demo\/a\.png$/)
     expect(own.Create).toMatch(/^\/Date\(\d{13}\)\/$/)
 

@@ -34,7 +34,16 @@ function smsSettings(env: Record<string, string>) {
 
 describe('the Alibaba Cloud SMS provider', () => {
   it('signs as the service documents it (its worked example)', () => {
-    const example = { AccessKeyId: 'testid', Action: 'DescribeRegions', Format: 'XML', SignatureMethod: 'HMAC-SHA1', SignatureNonce: '3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf', SignatureVersion: '1.0', Timestamp: '2016-02-23T12:46:24Z', Version: '2014-05-26' }
+    const example = {
+      AccessKeyId: 'testid',
+      Action: 'DescribeRegions',
+      Format: 'XML',
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: '3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf',
+      SignatureVersion: '1.0',
+      Timestamp: '2016-02-23T12:46:24Z',
+      Version: '2014-05-26',
+    }
     expect(aliyunSignature(example, 'testsecret')).toBe('OLeaidS1JvxuMvnyHOwuJ+uX5qY=')
     expect(percentEncode("a b*~!'()")).toBe('a%20b%2A~%21%27%28%29')
   })
@@ -42,13 +51,28 @@ describe('the Alibaba Cloud SMS provider', () => {
   it('sends the code in its template, and a service that refuses is a failure', async () => {
     const provider = aliyunSmsProvider({ accessKeyId: 'LTAIlocal', accessKeySecret: SECRET, signName: '青禾集', templateCode: 'SMS_100200', endpoint })
     await provider.send('13800000001', 'ignored', { code: '042917' })
-    expect(received.at(-1)).toMatchObject({ Action: 'SendSms', PhoneNumbers: '13800000001', SignName: '青禾集', TemplateCode: 'SMS_100200', TemplateParam: '{"code":"042917"}', Version: '2017-05-25' })
+    expect(received.at(-1)).toMatchObject({
+      Action: 'SendSms',
+      PhoneNumbers: '13800000001',
+      SignName: '青禾集',
+      TemplateCode: 'SMS_100200',
+      TemplateParam: '{"code":"042917"}',
+      Version: '2017-05-25',
+    })
     const wrong = aliyunSmsProvider({ accessKeyId: 'LTAIlocal', accessKeySecret: 'not-the-secret', signName: '青禾集', templateCode: 'SMS_100200', endpoint })
     await expect(wrong.send('13800000001', 'x', { code: '1' })).rejects.toThrow('SMS service refused: SignatureDoesNotMatch')
   })
 
   it('is what SendSMS uses with SMS_PROVIDER=aliyun; nothing goes to the outbox', async () => {
-    const app = await buildTestApp({ settings: smsSettings({ SMS_PROVIDER: 'aliyun', SMS_API_KEY: `LTAIlocal:${SECRET}`, SMS_SIGN_NAME: '青禾集', SMS_TEMPLATE_CODE: 'SMS_100200', SMS_ENDPOINT: endpoint }) })
+    const app = await buildTestApp({
+      settings: smsSettings({
+        SMS_PROVIDER: 'aliyun',
+        SMS_API_KEY: `LTAIlocal:${SECRET}`,
+        SMS_SIGN_NAME: '青禾集',
+        SMS_TEMPLATE_CODE: 'SMS_100200',
+        SMS_ENDPOINT: endpoint,
+      }),
+    })
     try {
       const r = await callRaw(app, 'SendSMS', { mobile: '13900000077' })
       expect(r.json()).toMatchObject({ status: 1 })

@@ -59,7 +59,8 @@ export function aliyunSmsProvider(o: AliyunSmsOptions): SmsProvider {
       const res = await fetch(`${o.endpoint}?${query}`, { signal: AbortSignal.timeout(o.timeoutMs ?? 10_000) })
       const body = (await res.json().catch(() => undefined)) as { Code?: string; Message?: string } | undefined
       // The phone number and the key stay out of the error: it is logged.
-      if (!res.ok || body?.Code !== 'OK') throw Object.assign(new Error(`SMS service refused: ${body?.Code ?? `HTTP ${res.status}`}`), { code: body?.Code ?? `HTTP ${res.status}` })
+      if (!res.ok || body?.Code !== 'OK')
+        throw Object.assign(new Error(`SMS service refused: ${body?.Code ?? `HTTP ${res.status}`}`), { code: body?.Code ?? `HTTP ${res.status}` })
     },
   }
 }

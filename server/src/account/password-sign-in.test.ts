@@ -48,9 +48,15 @@ describe('a wrong password', () => {
     // Both password threads started first, so neither side pays for starting one.
     await Promise.all([signIn(t.app, { phone: freshPhone(), pwd: 'warm' }), signIn(t.app, { phone: freshPhone(), pwd: 'warm' })])
     for (let round = 0; round < 5; round++) {
-      for (const [kind, phone] of [['codeOnly', codeOnly], ['unknown', unknown]] as const) {
+      for (const [kind, phone] of [
+        ['codeOnly', codeOnly],
+        ['unknown', unknown],
+      ] as const) {
         // Side by side with a registered phone's try, one on each password thread, so a busy machine slows both alike.
-        const [[a, known], [b, other]] = await Promise.all([timed(() => signIn(t.app, { phone: registered, pwd: 'not-it' })), timed(() => signIn(t.app, { phone, pwd: 'not-it' }))])
+        const [[a, known], [b, other]] = await Promise.all([
+          timed(() => signIn(t.app, { phone: registered, pwd: 'not-it' })),
+          timed(() => signIn(t.app, { phone, pwd: 'not-it' })),
+        ])
         expect([a, b]).toEqual([wrong, wrong])
         ratios[kind]!.push(other / known)
       }
@@ -85,7 +91,8 @@ describe('the password sign-in throttle', () => {
       other = await buildApp(t.app.settings, { db: t.db, domains, logger: false })
       const phone = freshPhone()
       await t.createUser({ phone, password: 'qinghe2024' })
-      for (const [i, app] of [t.app, other, t.app, other, t.app].entries()) expect(await signIn(app, { phone, pwd: 'guess' + i }), `try ${i + 1}`).toEqual(wrong)
+      for (const [i, app] of [t.app, other, t.app, other, t.app].entries())
+        expect(await signIn(app, { phone, pwd: 'guess' + i }), `try ${i + 1}`).toEqual(wrong)
       // The five tries of both instances lock the phone for a minute, on either of them; no hash is computed for it.
       for (const app of [other, t.app]) {
         const [r, ms] = await timed(() => signIn(app, { phone, pwd: 'qinghe2024' }))
@@ -98,7 +105,12 @@ describe('the password sign-in throttle', () => {
       expect(await signIn(other, { phone, code: /\d{6}/.exec(text)![0] })).toMatchObject({ status: 1, msg: '登录成功' })
 
       // A minute later one more try is checked; the next lock is twice as long.
-      const minuteLater = () => t.db.updateTable('password_failures').set({ locked_until: Date.now() - 1 }).where('phone', '=', phone).execute()
+      const minuteLater = () =>
+        t.db
+          .updateTable('password_failures')
+          .set({ locked_until: Date.now() - 1 })
+          .where('phone', '=', phone)
+          .execute()
       await minuteLater()
       expect(await signIn(other, { phone, pwd: 'guess6' })).toEqual(wrong)
       expect(await signIn(t.app, { phone, pwd: 'qinghe2024' })).toEqual(locked(2))

@@ -130,9 +130,18 @@ export async function sendCode(db: Db, provider: SmsProvider, phone: string, cli
     return null
   })
   if (refused) return { ok: false, msg: refused }
-  await db.deleteFrom('sms_codes').where('created_at', '<', now - KEEP_MS).execute()
-  await db.deleteFrom('sms_outbox').where('created_at', '<', now - KEEP_MS).execute()
-  await db.deleteFrom('sms_address_locks').where('touched_at', '<', now - KEEP_MS).execute()
+  await db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<', now - KEEP_MS)
+    .execute()
+  await db
+    .deleteFrom('sms_outbox')
+    .where('created_at', '<', now - KEEP_MS)
+    .execute()
+  await db
+    .deleteFrom('sms_address_locks')
+    .where('touched_at', '<', now - KEEP_MS)
+    .execute()
   try {
     await provider.send(phone, codeText(code), { code })
   } catch (err) {

@@ -36,8 +36,15 @@ export async function countPasswordTry(db: Db, phone: string, now = Date.now()):
   const seen = await db.selectFrom('password_failures').select(['failures', 'locked_until']).where('phone', '=', phone).executeTakeFirst()
   if (seen && Number(seen.locked_until) > now) return waitOf(seen, now)
   return writeTx(db, async (trx) => {
-    await trx.deleteFrom('password_failures').where('last_failed_at', '<', now - PASSWORD_THROTTLE.forgetAfterMs).execute()
-    await trx.insertInto('password_failures').values({ phone, failures: 0, last_failed_at: now, locked_until: 0 }).onConflict((oc) => oc.column('phone').doNothing()).execute()
+    await trx
+      .deleteFrom('password_failures')
+      .where('last_failed_at', '<', now - PASSWORD_THROTTLE.forgetAfterMs)
+      .execute()
+    await trx
+      .insertInto('password_failures')
+      .values({ phone, failures: 0, last_failed_at: now, locked_until: 0 })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .execute()
     const q = trx.selectFrom('password_failures').select(['failures', 'locked_until']).where('phone', '=', phone)
     const row = await (dialectOf(trx) === 'postgres' ? q.forUpdate() : q).executeTakeFirstOrThrow()
     if (Number(row.locked_until) > now) return waitOf(row, now)

@@ -34,7 +34,10 @@ describe('address book', () => {
       { Id: id, Consignee: '张三', Phone: '13912345678', CurrentAddress: '北京市,北京市,东城区', DetailedAddress: '文三路 1 号', IsDefault: 1 },
     ])
     expect(await t.call('GetDefaultAddressInfo', {}, m.cookie)).toMatchObject({ status: 1, data: { Id: id, Consignee: '张三' } })
-    expect(await t.call('UpdateAddressInfo', form({ id, detailedaddress: '文二路 2 号', isdefault: 1 }), m.cookie)).toMatchObject({ status: 1, msg: '操作成功' })
+    expect(await t.call('UpdateAddressInfo', form({ id, detailedaddress: '文二路 2 号', isdefault: 1 }), m.cookie)).toMatchObject({
+      status: 1,
+      msg: '操作成功',
+    })
     expect((await m.list())[0]).toMatchObject({ Id: id, DetailedAddress: '文二路 2 号' })
   })
 

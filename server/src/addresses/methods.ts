@@ -32,7 +32,10 @@ export const updateAddressInfo = defineMethod({
   keys: {
     id: k.int({ min: 0 }).default(0),
     consignee: k.text({ min: 1, max: 20 }).msg(AddressText.noConsignee),
-    phone: k.text({ max: 20 }).check((v) => MOBILE.test(v), AddressText.badPhone).msg(AddressText.badPhone),
+    phone: k
+      .text({ max: 20 })
+      .check((v) => MOBILE.test(v), AddressText.badPhone)
+      .msg(AddressText.badPhone),
     detailedaddress: k.text({ min: 1, max: 100 }).msg(AddressText.noDetail),
     isdefault: k.intOf([0, 1]).default(0),
     currentaddress: k.text({ min: 1, max: 60 }).msg(AddressText.noRegion),

@@ -57,7 +57,11 @@ export async function saveAddress(db: Db, userId: number, id: number, f: Address
     if (dialectOf(db) === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(trx)
     if (id !== 0 && !(await addressOf(trx, userId, id))) refuse(AddressText.noAddress)
     if (id === 0) {
-      const { n } = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+      const { n } = await trx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
       if (Number(n) >= ADDRESSES_MAX) refuse(AddressText.tooMany)
     }
     if (f.isDefault) {
@@ -71,7 +75,12 @@ export async function saveAddress(db: Db, userId: number, id: number, f: Address
       is_default: f.isDefault ? 1 : 0,
       updated_at: now,
     }
-    if (id === 0) return trx.insertInto('addresses').values({ ...values, user_id: userId, created_at: now }).returningAll().executeTakeFirstOrThrow()
+    if (id === 0)
+      return trx
+        .insertInto('addresses')
+        .values({ ...values, user_id: userId, created_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow()
     return trx.updateTable('addresses').set(values).where('id', '=', id).where('user_id', '=', userId).returningAll().executeTakeFirstOrThrow()
   })
 }

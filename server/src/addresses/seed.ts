@@ -19,7 +19,13 @@ export async function seedAddresses(ctx: SeedContext): Promise<void> {
     rows.push(await saveAddress(ctx.db, u.id, 0, { consignee: u.name, phone: u.phone ?? '13800000000', ...a, isDefault: true }))
   }
   if (users[0]) {
-    await saveAddress(ctx.db, users[0].id, 0, { consignee: '林妈妈', phone: '13900000011', currentAddress: '山东省,济南市,章丘区', detailedAddress: '明水街道汇泉路 300 号', isDefault: false })
+    await saveAddress(ctx.db, users[0].id, 0, {
+      consignee: '林妈妈',
+      phone: '13900000011',
+      currentAddress: '山东省,济南市,章丘区',
+      detailedAddress: '明水街道汇泉路 300 号',
+      isDefault: false,
+    })
   }
   ctx.shared.set('addresses', rows)
   ctx.log(`${rows.length} demo addresses`)

@@ -41,9 +41,20 @@ describe('the hall and the goods page', () => {
   it('lists the goods on offer in yuan and marks the viewer’s bargain under way; a visitor sees none marked', async () => {
     const { g, owner, code } = await started({ name: '五常大米', create_price_fen: 89_00, floor_price_fen: 9_90, stock: 7 })
     const ended = await insertBargainGoods(t.db, { on_sale: 0 })
-    const list = async (m?: Member) => ((await t.call('GetBargainGoodsList', { pagecount: 100, pageindex: 1 }, m?.cookie)).data as BargainGoods[])
+    const list = async (m?: Member) => (await t.call('GetBargainGoodsList', { pagecount: 100, pageindex: 1 }, m?.cookie)).data as BargainGoods[]
     const mine = (await list(owner)).find((x) => x.Id === g.id)
-    expect(mine).toEqual({ Id: g.id, Goods_name: '五常大米', Cover_image: 'bargains/basket.jpg', Stock: 7, createPrice: 89, FloorPrice: 9.9, IsNotOrder: 1, BargainCode: code, price: 89, HelpersLeft: 3 })
+    expect(mine).toEqual({
+      Id: g.id,
+      Goods_name: '五常大米',
+      Cover_image: 'bargains/basket.jpg',
+      Stock: 7,
+      createPrice: 89,
+      FloorPrice: 9.9,
+      IsNotOrder: 1,
+      BargainCode: code,
+      price: 89,
+      HelpersLeft: 3,
+    })
     expect((await list()).find((x) => x.Id === g.id)).toMatchObject({ IsNotOrder: 0, BargainCode: '' })
     expect((await list(await member())).find((x) => x.Id === g.id)).toMatchObject({ IsNotOrder: 0 })
     expect((await list()).some((x) => x.Id === ended.id)).toBe(false)
@@ -75,7 +86,14 @@ describe('starting a bargain', () => {
     const { g, owner, code } = await started()
     const again = await Promise.all([1, 2, 3, 4].map(() => owner.call('CreateBargainOrderInfo', { bargainid: g.id, addressid: owner.addressId })))
     expect(again.map((r) => r.data)).toEqual([code, code, code, code])
-    const other = await owner.call('UpdateAddressInfo', { id: 0, consignee: '李四', phone: '13900000000', detailedaddress: '南山路 2 号', isdefault: 1, currentaddress: '浙江省,杭州市,上城区' })
+    const other = await owner.call('UpdateAddressInfo', {
+      id: 0,
+      consignee: '李四',
+      phone: '13900000000',
+      detailedaddress: '南山路 2 号',
+      isdefault: 1,
+      currentaddress: '浙江省,杭州市,上城区',
+    })
     expect((await owner.call('CreateBargainOrderInfo', { bargainid: g.id, addressid: (other.data as { Id: number }).Id })).data).toBe(code)
     const o = await row(code)
     expect(o).toMatchObject({ status: 0, consignee: '李四', detailed_address: '南山路 2 号', current_price_fen: 100_00, floor_price_fen: 10_00, helpers: 3 })
@@ -94,7 +112,14 @@ describe('starting a bargain', () => {
   it('starts afresh once the old one is deleted, and through the confirmation page’s name as well', async () => {
     const { g, owner, code } = await started()
     expect(await owner.call('UpdateBargainOrderStatus', { order: code, status: 5 })).toMatchObject({ status: 1 })
-    const fresh = await owner.call('AddUserBargain', { commodityid: g.id, businessid: '', spec: '', addressid: owner.addressId, currentprice: '', floorprice: '0.01' })
+    const fresh = await owner.call('AddUserBargain', {
+      commodityid: g.id,
+      businessid: '',
+      spec: '',
+      addressid: owner.addressId,
+      currentprice: '',
+      floorprice: '0.01',
+    })
     expect(fresh).toMatchObject({ status: 1 })
     expect(fresh.data).not.toBe(code)
     expect(await row(fresh.data as string)).toMatchObject({ current_price_fen: 100_00, floor_price_fen: 10_00 })
@@ -104,8 +129,16 @@ describe('starting a bargain', () => {
     ['someone else’s address', async (m: Member, id: number) => ({ bargainid: id, addressid: (await member()).addressId }), BargainText.noAddress],
     ['no address', async (_m: Member, id: number) => ({ bargainid: id, addressid: '' }), BargainText.noAddress],
     ['no such good', async (m: Member) => ({ bargainid: 999999, addressid: m.addressId }), BargainText.goodsMissing],
-    ['an ended good', async (m: Member) => ({ bargainid: (await insertBargainGoods(t.db, { on_sale: 0 })).id, addressid: m.addressId }), BargainText.goodsEnded],
-    ['a good out of stock', async (m: Member) => ({ bargainid: (await insertBargainGoods(t.db, { stock: 0 })).id, addressid: m.addressId }), BargainText.soldOut],
+    [
+      'an ended good',
+      async (m: Member) => ({ bargainid: (await insertBargainGoods(t.db, { on_sale: 0 })).id, addressid: m.addressId }),
+      BargainText.goodsEnded,
+    ],
+    [
+      'a good out of stock',
+      async (m: Member) => ({ bargainid: (await insertBargainGoods(t.db, { stock: 0 })).id, addressid: m.addressId }),
+      BargainText.soldOut,
+    ],
   ])('refuses %s', async (_label, formOf, msg) => {
     const m = await member()
     const g = await insertBargainGoods(t.db)
@@ -181,11 +214,36 @@ describe('friends’ cuts', () => {
   })
 
   it.each([
-    ['after the deadline', (code: string) => t.db.updateTable('bargain_orders').set({ end_at: Date.now() - 1 }).where('code', '=', code).execute(), BargainText.expired],
-    ['of a good the operator ended', (_code: string, goodsId: number) => t.db.updateTable('bargain_goods').set({ on_sale: 0 }).where('id', '=', goodsId).execute(), BargainText.goodsEnded],
-    ['of a paid bargain', (code: string) => t.db.updateTable('bargain_orders').set({ status: 1, paid_fen: 100_00, paid_at: Date.now() }).where('code', '=', code).execute(), BargainText.orderEnded],
-    ['of a bargain the job runner found past its deadline', (code: string) => t.db.updateTable('bargain_orders').set({ ended_at: Date.now() }).where('code', '=', code).execute(), BargainText.expired],
-    ['of a deleted bargain', (code: string) => t.db.updateTable('bargain_orders').set({ status: 5 }).where('code', '=', code).execute(), BargainText.orderMissing],
+    [
+      'after the deadline',
+      (code: string) =>
+        t.db
+          .updateTable('bargain_orders')
+          .set({ end_at: Date.now() - 1 })
+          .where('code', '=', code)
+          .execute(),
+      BargainText.expired,
+    ],
+    [
+      'of a good the operator ended',
+      (_code: string, goodsId: number) => t.db.updateTable('bargain_goods').set({ on_sale: 0 }).where('id', '=', goodsId).execute(),
+      BargainText.goodsEnded,
+    ],
+    [
+      'of a paid bargain',
+      (code: string) => t.db.updateTable('bargain_orders').set({ status: 1, paid_fen: 100_00, paid_at: Date.now() }).where('code', '=', code).execute(),
+      BargainText.orderEnded,
+    ],
+    [
+      'of a bargain the job runner found past its deadline',
+      (code: string) => t.db.updateTable('bargain_orders').set({ ended_at: Date.now() }).where('code', '=', code).execute(),
+      BargainText.expired,
+    ],
+    [
+      'of a deleted bargain',
+      (code: string) => t.db.updateTable('bargain_orders').set({ status: 5 }).where('code', '=', code).execute(),
+      BargainText.orderMissing,
+    ],
   ])('refuses a cut %s', async (_label, change, msg) => {
     const { g, code } = await started()
     await change(code, g.id)
@@ -322,8 +380,16 @@ describe('paying the price reached', () => {
   })
 
   it.each([
-    ['of a good the operator ended', (goodsId: number) => t.db.updateTable('bargain_goods').set({ on_sale: 0 }).where('id', '=', goodsId).execute(), BargainText.goodsEnded],
-    ['of a good out of stock', (goodsId: number) => t.db.updateTable('bargain_goods').set({ stock: 0 }).where('id', '=', goodsId).execute(), BargainText.soldOut],
+    [
+      'of a good the operator ended',
+      (goodsId: number) => t.db.updateTable('bargain_goods').set({ on_sale: 0 }).where('id', '=', goodsId).execute(),
+      BargainText.goodsEnded,
+    ],
+    [
+      'of a good out of stock',
+      (goodsId: number) => t.db.updateTable('bargain_goods').set({ stock: 0 }).where('id', '=', goodsId).execute(),
+      BargainText.soldOut,
+    ],
   ])('refuses to charge for a bargain %s', async (_label, change, msg) => {
     const { g, owner, code } = await started()
     await change(g.id)

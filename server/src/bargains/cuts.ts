@@ -47,7 +47,12 @@ export function addressKey(ip: string): string {
   const right = tail ? tail.split(':') : []
   const width = (groups: string[]) => groups.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0)
   const groups = tail === undefined ? left : [...left, ...Array<string>(8 - width(left) - width(right)).fill('0'), ...right]
-  return groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':') + '::/64'
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => parseInt(g, 16).toString(16))
+      .join(':') + '::/64'
+  )
 }
 
 async function refuseDuplicate(db: Db, code: string, userId: number): Promise<never> {
@@ -114,7 +119,10 @@ export async function cutBargain(db: Db, code: string, userId: number, options: 
       if (limits) await checkLimits(trx, userId, clientAddress, limits, now)
 
       const cutFen = nextCut(o.current_price_fen - o.floor_price_fen, o.helpers - o.cut_count, draw)
-      await trx.insertInto('bargain_cuts').values({ order_id: o.id, user_id: userId, cut_fen: cutFen, client_address: clientAddress, created_at: now }).execute()
+      await trx
+        .insertInto('bargain_cuts')
+        .values({ order_id: o.id, user_id: userId, cut_fen: cutFen, client_address: clientAddress, created_at: now })
+        .execute()
       const r = await trx
         .updateTable('bargain_orders')
         .set((eb) => ({ current_price_fen: eb('current_price_fen', '-', cutFen), cut_count: eb('cut_count', '+', 1), updated_at: now }))

@@ -18,7 +18,17 @@ import { bargainCommands } from './ops.ts'
 import './tables.ts'
 
 export { bargainOrderPayment } from './payment.ts'
-export { addBargainGoods, BARGAIN_STATE_NAMES, bargainGoodsWithCounts, bargainOrderList, deliverTo, endBargain, shipBargainOrder, type GivenPicture, type NewBargainGoods } from './operator.ts'
+export {
+  addBargainGoods,
+  BARGAIN_STATE_NAMES,
+  bargainGoodsWithCounts,
+  bargainOrderList,
+  deliverTo,
+  endBargain,
+  shipBargainOrder,
+  type GivenPicture,
+  type NewBargainGoods,
+} from './operator.ts'
 export { cutsForReview, setHelpers, sharedAddressBargains } from './review.ts'
 
 /** Bargains: the goods on offer, the users' bargain orders, friends' cuts, paying the price reached. */

@@ -27,7 +27,13 @@ export const bargainJobs: Job[] = [
     run: (ctx) =>
       eachDue(
         ctx,
-        (trx) => claimDue(trx, orders(trx).where('status', '=', B.bargaining).where('end_at', '<=', ctx.now - ctx.settings.unpaidOrderMs)).execute(),
+        (trx) =>
+          claimDue(
+            trx,
+            orders(trx)
+              .where('status', '=', B.bargaining)
+              .where('end_at', '<=', ctx.now - ctx.settings.unpaidOrderMs),
+          ).execute(),
         (trx, o) => moveLocked(trx, o, 'expire', 'timer', ctx.now),
       ),
   },
@@ -37,7 +43,13 @@ export const bargainJobs: Job[] = [
     run: (ctx) =>
       eachDue(
         ctx,
-        (trx) => claimDue(trx, orders(trx).where('status', '=', B.shipped).where('shipped_at', '<=', ctx.now - ctx.settings.autoReceiptMs)).execute(),
+        (trx) =>
+          claimDue(
+            trx,
+            orders(trx)
+              .where('status', '=', B.shipped)
+              .where('shipped_at', '<=', ctx.now - ctx.settings.autoReceiptMs),
+          ).execute(),
         (trx, o) => moveLocked(trx, o, 'autoReceipt', 'timer', ctx.now),
       ),
   },

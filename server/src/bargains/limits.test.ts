@@ -16,7 +16,11 @@ afterEach(() => vi.useRealTimers())
 async function member(name?: string) {
   const u = await t.createUser(name ? { name } : {})
   const cookie = await t.signIn(u)
-  const a = await t.call('UpdateAddressInfo', { id: 0, consignee: '张三', phone: '13912345678', detailedaddress: '文三路 1 号', isdefault: 1, currentaddress: '浙江省,杭州市,西湖区' }, cookie)
+  const a = await t.call(
+    'UpdateAddressInfo',
+    { id: 0, consignee: '张三', phone: '13912345678', detailedaddress: '文三路 1 号', isdefault: 1, currentaddress: '浙江省,杭州市,西湖区' },
+    cookie,
+  )
   return { u, cookie, addressId: (a.data as { Id: number }).Id }
 }
 type Member = Awaited<ReturnType<typeof member>>
@@ -36,7 +40,8 @@ async function cut(m: Member, code: string, from: string) {
 }
 
 const orderInfo = async (code: string, m?: Member) => (await t.call('GetBargainOrderInfo', { orderCode: code }, m?.cookie)).data as BargainOrder
-const cutCount = async (code: string) => (await t.db.selectFrom('bargain_orders').select('cut_count').where('code', '=', code).executeTakeFirstOrThrow()).cut_count
+const cutCount = async (code: string) =>
+  (await t.db.selectFrom('bargain_orders').select('cut_count').where('code', '=', code).executeTakeFirstOrThrow()).cut_count
 
 async function ops(...argv: string[]) {
   const lines: string[] = []
@@ -167,11 +172,18 @@ describe('review of shared addresses', () => {
 
     const listed = await ops('bargain-shared-addresses')
     expect(listed.code).toBe(0)
-    expect(listed.text).toMatch(new RegExp(`^${shared.code}\\tbargaining\\t竹编收纳篮\\t${shared.owner.u.id}\\t10\\.6\\.0\\.7\\t${a.u.id} 小甲, ${b.u.id} 小乙\\t`, 'm'))
+    expect(listed.text).toMatch(
+      new RegExp(`^${shared.code}\\tbargaining\\t竹编收纳篮\\t${shared.owner.u.id}\\t10\\.6\\.0\\.7\\t${a.u.id} 小甲, ${b.u.id} 小乙\\t`, 'm'),
+    )
     expect(listed.text).not.toContain(apart.code)
 
     const cuts = await ops('bargain-cuts', shared.code)
-    expect(cuts.text.split('\n').slice(1, 4).map((l) => l.split('\t').filter((_, i) => [0, 2, 3, 5].includes(i)))).toEqual([
+    expect(
+      cuts.text
+        .split('\n')
+        .slice(1, 4)
+        .map((l) => l.split('\t').filter((_, i) => [0, 2, 3, 5].includes(i))),
+    ).toEqual([
       ['1', String(a.u.id), '小甲', '10.6.0.7'],
       ['2', String(c.u.id), '小丙', '10.6.0.8'],
       ['3', String(b.u.id), '小乙', '10.6.0.7'],

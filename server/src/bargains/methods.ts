@@ -38,7 +38,11 @@ export const getBargainGoodsList = defineMethod({
   handler: async (input, ctx) => {
     const size = Math.min(input.pagecount, HALL_PAGE_MAX)
     const rows = await goodsOnOffer(ctx.db, size, (input.pageindex - 1) * size)
-    const open = await openBargainsOf(ctx.db, ctx.viewer?.id, rows.map((g) => g.id))
+    const open = await openBargainsOf(
+      ctx.db,
+      ctx.viewer?.id,
+      rows.map((g) => g.id),
+    )
     return rows.map((g) => goodsRecord(g, open.get(g.id)))
   },
 })
@@ -96,7 +100,12 @@ export const addUserBargain = defineMethod({
  * deadline) is still shown, as ended: friends who open its link later learn
  * that it is over rather than that it never was.
  */
-async function publicOrder(db: Db, code: string, base: string, viewerId: number | undefined): Promise<BargainOrderRecord & { BargainDetail: NonNullable<BargainOrderRecord['BargainDetail']> }> {
+async function publicOrder(
+  db: Db,
+  code: string,
+  base: string,
+  viewerId: number | undefined,
+): Promise<BargainOrderRecord & { BargainDetail: NonNullable<BargainOrderRecord['BargainDetail']> }> {
   const o = await orderByCode(db, code)
   if (!o) refuse(BargainText.orderMissing)
   const g = (await goodsById(db, o.goods_id))!
@@ -180,7 +189,10 @@ export const updateBargainOrderStatus = defineMethod({
   name: 'UpdateBargainOrderStatus',
   access: 'owner',
   changes: true,
-  keys: { order: orderCodeKey(), status: k.intOf([BargainStatus.toBeShipped, BargainStatus.shipped, BargainStatus.complete, BargainStatus.removed]).msg(BargainText.notAllowed) },
+  keys: {
+    order: orderCodeKey(),
+    status: k.intOf([BargainStatus.toBeShipped, BargainStatus.shipped, BargainStatus.complete, BargainStatus.removed]).msg(BargainText.notAllowed),
+  },
   ownerOf: async (input, ctx) => (await orderByCode(ctx.db, input.order))?.user_id ?? null,
   handler: async (input, ctx) => {
     if (input.status === BargainStatus.toBeShipped) {

@@ -22,8 +22,18 @@ export function bargainGoodsWithCounts(db: Db) {
     .selectFrom('bargain_goods as g')
     .selectAll('g')
     .select((eb) => [
-      eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.status', '=', BargainStatus.bargaining).as('open'),
-      eb.selectFrom('bargain_orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.goods_id', '=', 'g.id').where('o.paid_at', 'is not', null).as('paid'),
+      eb
+        .selectFrom('bargain_orders as o')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('o.goods_id', '=', 'g.id')
+        .where('o.status', '=', BargainStatus.bargaining)
+        .as('open'),
+      eb
+        .selectFrom('bargain_orders as o')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('o.goods_id', '=', 'g.id')
+        .where('o.paid_at', 'is not', null)
+        .as('paid'),
     ])
     .orderBy('g.on_sale', 'desc')
     .orderBy('g.sort')
@@ -107,7 +117,18 @@ export async function addBargainGoods(db: Db, files: FileStore, g: NewBargainGoo
   const banners = g.banners?.length ? await Promise.all(g.banners.map(copy)) : [cover]
   const id = await insertBargainGoods(
     db,
-    { name: g.name, cover, banners, introduce: (g.introduce ?? '').trim(), stock: g.stock, priceFen: g.priceFen, floorFen: g.floorFen, helpers, durationMs: hours * 3600_000, sort: g.sort ?? 0 },
+    {
+      name: g.name,
+      cover,
+      banners,
+      introduce: (g.introduce ?? '').trim(),
+      stock: g.stock,
+      priceFen: g.priceFen,
+      floorFen: g.floorFen,
+      helpers,
+      durationMs: hours * 3600_000,
+      sort: g.sort ?? 0,
+    },
     now,
   )
   return { state: 'added', id, helpers, hours, cover, banners }
@@ -117,7 +138,12 @@ export type BargainEnded = { state: 'ended'; open: number } | { state: 'ended-be
 
 /** Ends a bargain good: it leaves the hall and takes no new bargains, cuts or payments. `open`: bargains it cut short. */
 export async function endBargain(db: Db, id: number, now = Date.now()): Promise<BargainEnded> {
-  const r = await db.updateTable('bargain_goods').set({ on_sale: 0, ended_at: now, updated_at: now }).where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
+  const r = await db
+    .updateTable('bargain_goods')
+    .set({ on_sale: 0, ended_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) {
     const g = await db.selectFrom('bargain_goods').select('id').where('id', '=', id).executeTakeFirst()
     return g ? { state: 'ended-before' } : { state: 'unknown' }

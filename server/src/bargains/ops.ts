@@ -3,7 +3,17 @@ import { parseArgs } from 'node:util'
 import { type BargainStatus } from '../../../protocol/types.ts'
 import type { OpsCommand } from '../domain.ts'
 import { k } from '../wire/index.ts'
-import { addBargainGoods, BARGAIN_STATE_NAMES, bargainGoodsWithCounts, bargainOrderList, deliverTo, endBargain, offerRefusal, shipBargainOrder, type OfferRefusal } from './operator.ts'
+import {
+  addBargainGoods,
+  BARGAIN_STATE_NAMES,
+  bargainGoodsWithCounts,
+  bargainOrderList,
+  deliverTo,
+  endBargain,
+  offerRefusal,
+  shipBargainOrder,
+  type OfferRefusal,
+} from './operator.ts'
 import { cutsForReview, setHelpers, sharedAddressBargains } from './review.ts'
 import { BARGAIN_DEFAULTS } from './texts.ts'
 import { fileStoreOf } from '../uploads/index.ts'
@@ -97,7 +107,21 @@ export const bargainCommands: OpsCommand[] = [
       const rows = await q.execute()
       out(['id', 'state', 'name', 'price', 'floor', 'cuts', 'hours', 'stock', 'bargaining', 'paid', 'cover'].join('\t'))
       for (const g of rows) {
-        out([g.id, g.on_sale ? 'on sale' : `ended ${date(g.ended_at)}`, g.name, yuanText(g.create_price_fen), yuanText(g.floor_price_fen), g.helpers, g.duration_ms / 3600_000, g.stock, Number(g.open ?? 0), Number(g.paid ?? 0), g.cover_image].join('\t'))
+        out(
+          [
+            g.id,
+            g.on_sale ? 'on sale' : `ended ${date(g.ended_at)}`,
+            g.name,
+            yuanText(g.create_price_fen),
+            yuanText(g.floor_price_fen),
+            g.helpers,
+            g.duration_ms / 3600_000,
+            g.stock,
+            Number(g.open ?? 0),
+            Number(g.paid ?? 0),
+            g.cover_image,
+          ].join('\t'),
+        )
       }
       out(`${rows.length} shown`)
     },
@@ -135,7 +159,9 @@ export const bargainCommands: OpsCommand[] = [
       const r = await cutsForReview(db, code)
       if (!r) throw new Error(`no bargain order ${code}`)
       out(['#', 'time', 'user', 'name', 'cut', 'address'].join('\t'))
-      r.cuts.forEach((c, i) => out([i + 1, date(c.at), c.userId, c.byOwner ? `${c.userName} (owner)` : c.userName, yuanText(c.cutFen), c.clientAddress || '-'].join('\t')))
+      r.cuts.forEach((c, i) =>
+        out([i + 1, date(c.at), c.userId, c.byOwner ? `${c.userName} (owner)` : c.userName, yuanText(c.cutFen), c.clientAddress || '-'].join('\t')),
+      )
       out(`${r.cuts.length} cut(s)`)
     },
   },
@@ -149,7 +175,17 @@ export const bargainCommands: OpsCommand[] = [
       const rows = await sharedAddressBargains(db, limit)
       out(['code', 'state', 'good', 'owner', 'address', 'accounts', 'last cut'].join('\t'))
       for (const r of rows) {
-        out([r.code, STATE_NAMES[r.status] ?? r.status, r.goods, r.owner.id, r.clientAddress, r.helpers.map((h) => `${h.id} ${h.name}`).join(', '), date(r.lastAt)].join('\t'))
+        out(
+          [
+            r.code,
+            STATE_NAMES[r.status] ?? r.status,
+            r.goods,
+            r.owner.id,
+            r.clientAddress,
+            r.helpers.map((h) => `${h.id} ${h.name}`).join(', '),
+            date(r.lastAt),
+          ].join('\t'),
+        )
       }
       out(`${rows.length} shown`)
     },
@@ -166,7 +202,19 @@ export const bargainCommands: OpsCommand[] = [
       const rows = await bargainOrderList(db, { state, limit })
       out(['code', 'state', 'good', 'buyer', 'price', 'cuts', 'paid', 'deliver to', 'started'].join('\t'))
       for (const o of rows) {
-        out([o.code, STATE_NAMES[o.status], o.goods, o.user_id, yuanText(o.paid_fen ?? o.current_price_fen), `${o.cut_count}/${o.helpers}`, o.paid_fen === null ? '' : `${yuanText(o.paid_fen)} ${date(o.paid_at)}`, deliverTo(o), date(o.created_at)].join('\t'))
+        out(
+          [
+            o.code,
+            STATE_NAMES[o.status],
+            o.goods,
+            o.user_id,
+            yuanText(o.paid_fen ?? o.current_price_fen),
+            `${o.cut_count}/${o.helpers}`,
+            o.paid_fen === null ? '' : `${yuanText(o.paid_fen)} ${date(o.paid_at)}`,
+            deliverTo(o),
+            date(o.created_at),
+          ].join('\t'),
+        )
       }
       out(`${rows.length} shown`)
     },

@@ -40,7 +40,12 @@ export async function startBargain(db: Db, userId: number, goodsId: number, addr
         if (g.on_sale !== 1) refuse(BargainText.goodsEnded)
         const open = await openOrderOf(trx, userId, goodsId)
         if (open) {
-          await trx.updateTable('bargain_orders').set({ ...addressCopy(address), updated_at: now }).where('id', '=', open.id).where('status', '=', BargainStatus.bargaining).execute()
+          await trx
+            .updateTable('bargain_orders')
+            .set({ ...addressCopy(address), updated_at: now })
+            .where('id', '=', open.id)
+            .where('status', '=', BargainStatus.bargaining)
+            .execute()
           return open.code
         }
         if (g.stock < 1) refuse(BargainText.soldOut)
@@ -104,11 +109,21 @@ export async function moveOrder(db: Db, code: string, to: BargainStatus, by: Mov
 export async function moveLocked(trx: Tx, o: BargainOrderRow, name: BargainTransitionName, by: Mover, now: number): Promise<boolean> {
   const to: BargainStatus = BargainTransitions[name].to
   const stamp =
-    to === BargainStatus.shipped ? { shipped_at: now } : to === BargainStatus.complete ? { completed_at: now } : to === BargainStatus.removed ? { removed_at: now, removed_from: o.status } : {}
+    to === BargainStatus.shipped
+      ? { shipped_at: now }
+      : to === BargainStatus.complete
+        ? { completed_at: now }
+        : to === BargainStatus.removed
+          ? { removed_at: now, removed_from: o.status }
+          : {}
   if (!(await move(trx, BargainStates, o, name, by, stamp, now))) return false
   if (to === BargainStatus.removed && o.status === BargainStatus.toBeShipped && o.paid_fen) {
     await credit(trx, { userId: o.user_id, amountFen: o.paid_fen, flow: FlowKind.refund, ref: `bargain:${o.code}`, paymentNo: o.paid_by, now })
-    await trx.updateTable('bargain_goods').set((eb) => ({ stock: eb('stock', '+', 1), updated_at: now })).where('id', '=', o.goods_id).execute()
+    await trx
+      .updateTable('bargain_goods')
+      .set((eb) => ({ stock: eb('stock', '+', 1), updated_at: now }))
+      .where('id', '=', o.goods_id)
+      .execute()
   }
   if (to === BargainStatus.complete || (to === BargainStatus.removed && o.status === BargainStatus.shipped)) await settleBargainSale(trx, o, now)
   return true

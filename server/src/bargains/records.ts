@@ -11,7 +11,18 @@ export type BargainOrderRow = Selectable<BargainOrdersTable>
 /** A bargain good put on offer, its pictures already on the image server; its id. */
 export async function insertBargainGoods(
   db: Db,
-  g: { name: string; cover: string; banners: string[]; introduce: string; stock: number; priceFen: number; floorFen: number; helpers: number; durationMs: number; sort: number },
+  g: {
+    name: string
+    cover: string
+    banners: string[]
+    introduce: string
+    stock: number
+    priceFen: number
+    floorFen: number
+    helpers: number
+    durationMs: number
+    sort: number
+  },
   now = Date.now(),
 ): Promise<number> {
   const row = await db
@@ -35,7 +46,6 @@ export async function insertBargainGoods(
     .executeTakeFirstOrThrow()
   return row.id
 }
-
 
 /** What a bargain order costs: what was paid once it is paid, else the price reached. */
 export function priceOf(o: Pick<BargainOrderRow, 'paid_fen' | 'current_price_fen'>): number {
@@ -149,7 +159,13 @@ export async function cutsOf(db: Db | Tx, o: Pick<BargainOrderRow, 'id' | 'user_
     .where('c.order_id', '=', o.id)
     .orderBy('c.id')
     .execute()
-  return rows.map((r) => ({ UserId: r.user_id, UserName: r.name, HeadUrl: toPublicAddress(r.head_url, base), CutPrice: yuan(r.cut_fen), ByOwner: r.user_id === o.user_id ? 1 : 0 }))
+  return rows.map((r) => ({
+    UserId: r.user_id,
+    UserName: r.name,
+    HeadUrl: toPublicAddress(r.head_url, base),
+    CutPrice: yuan(r.cut_fen),
+    ByOwner: r.user_id === o.user_id ? 1 : 0,
+  }))
 }
 
 /** The order row, locked until the transaction ends (SQLite holds its write lock already). */

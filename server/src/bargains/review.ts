@@ -24,7 +24,14 @@ export async function cutsForReview(db: Db, code: string): Promise<{ code: strin
   return {
     code: o.code,
     ownerId: o.user_id,
-    cuts: rows.map((r) => ({ at: r.created_at, userId: r.user_id, userName: r.name, cutFen: r.cut_fen, clientAddress: r.client_address, byOwner: r.user_id === o.user_id })),
+    cuts: rows.map((r) => ({
+      at: r.created_at,
+      userId: r.user_id,
+      userName: r.name,
+      cutFen: r.cut_fen,
+      clientAddress: r.client_address,
+      byOwner: r.user_id === o.user_id,
+    })),
   }
 }
 

@@ -17,7 +17,9 @@ describe('demo bargains', () => {
     await seedDemo({ db: t.db, settings: t.app.settings, log: () => {}, domains: [users, addresses, bargains] })
     const me = await t.db.selectFrom('users').select('id').where('phone', '=', DEMO_USERS[0].phone).executeTakeFirstOrThrow()
     const cookie = await t.signIn(me)
-    const hall = ((await t.call('GetBargainGoodsList', {}, cookie)).data as BargainGoods[]).filter((g) => DEMO_BARGAIN_GOODS.some((d) => d.name === g.Goods_name))
+    const hall = ((await t.call('GetBargainGoodsList', {}, cookie)).data as BargainGoods[]).filter((g) =>
+      DEMO_BARGAIN_GOODS.some((d) => d.name === g.Goods_name),
+    )
     expect(hall.map((g) => g.Goods_name)).toEqual(DEMO_BARGAIN_GOODS.map((d) => d.name))
     for (const g of hall) {
       expect(await fetched(g.Cover_image)).toBe(200)

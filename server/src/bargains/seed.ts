@@ -42,7 +42,18 @@ export async function seedBargains(ctx: SeedContext): Promise<void> {
     ids.push(
       await insertBargainGoods(
         db,
-        { name: g.name, cover, banners, introduce: g.introduce, stock: g.stock, priceFen: fen(g.price), floorFen: fen(g.floor), helpers: g.helpers, durationMs: 24 * 3600_000, sort: i },
+        {
+          name: g.name,
+          cover,
+          banners,
+          introduce: g.introduce,
+          stock: g.stock,
+          priceFen: fen(g.price),
+          floorFen: fen(g.floor),
+          helpers: g.helpers,
+          durationMs: 24 * 3600_000,
+          sort: i,
+        },
         now,
       ),
     )

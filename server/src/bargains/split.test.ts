@@ -17,7 +17,7 @@ function cutAll(totalFen: number, helpers: number, draw?: Draw): number[] {
   return cuts
 }
 
-describe('the split of a bargain into friends\' cuts', () => {
+describe("the split of a bargain into friends' cuts", () => {
   it.each([
     // [fen from the full price to the floor, friends]
     [14810, 5],

@@ -19,7 +19,11 @@ async function started() {
   const g = await insertBargainGoods(t.db, { duration_ms: 3600_000 })
   const u = await t.createUser()
   const cookie = await t.signIn(u)
-  const a = await t.call('UpdateAddressInfo', { id: 0, consignee: '张三', phone: '13912345678', detailedaddress: '文三路 1 号', isdefault: 1, currentaddress: '浙江省,杭州市,西湖区' }, cookie)
+  const a = await t.call(
+    'UpdateAddressInfo',
+    { id: 0, consignee: '张三', phone: '13912345678', detailedaddress: '文三路 1 号', isdefault: 1, currentaddress: '浙江省,杭州市,西湖区' },
+    cookie,
+  )
   const r = await t.call('CreateBargainOrderInfo', { bargainid: g.id, addressid: (a.data as { Id: number }).Id }, cookie)
   const code = r.data as string
   return { g, cookie, code, endAt: (await row(code)).end_at }
@@ -53,6 +57,8 @@ describe('bargain timers', () => {
     expect(done(await runJobs(shippedAt + 10 * DAY), 'bargain-auto-receipt')).toBe(1)
     expect(done(await runJobs(shippedAt + 11 * DAY), 'settle-bargain-sales')).toBe(0)
     expect((await row(b.code)).status).toBe(BargainStatus.complete)
-    expect(await t.db.selectFrom('platform_ledger').select(['kind', 'amount_fen']).where('ref', '=', `bargain:${b.code}`).execute()).toEqual([{ kind: 'bargain-sale', amount_fen: 100_00 }])
+    expect(await t.db.selectFrom('platform_ledger').select(['kind', 'amount_fen']).where('ref', '=', `bargain:${b.code}`).execute()).toEqual([
+      { kind: 'bargain-sale', amount_fen: 100_00 },
+    ])
   })
 })

@@ -28,14 +28,47 @@ const add = (cookie: string, g: { goods: { id: number }; specs: Array<{ id: numb
 describe('AddShoppingCartInfo', () => {
   it('prices a line from the specification, whatever price the request carries, and adds to the line of the same choice', async () => {
     const c = await shopper()
-    const g = await insertGoods(t.db, storeId, { name: '枣泥酥', priceFen: 28_00, specs: [['6枚', 28_00, 3], ['12枚', 52_50, 10]] })
-    expect(await add(c, g, { spec: g.specs[1]!.id, count: 2, price: '0.01' })).toMatchObject({ status: 1, msg: '加入购物车成功', data: { Price: 52.5, PurchaseCount: 2 } })
+    const g = await insertGoods(t.db, storeId, {
+      name: '枣泥酥',
+      priceFen: 28_00,
+      specs: [
+        ['6枚', 28_00, 3],
+        ['12枚', 52_50, 10],
+      ],
+    })
+    expect(await add(c, g, { spec: g.specs[1]!.id, count: 2, price: '0.01' })).toMatchObject({
+      status: 1,
+      msg: '加入购物车成功',
+      data: { Price: 52.5, PurchaseCount: 2 },
+    })
     // More than the stock may wait in the cart; the order decides.
     await add(c, g, { count: 5 })
     await add(c, g, { count: 1, price: '999' })
     expect(await lines(c)).toEqual([
-      { Id: expect.any(Number), Bid: storeId, CommodityId: g.goods.id, Spec: g.specs[0]!.id, SpecName: '6枚', CName: '枣泥酥', Cover: '', Price: 28, PurchaseCount: 6, spec: '6枚' },
-      { Id: expect.any(Number), Bid: storeId, CommodityId: g.goods.id, Spec: g.specs[1]!.id, SpecName: '12枚', CName: '枣泥酥', Cover: '', Price: 52.5, PurchaseCount: 2, spec: '12枚' },
+      {
+        Id: expect.any(Number),
+        Bid: storeId,
+        CommodityId: g.goods.id,
+        Spec: g.specs[0]!.id,
+        SpecName: '6枚',
+        CName: '枣泥酥',
+        Cover: '',
+        Price: 28,
+        PurchaseCount: 6,
+        spec: '6枚',
+      },
+      {
+        Id: expect.any(Number),
+        Bid: storeId,
+        CommodityId: g.goods.id,
+        Spec: g.specs[1]!.id,
+        SpecName: '12枚',
+        CName: '枣泥酥',
+        Cover: '',
+        Price: 52.5,
+        PurchaseCount: 2,
+        spec: '12枚',
+      },
     ])
     // A new price reaches the line: the cart shows what the order will charge.
     await t.db.updateTable('goods_specs').set({ pay_fen: 30_00 }).where('id', '=', g.specs[0]!.id).execute()
@@ -43,16 +76,28 @@ describe('AddShoppingCartInfo', () => {
   })
 
   it.each([
-    ['a specification of other goods', async (g: Awaited<ReturnType<typeof insertGoods>>) => ({ spec: (await insertGoods(t.db, storeId)).specs[0]!.id, commodityid: g.goods.id }), '商品信息有误'],
-    ['another store than the goods\'', async () => ({ Bid: storeId + 1000 }), '商品信息有误'],
-    ['goods kept back', async () => {
-      const kept = await insertGoods(t.db, storeId, { listed: 0 })
-      return { spec: kept.specs[0]!.id, commodityid: kept.goods.id }
-    }, '商品已下架'],
-    ['goods of a store under review', async () => {
-      const pending = await insertGoods(t.db, (await insertStore(t.db, (await t.createUser()).id, { status: StoreState.underReview })).id)
-      return { spec: pending.specs[0]!.id, commodityid: pending.goods.id, Bid: pending.goods.store_id }
-    }, '商品已下架'],
+    [
+      'a specification of other goods',
+      async (g: Awaited<ReturnType<typeof insertGoods>>) => ({ spec: (await insertGoods(t.db, storeId)).specs[0]!.id, commodityid: g.goods.id }),
+      '商品信息有误',
+    ],
+    ["another store than the goods'", async () => ({ Bid: storeId + 1000 }), '商品信息有误'],
+    [
+      'goods kept back',
+      async () => {
+        const kept = await insertGoods(t.db, storeId, { listed: 0 })
+        return { spec: kept.specs[0]!.id, commodityid: kept.goods.id }
+      },
+      '商品已下架',
+    ],
+    [
+      'goods of a store under review',
+      async () => {
+        const pending = await insertGoods(t.db, (await insertStore(t.db, (await t.createUser()).id, { status: StoreState.underReview })).id)
+        return { spec: pending.specs[0]!.id, commodityid: pending.goods.id, Bid: pending.goods.store_id }
+      },
+      '商品已下架',
+    ],
     ['no pieces', async () => ({ count: 0 }), '商品数量不正确'],
   ])('refuses %s', async (_label, change, msg) => {
     const c = await shopper()
@@ -68,17 +113,26 @@ describe('AddShoppingCartInfo', () => {
     const now = Date.now()
     await t.db
       .insertInto('cart_lines')
-      .values(g.specs.slice(0, MAX_CART_LINES).map((s) => ({ user_id: u.id, store_id: storeId, goods_id: g.goods.id, spec_id: s.id, count: 1, created_at: now, updated_at: now })))
+      .values(
+        g.specs
+          .slice(0, MAX_CART_LINES)
+          .map((s) => ({ user_id: u.id, store_id: storeId, goods_id: g.goods.id, spec_id: s.id, count: 1, created_at: now, updated_at: now })),
+      )
       .execute()
     expect(await add(c, g, { spec: g.specs[MAX_CART_LINES]!.id })).toMatchObject({ status: 0 })
     expect(await add(c, g, { spec: g.specs[0]!.id })).toMatchObject({ status: 1, data: { PurchaseCount: 2 } })
   })
 })
 
-describe('a cart is its owner\'s alone', () => {
+describe("a cart is its owner's alone", () => {
   it('lists, changes and deletes only the lines of the signed-in user', async () => {
     const [mine, theirs] = [await shopper(), await shopper()]
-    const g = await insertGoods(t.db, storeId, { specs: [['小', 1_00, 9], ['大', 2_00, 9]] })
+    const g = await insertGoods(t.db, storeId, {
+      specs: [
+        ['小', 1_00, 9],
+        ['大', 2_00, 9],
+      ],
+    })
     await add(mine, g)
     await add(theirs, g)
     await add(theirs, g, { spec: g.specs[1]!.id })
@@ -92,7 +146,10 @@ describe('a cart is its owner\'s alone', () => {
     // Their lines alone: nothing is deleted, and the reply says so.
     expect(await t.call('DelShoppingCartByIds', { ids: theirLines.map((l) => l.Id).join(',') }, mine)).toMatchObject({ status: 0, msg: '删除失败' })
     // Their ids mixed into a deletion are passed over; only my own line goes.
-    expect(await t.call('DelShoppingCartByIds', { ids: [...theirLines.map((l) => l.Id), myLine!.Id].join(',') }, mine)).toMatchObject({ status: 1, msg: '删除成功' })
+    expect(await t.call('DelShoppingCartByIds', { ids: [...theirLines.map((l) => l.Id), myLine!.Id].join(',') }, mine)).toMatchObject({
+      status: 1,
+      msg: '删除成功',
+    })
     expect(await lines(mine)).toEqual([])
     expect((await lines(theirs)).map((l) => [l.Id, l.PurchaseCount])).toEqual(theirLines.map((l) => [l.Id, 1]))
     expect(await t.call('DelShoppingCartByIds', { ids: String(myLine!.Id) }, mine)).toMatchObject({ status: 0, msg: '删除失败' })

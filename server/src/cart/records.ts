@@ -25,7 +25,13 @@ async function dropDeadLines(trx: Tx, userId: number): Promise<void> {
     .where('user_id', '=', userId)
     .where((eb) =>
       eb.or([
-        eb.exists(eb.selectFrom('goods_specs').select('goods_specs.id').whereRef('goods_specs.id', '=', 'cart_lines.spec_id').where('goods_specs.deleted_at', 'is not', null)),
+        eb.exists(
+          eb
+            .selectFrom('goods_specs')
+            .select('goods_specs.id')
+            .whereRef('goods_specs.id', '=', 'cart_lines.spec_id')
+            .where('goods_specs.deleted_at', 'is not', null),
+        ),
         eb.exists(eb.selectFrom('goods').select('goods.id').whereRef('goods.id', '=', 'cart_lines.goods_id').where('goods.deleted_at', 'is not', null)),
       ]),
     )
@@ -42,7 +48,11 @@ export function addToCart(db: Db, userId: number, spec: SpecForSale, count: numb
     await dropDeadLines(trx, userId)
     const line = await trx.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('spec_id', '=', spec.specId).executeTakeFirst()
     if (!line) {
-      const lines = await trx.selectFrom('cart_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+      const lines = await trx
+        .selectFrom('cart_lines')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
       if (Number(lines.n) >= MAX_CART_LINES) refuse(CartText.full)
     }
     // One line per specification, also when two additions race.
@@ -106,6 +116,10 @@ export async function setLineCount(db: Db, userId: number, id: number, count: nu
 
 /** Deletes the user's own lines among `ids`; how many there were. */
 export async function deleteLines(db: Db, userId: number, ids: readonly number[]): Promise<number> {
-  const r = await db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', [...ids]).executeTakeFirst()
+  const r = await db
+    .deleteFrom('cart_lines')
+    .where('user_id', '=', userId)
+    .where('id', 'in', [...ids])
+    .executeTakeFirst()
   return Number(r.numDeletedRows)
 }

@@ -43,7 +43,10 @@ function sameText(a: string, b: string): boolean {
  * Short on purpose, so a copied session table is no help in guessing the token.
  */
 export function credentialTag(s: Settings): string {
-  return createHash('sha256').update(`operator\0${s.operatorToken ?? ''}\0${s.operatorPasswordHash ?? ''}`).digest('hex').slice(0, 12)
+  return createHash('sha256')
+    .update(`operator\0${s.operatorToken ?? ''}\0${s.operatorPasswordHash ?? ''}`)
+    .digest('hex')
+    .slice(0, 12)
 }
 
 export async function credentialMatches(s: Settings, given: string): Promise<boolean> {
@@ -91,7 +94,10 @@ export interface OperatorSession {
 }
 
 export async function openOperatorSession(db: Db, s: Settings, now = Date.now()): Promise<OperatorSession & { token: string }> {
-  await db.deleteFrom('operator_sessions').where('expires_at', '<', now - 24 * 3600_000).execute()
+  await db
+    .deleteFrom('operator_sessions')
+    .where('expires_at', '<', now - 24 * 3600_000)
+    .execute()
   const token = randomBytes(32).toString('base64url')
   const csrf = randomBytes(24).toString('base64url')
   const expiresAt = Math.min(now + s.operatorSessionIdleMs, now + SESSION_MAX_MS)

@@ -23,7 +23,18 @@ const HOST = 'localhost:3000'
 const ORIGIN = `http://${HOST}`
 
 /** A request as the console page sends it: our own origin, and the session and CSRF token once signed in. */
-function send(app: FastifyInstance, o: { method?: 'GET' | 'POST'; url: string; form?: Record<string, string>; cookie?: string; csrf?: string; headers?: Record<string, string>; remoteAddress?: string }) {
+function send(
+  app: FastifyInstance,
+  o: {
+    method?: 'GET' | 'POST'
+    url: string
+    form?: Record<string, string>
+    cookie?: string
+    csrf?: string
+    headers?: Record<string, string>
+    remoteAddress?: string
+  },
+) {
   const req: InjectOptions = {
     method: o.method ?? (o.form === undefined ? 'GET' : 'POST'),
     url: o.url,
@@ -48,7 +59,11 @@ function sendForm(app: FastifyInstance, s: { cookie: string; csrf: string }, url
     ...Object.entries(fields).map(([name, value]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)),
     // A file name that tries to climb out: none of it is used.
     ...Object.entries(files).flatMap(([name, list]) =>
-      list.flatMap((data) => [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="../../x.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), data, Buffer.from('\r\n')]),
+      list.flatMap((data) => [
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="../../x.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+        data,
+        Buffer.from('\r\n'),
+      ]),
     ),
     Buffer.from(`--${boundary}--\r\n`),
   ])
@@ -60,7 +75,10 @@ function sendForm(app: FastifyInstance, s: { cookie: string; csrf: string }, url
   })
 }
 
-const jpeg = () => sharp({ create: { width: 40, height: 20, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
+const jpeg = () =>
+  sharp({ create: { width: 40, height: 20, channels: 3, background: '#3a7' } })
+    .jpeg()
+    .toBuffer()
 
 async function signInConsole(app: FastifyInstance): Promise<{ cookie: string; csrf: string }> {
   const r = await send(app, { url: '/console/api/sign-in', form: { credential: TOKEN } })
@@ -201,7 +219,8 @@ describe('operator console', () => {
       const listed = (await send(t.app, { url: '/console/api/stores?state=under-review', cookie: s.cookie })).json()
       expect(listed.data.map((x: { id: number }) => x.id)).toContain(store.id)
 
-      const approve = (id: number, form: Record<string, string> = {}) => send(t.app, { url: `/console/api/stores/${id}/approve`, form, ...s }).then((r) => r.json())
+      const approve = (id: number, form: Record<string, string> = {}) =>
+        send(t.app, { url: `/console/api/stores/${id}/approve`, form, ...s }).then((r) => r.json())
       expect(await approve(store.id)).toEqual({ ok: true, msg: '店铺已通过审核' })
       const row = await t.db.selectFrom('stores').select(['status', 'approved_at']).where('id', '=', store.id).executeTakeFirstOrThrow()
       expect(row).toMatchObject({ status: StoreState.approved, approved_at: expect.any(Number) })
@@ -225,10 +244,32 @@ describe('operator console', () => {
       const now = Date.now()
       await t.db
         .insertInto('bargain_orders')
-        .values({ code: 'KJ77', user_id: owner.id, goods_id: g.id, status: 0, create_price_fen: 100_00, floor_price_fen: 10_00, current_price_fen: 100_00, helpers: 4, cut_count: 0, consignee: '', phone: '', current_address: '', detailed_address: '', end_at: now + 3600_000, created_at: now, updated_at: now })
+        .values({
+          code: 'KJ77',
+          user_id: owner.id,
+          goods_id: g.id,
+          status: 0,
+          create_price_fen: 100_00,
+          floor_price_fen: 10_00,
+          current_price_fen: 100_00,
+          helpers: 4,
+          cut_count: 0,
+          consignee: '',
+          phone: '',
+          current_address: '',
+          detailed_address: '',
+          end_at: now + 3600_000,
+          created_at: now,
+          updated_at: now,
+        })
         .execute()
       const [a, b, c] = [await createUser(t.app, { name: '小甲' }), await createUser(t.app, { name: '小乙' }), await createUser(t.app, { name: '小丙' })]
-      for (const [u, from] of [[a, '10.9.0.1'], [b, '10.9.0.2'], [c, '10.9.0.1']] as const) await cutBargain(t.db, 'KJ77', u.id, { clientAddress: from })
+      for (const [u, from] of [
+        [a, '10.9.0.1'],
+        [b, '10.9.0.2'],
+        [c, '10.9.0.1'],
+      ] as const)
+        await cutBargain(t.db, 'KJ77', u.id, { clientAddress: from })
       await cutBargain(t.db, 'KJ77', owner.id, { clientAddress: '10.9.0.3' })
 
       const cuts = (await send(t.app, { url: '/console/api/bargain-orders/KJ77/cuts', cookie: s.cookie })).json().data
@@ -240,7 +281,16 @@ describe('operator console', () => {
       ])
       expect((await send(t.app, { url: '/console/api/bargain-orders/KJ0/cuts', cookie: s.cookie })).statusCode).toBe(404)
       const review = (await send(t.app, { url: '/console/api/bargain-review', cookie: s.cookie })).json().data
-      expect(review).toEqual([expect.objectContaining({ code: 'KJ77', clientAddress: '10.9.0.1', helpers: [{ id: a.id, name: '小甲' }, { id: c.id, name: '小丙' }] })])
+      expect(review).toEqual([
+        expect.objectContaining({
+          code: 'KJ77',
+          clientAddress: '10.9.0.1',
+          helpers: [
+            { id: a.id, name: '小甲' },
+            { id: c.id, name: '小丙' },
+          ],
+        }),
+      ])
     })
 
     it('pays out a withdrawal once, and a rejected one goes back to the balance', async () => {
@@ -255,7 +305,10 @@ describe('operator console', () => {
 
       const paid = (id: number) => send(t.app, { url: `/console/api/withdrawals/${id}/paid`, form: { note: '网银流水 123' }, ...s }).then((r) => r.json())
       expect(await paid(first)).toMatchObject({ ok: true, msg: '已记录打款' })
-      expect(await t.db.selectFrom('withdrawals').select(['state', 'note']).where('id', '=', first).executeTakeFirstOrThrow()).toEqual({ state: 1, note: '网银流水 123' })
+      expect(await t.db.selectFrom('withdrawals').select(['state', 'note']).where('id', '=', first).executeTakeFirstOrThrow()).toEqual({
+        state: 1,
+        note: '网银流水 123',
+      })
       expect(await paid(first)).toMatchObject({ ok: false, msg: '该提现申请已处理过，未做改动' })
 
       const second = await applyForWithdrawal(t.db, user.id, { amountFen: 100_00, ...form })
@@ -284,7 +337,16 @@ describe('operator console', () => {
       await t.call('UpdateBOrderInfo', { orderCode: o.code, status: 3 }, shop.cookie)
       await t.call('UpdateOrderStatusById', { id: o.id, status: 4 }, buyer.cookie)
       const view = (await send(t.app, { url: '/console/api/settlement', cookie: s.cookie })).json().data
-      expect(view.stores.find((x: { id: number }) => x.id === shop.store.id)).toEqual({ id: shop.store.id, name: shop.store.merchant_name, owner: { id: shop.merchant.id, name: '店主' }, orders: 1, sales: '25.00', commission: '0.00', credited: '25.00', withdrawn: '0.00' })
+      expect(view.stores.find((x: { id: number }) => x.id === shop.store.id)).toEqual({
+        id: shop.store.id,
+        name: shop.store.merchant_name,
+        owner: { id: shop.merchant.id, name: '店主' },
+        orders: 1,
+        sales: '25.00',
+        commission: '0.00',
+        credited: '25.00',
+        withdrawn: '0.00',
+      })
       expect(view.days[0]).toMatchObject({ in: expect.any(String), credited: expect.any(String) })
       expect(view.check).toMatchObject({ ok: expect.any(Boolean), totals: { in: expect.any(String), platform: expect.any(String) } })
     })
@@ -311,16 +373,30 @@ describe('operator console', () => {
     it('offers a bargain good from uploaded pictures, tells why an offer is refused, and ends it once', async () => {
       const s = await signInConsole(t.app)
       const offer = (fields: Record<string, string>, cover: Buffer) =>
-        sendForm(t.app, s, '/console/api/bargain-goods', { name: '竹编果篮', price: '50', floor: '10', stock: '3', ...fields }, { cover: [cover] }).then((r) => r.json())
+        sendForm(t.app, s, '/console/api/bargain-goods', { name: '竹编果篮', price: '50', floor: '10', stock: '3', ...fields }, { cover: [cover] }).then((r) =>
+          r.json(),
+        )
       const picture = await jpeg()
       expect(await offer({ helpers: '4', hours: '48' }, picture)).toEqual({ ok: true, msg: '砍价商品已上架' })
       const g = await t.db.selectFrom('bargain_goods').selectAll().where('name', '=', '竹编果篮').executeTakeFirstOrThrow()
-      expect(g).toMatchObject({ create_price_fen: 50_00, floor_price_fen: 10_00, stock: 3, helpers: 4, duration_ms: 48 * 3600_000, on_sale: 1, banner_images: g.cover_image })
+      expect(g).toMatchObject({
+        create_price_fen: 50_00,
+        floor_price_fen: 10_00,
+        stock: 3,
+        helpers: 4,
+        duration_ms: 48 * 3600_000,
+        on_sale: 1,
+        banner_images: g.cover_image,
+      })
       expect(g.cover_image).toMatch(/^bargains\/[0-9a-f]{16}\.jpg$/)
 
       expect(await offer({ floor: '50' }, picture)).toEqual({ ok: false, msg: '砍价商品未能上架', output: ['底价应低于原价'] })
       expect(await offer({ floor: '0' }, picture)).toEqual({ ok: false, msg: '砍价商品未能上架', output: ['底价应大于0'] })
-      expect(await offer({ price: '10.02', floor: '10', helpers: '3' }, picture)).toEqual({ ok: false, msg: '砍价商品未能上架', output: ['原价与底价相差太少：每位帮砍至少砍1分'] })
+      expect(await offer({ price: '10.02', floor: '10', helpers: '3' }, picture)).toEqual({
+        ok: false,
+        msg: '砍价商品未能上架',
+        output: ['原价与底价相差太少：每位帮砍至少砍1分'],
+      })
       expect(await offer({}, Buffer.from('not a picture'))).toEqual({ ok: false, msg: '砍价商品未能上架', output: ['所选文件不是图片'] })
       expect(await t.db.selectFrom('bargain_goods').select('id').where('name', '=', '竹编果篮').execute()).toHaveLength(1)
 
@@ -333,7 +409,10 @@ describe('operator console', () => {
       const s = await signInConsole(t.app)
       const author = await createUser(t.app)
       const work = await insertWork(t.db, author.id)
-      await t.db.insertInto('feedback').values({ user_id: author.id, phone: '13900000000', mailbox: 'a@example.com', content: '很好用', created_at: Date.now() }).execute()
+      await t.db
+        .insertInto('feedback')
+        .values({ user_id: author.id, phone: '13900000000', mailbox: 'a@example.com', content: '很好用', created_at: Date.now() })
+        .execute()
       const feedback = (await t.db.selectFrom('feedback').select('id').where('user_id', '=', author.id).executeTakeFirstOrThrow()).id
       const post = (url: string) => send(t.app, { url, form: {}, ...s }).then((r) => r.json())
       const hidden = async () => (await t.db.selectFrom('works').select('hidden').where('id', '=', work).executeTakeFirstOrThrow()).hidden
@@ -373,7 +452,9 @@ describe('operator console', () => {
     it('replaces a help text the app then shows, and brings the built-in one back', async () => {
       const s = await signInConsole(t.app)
       const before = (await call(t.app, 'getAgreement', { type: 2 })).data
-      expect((await send(t.app, { url: '/console/api/help-texts/2', form: { content: '<p>关于我们：{hotline}</p>' }, ...s })).json()).toMatchObject({ ok: true })
+      expect((await send(t.app, { url: '/console/api/help-texts/2', form: { content: '<p>关于我们：{hotline}</p>' }, ...s })).json()).toMatchObject({
+        ok: true,
+      })
       expect((await call(t.app, 'getAgreement', { type: 2 })).data).toEqual({ content: `<p>关于我们：${t.app.settings.hotline}</p>` })
       expect((await send(t.app, { url: '/console/api/help-texts/2/reset', form: {}, ...s })).json()).toMatchObject({ ok: true })
       expect((await call(t.app, 'getAgreement', { type: 2 })).data).toEqual(before)

@@ -20,5 +20,9 @@ export function consoleCsp(s: Settings): string {
 
 /** Every console answer: never cached (records, bank data), never framed. */
 export function consoleHeaders(reply: FastifyReply, csp: string): FastifyReply {
-  return reply.header('cache-control', 'no-store').header('content-security-policy', csp).header('x-frame-options', 'DENY').header('referrer-policy', 'no-referrer')
+  return reply
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', csp)
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'no-referrer')
 }

@@ -51,7 +51,9 @@ async function consoleRoutes(app: FastifyInstance, deps: { db: Db; settings: Set
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = []
   for await (const c of process.stdin) chunks.push(c as Buffer)
-  return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '')
+  return Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/\r?\n$/, '')
 }
 
 const PASSWORD_MIN = 12

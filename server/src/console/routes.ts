@@ -107,7 +107,11 @@ function oneOf<T extends Record<string, number>>(v: unknown, table: T): T[keyof 
 }
 
 /** Fields and pictures of a multipart form; pictures are checked for what they are by the command that takes them. */
-async function multipartOf(request: FastifyRequest, settings: Settings, maxFiles: number): Promise<{ fields: Record<string, string>; files: Record<string, Buffer[]> }> {
+async function multipartOf(
+  request: FastifyRequest,
+  settings: Settings,
+  maxFiles: number,
+): Promise<{ fields: Record<string, string>; files: Record<string, Buffer[]> }> {
   if (!request.isMultipart()) throw new ConsoleError(400, ConsoleText.needsForm)
   const fields: Record<string, string> = {}
   const files: Record<string, Buffer[]> = {}
@@ -140,7 +144,11 @@ function decision(d: Decision, done: string) {
   return d === 'done' ? { ok: true, msg: done } : { ok: false, msg: ConsoleText.decidedBefore }
 }
 
-const OFFER_REFUSED = { 'floor-not-below': ConsoleText.floorNotBelow, 'floor-not-above-zero': ConsoleText.floorAboveZero, 'too-close': ConsoleText.tooClose } as const
+const OFFER_REFUSED = {
+  'floor-not-below': ConsoleText.floorNotBelow,
+  'floor-not-above-zero': ConsoleText.floorAboveZero,
+  'too-close': ConsoleText.tooClose,
+} as const
 
 // ---- the routes --------------------------------------------------------
 
@@ -156,7 +164,11 @@ export const apiRoutes: ApiRoute[] = [
     },
   },
   // The payment provider in view: the sandbox takes no money, which an operator must know at a glance.
-  { method: 'GET', url: `${API}/overview`, handler: async (_r, ctx) => data({ ...(await views.overview(ctx.db)), paymentProvider: ctx.settings.paymentProvider }) },
+  {
+    method: 'GET',
+    url: `${API}/overview`,
+    handler: async (_r, ctx) => data({ ...(await views.overview(ctx.db)), paymentProvider: ctx.settings.paymentProvider }),
+  },
 
   // Stores
   {
@@ -191,7 +203,11 @@ export const apiRoutes: ApiRoute[] = [
   },
 
   // Banners
-  { method: 'GET', url: `${API}/banners`, handler: async (_r, ctx) => data({ groups: views.BANNER_GROUPS, banners: await views.banners(ctx.db, ctx.addresses) }) },
+  {
+    method: 'GET',
+    url: `${API}/banners`,
+    handler: async (_r, ctx) => data({ groups: views.BANNER_GROUPS, banners: await views.banners(ctx.db, ctx.addresses) }),
+  },
   {
     method: 'POST',
     url: `${API}/banners`,
@@ -276,7 +292,8 @@ export const apiRoutes: ApiRoute[] = [
   {
     method: 'POST',
     url: `${API}/bargain-goods/:id/end`,
-    handler: async (r, ctx) => ((await endBargain(ctx.db, idOf(r, ConsoleText.goodsId))).state === 'ended' ? done(ConsoleText.bargainEnded) : refused(ConsoleText.bargainNotEnded)),
+    handler: async (r, ctx) =>
+      (await endBargain(ctx.db, idOf(r, ConsoleText.goodsId))).state === 'ended' ? done(ConsoleText.bargainEnded) : refused(ConsoleText.bargainNotEnded),
   },
   {
     method: 'POST',
@@ -337,10 +354,18 @@ export const apiRoutes: ApiRoute[] = [
     },
   },
   { method: 'GET', url: `${API}/wallet-check`, handler: async (_r, ctx) => data(await views.walletCheck(ctx.db)) },
-  { method: 'GET', url: `${API}/settlement`, handler: async (_r, ctx) => data({ ...(await views.settlement(ctx.db)), commissionPercent: ctx.settings.commissionPercent }) },
+  {
+    method: 'GET',
+    url: `${API}/settlement`,
+    handler: async (_r, ctx) => data({ ...(await views.settlement(ctx.db)), commissionPercent: ctx.settings.commissionPercent }),
+  },
 
   // Users, orders, payments
-  { method: 'GET', url: `${API}/users`, handler: async (r, ctx) => data(await views.users(ctx.db, textOf((r.query as Fields).q, ConsoleText.search, { max: 50 }))) },
+  {
+    method: 'GET',
+    url: `${API}/users`,
+    handler: async (r, ctx) => data(await views.users(ctx.db, textOf((r.query as Fields).q, ConsoleText.search, { max: 50 }))),
+  },
   {
     method: 'GET',
     url: `${API}/users/:id`,
@@ -420,7 +445,8 @@ export const apiRoutes: ApiRoute[] = [
   {
     method: 'POST',
     url: `${API}/feedback/:id/handled`,
-    handler: async (r, ctx) => ((await markFeedbackHandled(ctx.db, idOf(r, ConsoleText.feedbackId))) ? done(ConsoleText.feedbackHandled) : refused(ConsoleText.noFeedback)),
+    handler: async (r, ctx) =>
+      (await markFeedbackHandled(ctx.db, idOf(r, ConsoleText.feedbackId))) ? done(ConsoleText.feedbackHandled) : refused(ConsoleText.noFeedback),
   },
   { method: 'GET', url: `${API}/app-version`, handler: async (_r, ctx) => data(await views.appVersion(ctx.db, ctx.addresses)) },
 ]

@@ -1,7 +1,14 @@
 import { BargainStatus, OrderStatus, OrderStatusLabel } from '../../../protocol/types.ts'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { BARGAIN_STATE_NAMES, bargainGoodsWithCounts, bargainOrderList, cutsForReview, deliverTo, sharedAddressBargains as sharedAddresses } from '../bargains/index.ts'
+import {
+  BARGAIN_STATE_NAMES,
+  bargainGoodsWithCounts,
+  bargainOrderList,
+  cutsForReview,
+  deliverTo,
+  sharedAddressBargains as sharedAddresses,
+} from '../bargains/index.ts'
 import { feedbackList, helpText, HELP_KINDS, HOTLINE_MARK, type HelpKind } from '../content/index.ts'
 import { orderList } from '../orders/index.ts'
 import { paymentList } from '../payments/index.ts'
@@ -21,7 +28,6 @@ import { yuanText } from '../money.ts'
 
 type Addresses = ReturnType<typeof publicAddresses>
 
-
 /** The console's names for the states it filters by, as the ops commands name them. */
 export const STORE_STATES = STORE_STATE_NAMES
 export const WITHDRAWAL_STATES = WITHDRAWAL_STATE_NAMES
@@ -39,16 +45,53 @@ function imageServerAddress(a: Addresses, p: string): string {
 export async function overview(db: Db) {
   const n = (r: { n: number | string | bigint }) => Number(r.n)
   const counts = await Promise.all([
-    db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', StoreState.underReview).executeTakeFirstOrThrow(),
-    db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', StoreState.approved).executeTakeFirstOrThrow(),
-    db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', WithdrawalState.applied).executeTakeFirstOrThrow(),
-    db.selectFrom('bargain_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', BargainStatus.toBeShipped).executeTakeFirstOrThrow(),
-    db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('handled', '=', 0).executeTakeFirstOrThrow(),
-    db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted', '=', 0).executeTakeFirstOrThrow(),
-    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', OrderStatus.toBeShipped).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('stores')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', StoreState.underReview)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('stores')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', StoreState.approved)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('state', '=', WithdrawalState.applied)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('bargain_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', BargainStatus.toBeShipped)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('feedback')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('handled', '=', 0)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('deleted', '=', 0)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', OrderStatus.toBeShipped)
+      .executeTakeFirstOrThrow(),
   ])
   const [storesUnderReview, storesApproved, withdrawalsOpen, bargainOrdersToShip, feedbackOpen, users, ordersToShip] = counts.map(n)
-  return { storesUnderReview, storesApproved, withdrawalsOpen, bargainOrdersToShip, feedbackOpen, users, ordersToShip, entryFee: yuanText(await entryFeeFen(db)) }
+  return {
+    storesUnderReview,
+    storesApproved,
+    withdrawalsOpen,
+    bargainOrdersToShip,
+    feedbackOpen,
+    users,
+    ordersToShip,
+    entryFee: yuanText(await entryFeeFen(db)),
+  }
 }
 
 export async function stores(db: Db, a: Addresses, state: StoreState | undefined) {
@@ -89,9 +132,7 @@ export async function businessTypes(db: Db) {
 }
 
 export async function bargainGoods(db: Db, a: Addresses) {
-  const rows = await bargainGoodsWithCounts(db)
-    .limit(LIST_MAX)
-    .execute()
+  const rows = await bargainGoodsWithCounts(db).limit(LIST_MAX).execute()
   return rows.map((g) => ({
     id: g.id,
     name: g.name,
@@ -129,7 +170,12 @@ export async function bargainOrders(db: Db, state: BargainStatus | undefined) {
 /** A bargain's cuts in the order they were made, with the address each came from. */
 export async function bargainCuts(db: Db, code: string) {
   const r = await cutsForReview(db, code)
-  return r && { code: r.code, cuts: r.cuts.map((c) => ({ at: c.at, user: { id: c.userId, name: c.userName }, cut: yuanText(c.cutFen), address: c.clientAddress, byOwner: c.byOwner })) }
+  return (
+    r && {
+      code: r.code,
+      cuts: r.cuts.map((c) => ({ at: c.at, user: { id: c.userId, name: c.userName }, cut: yuanText(c.cutFen), address: c.clientAddress, byOwner: c.byOwner })),
+    }
+  )
 }
 
 /** Bargains whose helpers share a client address, for review. */
@@ -259,12 +305,28 @@ export async function helpTexts(db: Db) {
 export async function appVersion(db: Db, a: Addresses) {
   const v = await currentVersion(db)
   if (!v) return null
-  return { edition: v.edition, notes: v.apk_font, download: downloadAddressOf(v.filepath, a.imageServer), sha256: v.sha256, signed: v.signature !== '', createdAt: v.created_at }
+  return {
+    edition: v.edition,
+    notes: v.apk_font,
+    download: downloadAddressOf(v.filepath, a.imageServer),
+    sha256: v.sha256,
+    signed: v.signature !== '',
+    createdAt: v.created_at,
+  }
 }
 
 export async function feedback(db: Db, handled: 0 | 1 | undefined) {
   const rows = await feedbackList(db, { handled, limit: LIST_MAX })
-  return rows.map((f) => ({ id: f.id, createdAt: f.created_at, userId: f.user_id, name: f.name, phone: f.phone, mailbox: f.mailbox, handled: f.handled, content: f.content }))
+  return rows.map((f) => ({
+    id: f.id,
+    createdAt: f.created_at,
+    userId: f.user_id,
+    name: f.name,
+    phone: f.phone,
+    mailbox: f.mailbox,
+    handled: f.handled,
+    content: f.content,
+  }))
 }
 
 /** The whole book's check: each balance against its ledger, each payment against where its money went, and the totals. */
@@ -276,7 +338,13 @@ export async function walletCheck(db: Db) {
     balances: book.balances.map((m) => ({ userId: m.userId, balance: yuanText(m.balanceFen), ledger: yuanText(m.ledgerFen) })),
     payments: book.payments.map((p) => ({ outTradeNo: p.outTradeNo, in: yuanText(p.inFen), booked: yuanText(p.bookedFen), held: yuanText(p.heldFen) })),
     unpaidBookings: book.unpaidBookings.map((b) => ({ ...b, amount: yuanText(b.amountFen) })),
-    totals: { in: yuanText(t.inFen), balances: yuanText(t.balancesFen), withdrawn: yuanText(t.withdrawnFen), platform: yuanText(t.platformFen), held: yuanText(t.heldFen) },
+    totals: {
+      in: yuanText(t.inFen),
+      balances: yuanText(t.balancesFen),
+      withdrawn: yuanText(t.withdrawnFen),
+      platform: yuanText(t.platformFen),
+      held: yuanText(t.heldFen),
+    },
   }
 }
 
@@ -298,9 +366,24 @@ export async function settlement(db: Db, days = 30, now = Date.now()) {
       's.merchant_name as name',
       'u.id as ownerId',
       'u.name as owner',
-      eb.selectFrom('orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.store_id', '=', 's.id').where('o.settled_at', 'is not', null).as('orders'),
-      eb.selectFrom('orders as o').select(sql<number>`coalesce(sum(o.total_fen), 0)`.as('fen')).whereRef('o.store_id', '=', 's.id').where('o.settled_at', 'is not', null).as('salesFen'),
-      eb.selectFrom('platform_ledger as l').select(sql<number>`coalesce(sum(l.amount_fen), 0)`.as('fen')).whereRef('l.store_id', '=', 's.id').where('l.kind', '=', PlatformKind.commission.kind).as('commissionFen'),
+      eb
+        .selectFrom('orders as o')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('o.store_id', '=', 's.id')
+        .where('o.settled_at', 'is not', null)
+        .as('orders'),
+      eb
+        .selectFrom('orders as o')
+        .select(sql<number>`coalesce(sum(o.total_fen), 0)`.as('fen'))
+        .whereRef('o.store_id', '=', 's.id')
+        .where('o.settled_at', 'is not', null)
+        .as('salesFen'),
+      eb
+        .selectFrom('platform_ledger as l')
+        .select(sql<number>`coalesce(sum(l.amount_fen), 0)`.as('fen'))
+        .whereRef('l.store_id', '=', 's.id')
+        .where('l.kind', '=', PlatformKind.commission.kind)
+        .as('commissionFen'),
       eb
         .selectFrom('withdrawals as w')
         .select(sql<number>`coalesce(sum(w.amount_fen), 0)`.as('fen'))
@@ -323,13 +406,34 @@ export async function settlement(db: Db, days = 30, now = Date.now()) {
     }
   }
   const fenSum = sql<number>`coalesce(sum(amount_fen), 0)`
-  add(await db.selectFrom('payments').select([DAY_OF('paid_at').as('day'), fenSum.as('fen')]).where('state', '=', 1).where('paid_at', '>=', since).groupBy('day').execute(), 'in')
+  add(
+    await db
+      .selectFrom('payments')
+      .select([DAY_OF('paid_at').as('day'), fenSum.as('fen')])
+      .where('state', '=', 1)
+      .where('paid_at', '>=', since)
+      .groupBy('day')
+      .execute(),
+    'in',
+  )
   const flowsOfKinds = (kinds: string[]) =>
-    db.selectFrom('balance_flows').select([DAY_OF('created_at').as('day'), fenSum.as('fen')]).where('kind', 'in', kinds).where('created_at', '>=', since).groupBy('day').execute()
+    db
+      .selectFrom('balance_flows')
+      .select([DAY_OF('created_at').as('day'), fenSum.as('fen')])
+      .where('kind', 'in', kinds)
+      .where('created_at', '>=', since)
+      .groupBy('day')
+      .execute()
   add(await flowsOfKinds([FlowKind.refund.kind, FlowKind.overpayment.kind, FlowKind.entryFeeRefund.kind]), 'refunded')
   add(await flowsOfKinds([FlowKind.sale.kind]), 'credited')
   add(
-    await db.selectFrom('platform_ledger').select([DAY_OF('created_at').as('day'), fenSum.as('fen')]).where('kind', '=', PlatformKind.commission.kind).where('created_at', '>=', since).groupBy('day').execute(),
+    await db
+      .selectFrom('platform_ledger')
+      .select([DAY_OF('created_at').as('day'), fenSum.as('fen')])
+      .where('kind', '=', PlatformKind.commission.kind)
+      .where('created_at', '>=', since)
+      .groupBy('day')
+      .execute(),
     'commission',
   )
   add(
@@ -346,11 +450,27 @@ export async function settlement(db: Db, days = 30, now = Date.now()) {
     stores: perStore.map((s) => {
       const sales = Number(s.salesFen ?? 0)
       const commission = Number(s.commissionFen ?? 0)
-      return { id: s.id, name: s.name, owner: { id: s.ownerId, name: s.owner }, orders: Number(s.orders ?? 0), sales: yuanText(sales), commission: yuanText(commission), credited: yuanText(sales - commission), withdrawn: yuanText(Number(s.withdrawnFen ?? 0)) }
+      return {
+        id: s.id,
+        name: s.name,
+        owner: { id: s.ownerId, name: s.owner },
+        orders: Number(s.orders ?? 0),
+        sales: yuanText(sales),
+        commission: yuanText(commission),
+        credited: yuanText(sales - commission),
+        withdrawn: yuanText(Number(s.withdrawnFen ?? 0)),
+      }
     }),
     days: [...byDay]
       .sort(([a], [b]) => b - a)
-      .map(([day, d]) => ({ day: new Date(day * 86_400_000).toISOString().slice(0, 10), in: yuanText(d.in), refunded: yuanText(d.refunded), credited: yuanText(d.credited), commission: yuanText(d.commission), paidOut: yuanText(d.paidOut) })),
+      .map(([day, d]) => ({
+        day: new Date(day * 86_400_000).toISOString().slice(0, 10),
+        in: yuanText(d.in),
+        refunded: yuanText(d.refunded),
+        credited: yuanText(d.credited),
+        commission: yuanText(d.commission),
+        paidOut: yuanText(d.paidOut),
+      })),
     check: await walletCheck(db),
   }
 }

@@ -78,7 +78,12 @@ describe('msgList', () => {
 
     expect((await ops('notice-send', 'all', '系统维护通知')).code).toBe(0)
     expect((await messages(b.cookie)).map((m) => m.info)).toEqual(['系统维护通知'])
-    for (const bad of [['notice-send', 'all'], ['notice-send', 'x', '你好'], ['notice-send', '999999', '你好']]) expect((await ops(...bad)).code).not.toBe(0)
+    for (const bad of [
+      ['notice-send', 'all'],
+      ['notice-send', 'x', '你好'],
+      ['notice-send', '999999', '你好'],
+    ])
+      expect((await ops(...bad)).code).not.toBe(0)
   })
 
   it('writes times in China time to the minute', () => {
@@ -121,7 +126,8 @@ describe('getAgreement', () => {
     expect((await ops('help-text-reset', 'about')).code).toBe(0)
     expect((await t.call('getAgreement', { type: 2 })).data).toEqual({ content: DEFAULT_HELP_TEXTS[2].split(HOTLINE_MARK).join('0531-8888-6666') })
     fs.writeFileSync(file, '  \n')
-    for (const bad of [['help-text-set', '2', file], ['help-text-set', '3', file], ['help-text-set', '1'], ['help-text-show']]) expect((await ops(...bad)).code).not.toBe(0)
+    for (const bad of [['help-text-set', '2', file], ['help-text-set', '3', file], ['help-text-set', '1'], ['help-text-show']])
+      expect((await ops(...bad)).code).not.toBe(0)
   })
 })
 
@@ -134,14 +140,25 @@ describe('MessageCreate', () => {
     const r = await t.call('MessageCreate', form({ iphone: '座机 0531-1234', mailbox: 'QQ 12345' }), m.cookie)
     expect(r).toEqual({ status: 1, msg: '提交成功，感谢您的反馈', data: null })
     const rows = await t.db.selectFrom('feedback').selectAll().where('user_id', '=', m.u.id).execute()
-    expect(rows).toEqual([{ id: expect.any(Number), user_id: m.u.id, phone: '座机 0531-1234', mailbox: 'QQ 12345', content: '希望能按距离排序商家', created_at: expect.any(Number), handled: 0 }])
+    expect(rows).toEqual([
+      {
+        id: expect.any(Number),
+        user_id: m.u.id,
+        phone: '座机 0531-1234',
+        mailbox: 'QQ 12345',
+        content: '希望能按距离排序商家',
+        created_at: expect.any(Number),
+        handled: 0,
+      },
+    ])
 
     const listed = await ops('feedback')
     expect(listed.text).toContain(`林小禾 (${m.u.id})\t座机 0531-1234\tQQ 12345\topen\t希望能按距离排序商家`)
     expect((await ops('feedback-handled', String(rows[0]!.id))).code).toBe(0)
     expect((await ops('feedback')).text).not.toContain('希望能按距离排序商家')
     expect((await ops('feedback', 'handled')).text).toContain('希望能按距离排序商家')
-    for (const bad of [['feedback', 'someday'], ['feedback', 'all', '0'], ['feedback-handled', '999999'], ['feedback-handled']]) expect((await ops(...bad)).code).not.toBe(0)
+    for (const bad of [['feedback', 'someday'], ['feedback', 'all', '0'], ['feedback-handled', '999999'], ['feedback-handled']])
+      expect((await ops(...bad)).code).not.toBe(0)
   })
 
   it.each([
@@ -168,7 +185,11 @@ describe('MessageCreate', () => {
     for (let i = 0; i < FEEDBACK_PER_WINDOW; i++) expect((await t.call('MessageCreate', form({ content: `第${i + 1}条` }), busy.cookie)).status).toBe(1)
     expect(await t.call('MessageCreate', form(), busy.cookie)).toMatchObject({ status: 0, msg: ContentText.tooOften })
     // An hour later the window has moved on.
-    await t.db.updateTable('feedback').set({ created_at: Date.now() - 3600_001 }).where('user_id', '=', busy.u.id).execute()
+    await t.db
+      .updateTable('feedback')
+      .set({ created_at: Date.now() - 3600_001 })
+      .where('user_id', '=', busy.u.id)
+      .execute()
     expect((await t.call('MessageCreate', form(), busy.cookie)).status).toBe(1)
     expect((await t.call('MessageCreate', form(), (await member()).cookie)).status).toBe(1)
   })

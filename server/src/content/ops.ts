@@ -98,7 +98,9 @@ const feedbackCommands: OpsCommand[] = [
       if (!wanted || !Number.isSafeInteger(n) || n < 1 || n > 1000) throw new Error(usage)
       const rows = await feedbackList(db, { ...wanted, limit: n })
       for (const r of rows) {
-        out([r.id, when(r.created_at), `${r.name} (${r.user_id})`, r.phone, r.mailbox, r.handled ? 'handled' : 'open', r.content.replace(/\s+/g, ' ')].join('\t'))
+        out(
+          [r.id, when(r.created_at), `${r.name} (${r.user_id})`, r.phone, r.mailbox, r.handled ? 'handled' : 'open', r.content.replace(/\s+/g, ' ')].join('\t'),
+        )
       }
       out(rows.length ? `${rows.length} shown` : 'no feedback')
     },

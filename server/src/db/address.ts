@@ -24,4 +24,3 @@ export function sqliteFile(url: string): string {
 export function describeDatabaseUrl(url: string): string {
   return url.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@')
 }
-

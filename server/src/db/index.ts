@@ -2,16 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import {
-  CompiledQuery,
-  Kysely,
-  SqliteAdapter,
-  SqliteDialect,
-  type DialectAdapter,
-  type DatabaseConnection,
-  type Driver,
-  type Transaction,
-} from 'kysely'
+import { CompiledQuery, Kysely, SqliteAdapter, SqliteDialect, type DialectAdapter, type DatabaseConnection, type Driver, type Transaction } from 'kysely'
 import { describeDatabaseUrl, isKnownDatabaseUrl, isPostgresUrl, sqliteFile } from './address.ts'
 import { OwnSchemaPostgresDialect } from './postgres.ts'
 import { StatementCache } from './sqlite.ts'

@@ -7,10 +7,7 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   // On PostgreSQL the migrator looks for its own tables in every schema; pin
   // it to ours, or a second schema in the same database (tests, a staging
   // copy) would look migrated already.
-  const schema =
-    dialectOf(db) === 'postgres'
-      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
-      : undefined
+  const schema = dialectOf(db) === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined
   const migrator = new Migrator({
     db,
     ...(schema ? { migrationTableSchema: schema } : {}),
@@ -36,5 +33,7 @@ export async function pendingMigrations(db: Db): Promise<string[]> {
     const rows = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db)
     for (const r of rows.rows) ran.add(r.name)
   }
-  return Object.keys(migrations).filter((n) => !ran.has(n)).sort()
+  return Object.keys(migrations)
+    .filter((n) => !ran.has(n))
+    .sort()
 }

@@ -90,9 +90,7 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
   }
 
   async getTables(options: DatabaseMetadataOptions = { withInternalKyselyTables: false }): Promise<TableMetadata[]> {
-    const internal = options.withInternalKyselyTables
-      ? sql``
-      : sql`and c.relname not in (${DEFAULT_MIGRATION_TABLE}, ${DEFAULT_MIGRATION_LOCK_TABLE})`
+    const internal = options.withInternalKyselyTables ? sql`` : sql`and c.relname not in (${DEFAULT_MIGRATION_TABLE}, ${DEFAULT_MIGRATION_LOCK_TABLE})`
     const { rows } = await sql<ColumnRow>`
       select c.relname as table, c.relkind as kind, ns.nspname as schema,
              a.attname as column, a.attnotnull as not_null, a.atthasdef as has_default,

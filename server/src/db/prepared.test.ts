@@ -7,7 +7,9 @@ import { prepared, preparedRow } from './prepared.ts'
 const t = useTestApp()
 
 describe('a query compiled once', () => {
-  const byName = prepared((db, name: string, deleted: number) => db.selectFrom('users').select(['id', 'name']).where('name', '=', name).where('deleted', '=', deleted))
+  const byName = prepared((db, name: string, deleted: number) =>
+    db.selectFrom('users').select(['id', 'name']).where('name', '=', name).where('deleted', '=', deleted),
+  )
   const count = prepared((_db, from: number) => sql<{ n: number }>`select count(*) as n from users where id >= ${from}`)
 
   it('runs with the values of each call, in and out of a transaction', async () => {

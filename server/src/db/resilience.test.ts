@@ -12,7 +12,12 @@ import { openDatabase } from './index.ts'
 import { migrateToLatest } from './migrate.ts'
 
 const quiet = (db: ReturnType<typeof openDatabase>, migrate = false) =>
-  buildApp(loadSettings({}, { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qh-ready-')), databaseUrl: ':memory:', logLevel: 'silent', rateLimitMax: 3 }), { db, logger: false, migrate, domains: [] })
+  buildApp(loadSettings({}, { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qh-ready-')), databaseUrl: ':memory:', logLevel: 'silent', rateLimitMax: 3 }), {
+    db,
+    logger: false,
+    migrate,
+    domains: [],
+  })
 
 describe('database addresses', () => {
   it.each(['mysql://u:p@db/x', 'redis://cache:6379', 'mongodb+srv://a/b'])('refuses %s at start instead of opening a file named after it', (url) => {
@@ -25,7 +30,10 @@ describe('database addresses', () => {
   })
 
   it('hides the password when the address is shown', () => {
-    expect(describeSettings(loadSettings({ DATABASE_URL: 'postgres://qh:s3cret@db/qh', DB_POOL_SIZE: '25' }))).toMatchObject({ databaseUrl: 'postgres://qh:***@db/qh', dbPoolSize: 25 })
+    expect(describeSettings(loadSettings({ DATABASE_URL: 'postgres://qh:s3cret@db/qh', DB_POOL_SIZE: '25' }))).toMatchObject({
+      databaseUrl: 'postgres://qh:***@db/qh',
+      dbPoolSize: 25,
+    })
   })
 })
 
@@ -90,7 +98,11 @@ describe.runIf(onPostgres)('PostgreSQL connections that break', () => {
     // A name of our own, so the test ends our connections and nobody else's.
     const appName = 'qh_' + randomBytes(5).toString('hex')
     const errors: Error[] = []
-    const db = openDatabase(`${url}${url.includes('?') ? '&' : '?'}application_name=${appName}`, { schema, poolSize: 3, onConnectionError: (e) => errors.push(e) })
+    const db = openDatabase(`${url}${url.includes('?') ? '&' : '?'}application_name=${appName}`, {
+      schema,
+      poolSize: 3,
+      onConnectionError: (e) => errors.push(e),
+    })
     const admin = new pg.Client({ connectionString: url })
     await admin.connect()
     const killAll = () => admin.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [appName])

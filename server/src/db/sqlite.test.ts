@@ -44,20 +44,29 @@ describe.runIf(!onPostgres)('kept SQLite statements', () => {
   it.each([
     ['select id from t limit ? offset ?', 'select id from t limit likely(?) offset likely(?)'],
     ['select id from t LIMIT ?, ?', 'select id from t LIMIT likely(?), likely(?)'],
-    ["select 'limit ?' as a, \"offset\" from t limit 10 offset\n ?", "select 'limit ?' as a, \"offset\" from t limit 10 offset\n likely(?)"],
+    ['select \'limit ?\' as a, "offset" from t limit 10 offset\n ?', 'select \'limit ?\' as a, "offset" from t limit 10 offset\n likely(?)'],
     ['select id /* limit ? */ from t -- offset ?\n', 'select id /* limit ? */ from t -- offset ?\n'],
     ['select id from t where n = ? limit ?1', 'select id from t where n = ? limit ?1'],
   ])('pass a bare limit or offset parameter through likely(): %s', (sql, written) => {
     expect(unboundLimits(sql)).toBe(written)
   })
 
-  it.each([[1, 0], [1, 1], ['2', 0], [-1, 1]])('page with parameters as before: limit %j offset %j', (limit, offset) => {
+  it.each([
+    [1, 0],
+    [1, 1],
+    ['2', 0],
+    [-1, 1],
+  ])('page with parameters as before: limit %j offset %j', (limit, offset) => {
     const db = database()
     const sql = 'select id from t order by id limit ? offset ?'
     expect(new StatementCache(db).prepare(sql).all([limit, offset])).toEqual(db.prepare(sql).all([limit, offset]))
   })
 
-  it.each([['text', 'x'], ['null', null], ['a fraction', 1.5]])('refuse a limit of %s as before', (_what, limit) => {
+  it.each([
+    ['text', 'x'],
+    ['null', null],
+    ['a fraction', 1.5],
+  ])('refuse a limit of %s as before', (_what, limit) => {
     const db = database()
     const sql = 'select id from t limit ?'
     expect(() => db.prepare(sql).all([limit])).toThrow(/datatype mismatch/)

@@ -36,7 +36,11 @@ const BARGAIN_ACTORS = {
 /** A goods order standing in `status`; one applied for a refund stood at 2 before. */
 async function orderIn(status: number) {
   const o = await placeOne(t, await shopWithGoods(t), await buyerWithAddress(t))
-  await t.db.updateTable('orders').set({ status: status as 1, status_before_refund: status === 6 ? 2 : null }).where('id', '=', o.id).execute()
+  await t.db
+    .updateTable('orders')
+    .set({ status: status as 1, status_before_refund: status === 6 ? 2 : null })
+    .where('id', '=', o.id)
+    .execute()
   return { id: o.id, status, now: async () => (await t.db.selectFrom('orders').select('status').where('id', '=', o.id).executeTakeFirstOrThrow()).status }
 }
 
@@ -44,8 +48,17 @@ async function bargainIn(status: number) {
   const g = await insertBargainGoods(t.db)
   const buyer = await buyerWithAddress(t)
   const code = (await t.call('CreateBargainOrderInfo', { bargainid: g.id, addressid: buyer.addressId }, buyer.cookie)).data as string
-  const r = await t.db.updateTable('bargain_orders').set({ status: status as 0 }).where('code', '=', code).returning('id').executeTakeFirstOrThrow()
-  return { id: r.id, status, now: async () => (await t.db.selectFrom('bargain_orders').select('status').where('id', '=', r.id).executeTakeFirstOrThrow()).status }
+  const r = await t.db
+    .updateTable('bargain_orders')
+    .set({ status: status as 0 })
+    .where('code', '=', code)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return {
+    id: r.id,
+    status,
+    now: async () => (await t.db.selectFrom('bargain_orders').select('status').where('id', '=', r.id).executeTakeFirstOrThrow()).status,
+  }
 }
 
 type AnyStates = StateTable<'orders' | 'bargain_orders', number, string, string>

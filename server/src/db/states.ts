@@ -41,12 +41,21 @@ function transitionOf<S extends number, A extends string, N extends string>(stat
 }
 
 /** Whether `actor` may move a row standing in `status` along `name`; throws `WrongActor` as `transitionOf`. */
-export function canMove<S extends number, A extends string, N extends string>(states: StateTable<StatefulTable, S, A, N>, name: N, actor: A, status: S): boolean {
+export function canMove<S extends number, A extends string, N extends string>(
+  states: StateTable<StatefulTable, S, A, N>,
+  name: N,
+  actor: A,
+  status: S,
+): boolean {
   return transitionOf(states, name, actor).from.includes(status)
 }
 
 /** The transition of `actor` that leads to `to`, for callers that ask for a state rather than a move. */
-export function transitionInto<S extends number, A extends string, N extends string>(states: StateTable<StatefulTable, S, A, N>, to: S, actor: A): N | undefined {
+export function transitionInto<S extends number, A extends string, N extends string>(
+  states: StateTable<StatefulTable, S, A, N>,
+  to: S,
+  actor: A,
+): N | undefined {
   return (Object.keys(states.transitions) as N[]).find((n) => states.transitions[n].to === to && states.transitions[n].actor === actor)
 }
 
@@ -75,7 +84,11 @@ export async function move<T extends StatefulTable, S extends number, A extends 
   // The row types differ per table; the checks above are what holds for all of them.
   const db = trx as unknown as Kysely<any>
   const values: Record<string, unknown> = { ...changes, status: back === undefined ? t.to : sql.ref(back), updated_at: now }
-  let q = db.updateTable(states.table as string).set(values).where('id', '=', before.id).where('status', '=', before.status)
+  let q = db
+    .updateTable(states.table as string)
+    .set(values)
+    .where('id', '=', before.id)
+    .where('status', '=', before.status)
   if (back !== undefined) q = q.where(back, 'is not', null)
   const r = await q.executeTakeFirst()
   return Number(r.numUpdatedRows) === 1

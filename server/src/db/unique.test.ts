@@ -19,10 +19,13 @@ describe('isUniqueViolation', () => {
 
   /** The error this database raises for the write, or undefined when it succeeds. */
   const failure = (write: string) =>
-    sql.raw(write).execute(db).then(
-      () => undefined,
-      (err: unknown) => err,
-    )
+    sql
+      .raw(write)
+      .execute(db)
+      .then(
+        () => undefined,
+        (err: unknown) => err,
+      )
 
   it.each([
     ['the phone again', "insert into pairs (phone, code, n) values ('13800000001', 'B2', 2)", { any: true, phone: true, code: false }],

@@ -35,7 +35,10 @@ describe('offline reverse geocoding', () => {
       const city = codes(areaList.city_list, c.city).find((code) => code.slice(0, 2) === province!.slice(0, 2))
       expect(city, `${c.province} ${c.city}`).toBeDefined()
       for (const [d, lng, lat] of c.districts) {
-        expect(codes(areaList.county_list, d).some((code) => code.startsWith(city!.slice(0, 4))), `${c.city} ${d}`).toBe(true)
+        expect(
+          codes(areaList.county_list, d).some((code) => code.startsWith(city!.slice(0, 4))),
+          `${c.city} ${d}`,
+        ).toBe(true)
         // A district centre far from its city's centre is a typo in the table.
         expect(distanceKm(c, { lng, lat }), `${c.city} ${d}`).toBeLessThan(150)
       }
@@ -72,7 +75,12 @@ describe('bounding box', () => {
 
 describe('GetLocationByLngLat', () => {
   const ask = async (form: Record<string, string>) => {
-    const res = await t.app.inject({ method: 'POST', url: routeOf('GetLocationByLngLat'), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(form) })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: routeOf('GetLocationByLngLat'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody(form),
+    })
     expect(res.statusCode).toBe(200)
     return res.json()
   }

@@ -26,9 +26,7 @@ interface Candidate extends LngLat {
 }
 
 const CANDIDATES: readonly Candidate[] = CITY_CENTRES.flatMap((city) =>
-  city.districts.length
-    ? city.districts.map(([district, lng, lat]) => ({ city, district, lng, lat }))
-    : [{ city, district: '', lng: city.lng, lat: city.lat }],
+  city.districts.length ? city.districts.map(([district, lng, lat]) => ({ city, district, lng, lat })) : [{ city, district: '', lng: city.lng, lat: city.lat }],
 )
 
 function codeOf(list: Record<string, string>, name: string, prefix = ''): string {

@@ -100,7 +100,14 @@ describe('UpdateCommodity', () => {
     const [small] = first.CommoditySpec
     const edited = await t.call(
       'UpdateCommodity',
-      goodsForm(CType, { id: first.Id, cname: '桂花红茶', specs: JSON.stringify([{ name: '礼盒', pay: '128', stock: '3' }, { name: '小罐', pay: '39', stock: '18' }]) }),
+      goodsForm(CType, {
+        id: first.Id,
+        cname: '桂花红茶',
+        specs: JSON.stringify([
+          { name: '礼盒', pay: '128', stock: '3' },
+          { name: '小罐', pay: '39', stock: '18' },
+        ]),
+      }),
       cookie,
     )
     expect(edited).toMatchObject({ status: 1, data: { Id: first.Id, CName: '桂花红茶' } })
@@ -116,7 +123,10 @@ describe('categories', () => {
   it('keeps names unique in a store, deletes a category with its goods and frees its name', async () => {
     const id = await newCategory('花茶')
     expect(await t.call('UpdateCommodityType', { id: 0, bid: storeId, typename: '花茶' }, cookie)).toMatchObject({ status: 0, msg: '分类已存在' })
-    expect(await t.call('UpdateCommodityType', { id, bid: storeId, typename: '花草茶' }, cookie)).toMatchObject({ status: 1, data: { Id: id, TypeName: '花草茶' } })
+    expect(await t.call('UpdateCommodityType', { id, bid: storeId, typename: '花草茶' }, cookie)).toMatchObject({
+      status: 1,
+      data: { Id: id, TypeName: '花草茶' },
+    })
     const g = (await t.call('UpdateCommodity', goodsForm(id), cookie)).data as Commodity
 
     expect(await t.call('DelCommodityType', { id }, cookie)).toMatchObject({ status: 1, msg: '删除成功' })
@@ -172,8 +182,18 @@ describe('owner-only writes', () => {
     ['rename their category through their own store', 'UpdateCommodityType', () => ({ id: theirs.category, bid: mine.store, typename: '入侵' }), '分类不存在'],
     ['delete their category', 'DelCommodityType', () => ({ id: theirs.category }), '无权进行此操作'],
     ['add goods to their store', 'UpdateCommodity', () => goodsForm(theirs.category, { cname: '入侵' }), '无权进行此操作'],
-    ['add goods to their category through their own store', 'UpdateCommodity', () => goodsForm(theirs.category, { cname: '入侵', businessid: mine.store }), '分类不存在'],
-    ['change their goods through their own store', 'UpdateCommodity', () => goodsForm(mine.category, { id: theirs.goods, cname: '入侵', businessid: mine.store }), '商品不存在'],
+    [
+      'add goods to their category through their own store',
+      'UpdateCommodity',
+      () => goodsForm(theirs.category, { cname: '入侵', businessid: mine.store }),
+      '分类不存在',
+    ],
+    [
+      'change their goods through their own store',
+      'UpdateCommodity',
+      () => goodsForm(mine.category, { id: theirs.goods, cname: '入侵', businessid: mine.store }),
+      '商品不存在',
+    ],
     ['delete their goods', 'DelCommodityInfoById', () => ({ id: theirs.goods }), '无权进行此操作'],
   ])('refuses another merchant who tries to %s, and a guest', async (_label, name, form, msg) => {
     expect(await t.call(name, form(), other)).toMatchObject({ status: 0, msg })
@@ -199,7 +219,7 @@ describe('stock', () => {
 })
 
 describe('goods on a work', () => {
-  it('may be the author\'s own live goods of an approved store only', async () => {
+  it("may be the author's own live goods of an approved store only", async () => {
     const { goods } = await insertGoods(t.db, storeId)
     expect(await storeLinkOf(t.db, owner.id, goods.id)).toEqual({ storeId, goodsId: goods.id })
     expect(await storeLinkOf(t.db, (await t.createUser()).id, goods.id)).toBeUndefined()

@@ -87,7 +87,10 @@ export const getCommoditysByBid = defineMethod({
     const shown = await storeShownTo(ctx.db, input.bid, ctx.viewer)
     if (!shown) refuse(GoodsText.goodsMissing)
     const rows = await goodsOfStore(ctx.db, { storeId: input.bid, typeId: input.ctype, all: shown.own, page: input.pageindex, size: input.pagecount })
-    const specs = await specsOf(ctx.db, rows.map((r) => r.id))
+    const specs = await specsOf(
+      ctx.db,
+      rows.map((r) => r.id),
+    )
     return rows.map((g) => commodityRecord(g, specs.get(g.id) ?? [], ctx.addresses.files))
   },
 })

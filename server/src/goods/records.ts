@@ -17,7 +17,10 @@ export function categoryRecord(c: Pick<CategoryRow, 'id' | 'name'>): CommodityTy
 }
 
 export function splitPictures(joined: string): string[] {
-  return joined.split(',').map((s) => s.trim()).filter(Boolean)
+  return joined
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
 
 export function commodityRecord(g: GoodsRow, specs: readonly SpecRow[], base: string): Commodity {
@@ -26,7 +29,9 @@ export function commodityRecord(g: GoodsRow, specs: readonly SpecRow[], base: st
     CName: g.name,
     Price: yuan(g.price_fen),
     Cover: toPublicAddress(g.cover, base),
-    Rotation: splitPictures(g.pictures).map((p) => toPublicAddress(p, base)).join(','),
+    Rotation: splitPictures(g.pictures)
+      .map((p) => toPublicAddress(p, base))
+      .join(','),
     Introduce: g.introduce,
     Company: g.company,
     CommoditySpec: specs.map((s) => ({ Id: s.id, name: s.name, pay: yuan(s.pay_fen), stock: s.stock })),
@@ -130,7 +135,11 @@ export function goodsOfStore(db: Db, q: { storeId: number; typeId?: number; all:
   let rows = db.selectFrom('goods').selectAll().where('store_id', '=', q.storeId).where('deleted_at', 'is', null)
   if (q.typeId !== undefined) rows = rows.where('type_id', '=', q.typeId)
   if (!q.all) rows = rows.where('listed', '=', 1)
-  return rows.orderBy('id').limit(q.size).offset((q.page - 1) * q.size).execute()
+  return rows
+    .orderBy('id')
+    .limit(q.size)
+    .offset((q.page - 1) * q.size)
+    .execute()
 }
 
 export interface SpecInput {
@@ -169,7 +178,11 @@ export function saveGoods(db: Db, storeId: number, existing: GoodsRow | undefine
   return writeTx(db, async (trx) => {
     const row = existing
       ? await trx.updateTable('goods').set(fields).where('id', '=', existing.id).where('deleted_at', 'is', null).returningAll().executeTakeFirst()
-      : await trx.insertInto('goods').values({ ...fields, store_id: storeId, created_at: now }).returningAll().executeTakeFirstOrThrow()
+      : await trx
+          .insertInto('goods')
+          .values({ ...fields, store_id: storeId, created_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow()
     if (!row) refuse(GoodsText.goodsMissing)
     await syncSpecs(trx, row.id, specs, now)
     return row

@@ -30,7 +30,8 @@ export async function seedGoods(ctx: SeedContext): Promise<void> {
     for (const g of demo.goods) {
       seed++
       const pictures: string[] = []
-      for (const n of [1, 2]) pictures.push(await writeOwnPicture(fileStoreOf(settings), `demo/goods-${seed}-${n}.jpg`, await goodsPicture(seed * 10 + n, g.name)))
+      for (const n of [1, 2])
+        pictures.push(await writeOwnPicture(fileStoreOf(settings), `demo/goods-${seed}-${n}.jpg`, await goodsPicture(seed * 10 + n, g.name)))
       const row = await db
         .insertInto('goods')
         .values({
@@ -49,7 +50,10 @@ export async function seedGoods(ctx: SeedContext): Promise<void> {
         .executeTakeFirstOrThrow()
       if (!firstGoods.has(store.id)) firstGoods.set(store.id, row.id)
       for (const [sort, [name, pay, stock]] of g.specs.entries()) {
-        await db.insertInto('goods_specs').values({ goods_id: row.id, name, pay_fen: toFen(pay), stock, sort }).execute()
+        await db
+          .insertInto('goods_specs')
+          .values({ goods_id: row.id, name, pay_fen: toFen(pay), stock, sort })
+          .execute()
       }
     }
   }
@@ -70,7 +74,11 @@ async function linkOwnersWorks(ctx: SeedContext, stores: StoreRow[], firstGoods:
     await ctx.db
       .updateTable('works')
       .set({ store_id: store.id, goods_id: goodsId })
-      .where('id', 'in', works.map((w) => w.id))
+      .where(
+        'id',
+        'in',
+        works.map((w) => w.id),
+      )
       .execute()
     ctx.log(`demo: ${works.length} works of store "${store.merchant_name}" carry its goods`)
   }

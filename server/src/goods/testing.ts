@@ -12,10 +12,26 @@ export async function insertGoods(
   o: { name?: string; priceFen?: number; specs?: Array<[string, number, number]>; listed?: number } = {},
 ) {
   const now = Date.now()
-  const type = await db.insertInto('commodity_types').values({ store_id: storeId, name: `分类${++categorySeq}`, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const type = await db
+    .insertInto('commodity_types')
+    .values({ store_id: storeId, name: `分类${++categorySeq}`, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const goods = await db
     .insertInto('goods')
-    .values({ store_id: storeId, type_id: type.id, name: o.name ?? '明前龙井', price_fen: o.priceFen ?? 128_00, cover: '', pictures: '', introduce: '', company: '件', listed: o.listed ?? 1, created_at: now, updated_at: now })
+    .values({
+      store_id: storeId,
+      type_id: type.id,
+      name: o.name ?? '明前龙井',
+      price_fen: o.priceFen ?? 128_00,
+      cover: '',
+      pictures: '',
+      introduce: '',
+      company: '件',
+      listed: o.listed ?? 1,
+      created_at: now,
+      updated_at: now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow()
   const specs = []

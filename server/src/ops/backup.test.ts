@@ -60,7 +60,9 @@ describe.skipIf(onPostgres)('backup and restore', () => {
         // The search index is rebuilt from the restored works.
         const word = (a.data as Array<{ WContent: string }>)[0]!.WContent.slice(0, 2)
         expect(word).toHaveLength(2)
-        expect(await call(served, 'GetWorksList', { pagecount: 10, pageindex: 1, title: word })).toEqual(await call(live, 'GetWorksList', { pagecount: 10, pageindex: 1, title: word }))
+        expect(await call(served, 'GetWorksList', { pagecount: 10, pageindex: 1, title: word })).toEqual(
+          await call(live, 'GetWorksList', { pagecount: 10, pageindex: 1, title: word }),
+        )
       } finally {
         await served.close()
         await db.destroy()

@@ -21,8 +21,12 @@ const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
  * triggers that keep those fill them again as the rows come in.
  */
 function tablesInOrder(raw: BetterSqlite3.Database, schema: 'main' | 'src'): string[] {
-  const names = (raw.prepare(`select name from pragma_table_list where schema = ? and type = 'table' and name not like 'sqlite_%'`).all(schema) as { name: string }[]).map((r) => r.name)
-  const parents = new Map(names.map((n) => [n, (raw.prepare(`select "table" as t from pragma_foreign_key_list(?, ?)`).all(n, schema) as { t: string }[]).map((r) => r.t)]))
+  const names = (
+    raw.prepare(`select name from pragma_table_list where schema = ? and type = 'table' and name not like 'sqlite_%'`).all(schema) as { name: string }[]
+  ).map((r) => r.name)
+  const parents = new Map(
+    names.map((n) => [n, (raw.prepare(`select "table" as t from pragma_foreign_key_list(?, ?)`).all(n, schema) as { t: string }[]).map((r) => r.t)]),
+  )
   const out: string[] = []
   const visit = (n: string, seen: Set<string>) => {
     if (out.includes(n) || seen.has(n)) return
@@ -72,11 +76,13 @@ export const backupCommands: OpsCommand[] = [
       try {
         const theirs = tablesInOrder(raw, 'src')
         if (!theirs.includes(DEFAULT_MIGRATION_TABLE)) throw new Error(`${source} is not a backup of this server`)
-        const migrationsOf = (schema: string) => (raw.prepare(`select name from ${schema}.${quote(DEFAULT_MIGRATION_TABLE)}`).all() as { name: string }[]).map((r) => r.name)
+        const migrationsOf = (schema: string) =>
+          (raw.prepare(`select name from ${schema}.${quote(DEFAULT_MIGRATION_TABLE)}`).all() as { name: string }[]).map((r) => r.name)
         const known = new Set(migrationsOf('main'))
         const unknown = migrationsOf('src').filter((m) => !known.has(m))
         if (unknown.length) throw new Error(`the backup comes from a newer version (${unknown.join(', ')}); restore it with that version`)
-        const columns = (schema: string, t: string) => (raw.prepare(`select name from pragma_table_info(?, ?)`).all(t, schema) as { name: string }[]).map((r) => r.name)
+        const columns = (schema: string, t: string) =>
+          (raw.prepare(`select name from pragma_table_info(?, ?)`).all(t, schema) as { name: string }[]).map((r) => r.name)
         let rows = 0
         raw.pragma('foreign_keys = OFF')
         try {
@@ -86,7 +92,10 @@ export const backupCommands: OpsCommand[] = [
               if (t === DEFAULT_MIGRATION_TABLE || t === DEFAULT_MIGRATION_LOCK_TABLE || !ours.has(t)) continue
               // The rows a migration wrote give way to the backup's.
               raw.prepare(`delete from main.${quote(t)}`).run()
-              const shared = columns('src', t).filter((c) => columns('main', t).includes(c)).map(quote).join(', ')
+              const shared = columns('src', t)
+                .filter((c) => columns('main', t).includes(c))
+                .map(quote)
+                .join(', ')
               rows += raw.prepare(`insert into main.${quote(t)} (${shared}) select ${shared} from src.${quote(t)}`).run().changes
             }
             const broken = raw.prepare('pragma main.foreign_key_check').all()

@@ -52,7 +52,11 @@ export function allCommands(): OpsCommand[] {
 
 function help(commands: OpsCommand[]): string {
   const width = Math.max(...commands.map((c) => c.name.length))
-  return ['usage: npm run ops -- <command> [args]', '', ...commands.map((c) => `  ${c.name.padEnd(width)}  ${c.summary}${c.usage ? `  (${c.name} ${c.usage})` : ''}`)].join('\n')
+  return [
+    'usage: npm run ops -- <command> [args]',
+    '',
+    ...commands.map((c) => `  ${c.name.padEnd(width)}  ${c.summary}${c.usage ? `  (${c.name} ${c.usage})` : ''}`),
+  ].join('\n')
 }
 
 export interface RunOptions {

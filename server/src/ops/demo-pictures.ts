@@ -143,14 +143,23 @@ class Pen {
     return `url(#${id})`
   }
   linear(from: string, to: string, [x1, y1, x2, y2] = [0, 0, 0, 1]): string {
-    return this.def((id) => `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`)
+    return this.def(
+      (id) =>
+        `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`,
+    )
   }
   radial(inner: string, outer: string, cx = 0.38, cy = 0.32, r = 0.75): string {
-    return this.def((id) => `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}"><stop offset="0" stop-color="${inner}"/><stop offset="1" stop-color="${outer}"/></radialGradient>`)
+    return this.def(
+      (id) =>
+        `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}"><stop offset="0" stop-color="${inner}"/><stop offset="1" stop-color="${outer}"/></radialGradient>`,
+    )
   }
   /** Soft shadow: dark in the middle, fading out. */
   shade(opacity = 0.28): string {
-    return this.def((id) => `<radialGradient id="${id}"><stop offset="0" stop-color="#000" stop-opacity="${opacity}"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient>`)
+    return this.def(
+      (id) =>
+        `<radialGradient id="${id}"><stop offset="0" stop-color="#000" stop-opacity="${opacity}"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient>`,
+    )
   }
   clip(shape: string): string {
     return this.def((id) => `<clipPath id="${id}">${shape}</clipPath>`)
@@ -216,7 +225,11 @@ function tableTexture(p: Pen, w: number, h: number, kind: 'wood' | 'cloth', colo
     return `<rect width="${w}" height="${h}" fill="${p.linear(tint(colour, 0.06), tint(colour, -0.06))}"/>${lines}`
   }
   const step = w / 8
-  const bands = Array.from({ length: 9 }, (_, i) => `<rect x="${f(i * step)}" width="${f(step / 2)}" height="${h}" fill="${tint(colour, -0.2)}" opacity="0.35"/><rect y="${f(i * step)}" width="${w}" height="${f(step / 2)}" fill="${tint(colour, -0.2)}" opacity="0.35"/>`).join('')
+  const bands = Array.from(
+    { length: 9 },
+    (_, i) =>
+      `<rect x="${f(i * step)}" width="${f(step / 2)}" height="${h}" fill="${tint(colour, -0.2)}" opacity="0.35"/><rect y="${f(i * step)}" width="${w}" height="${f(step / 2)}" fill="${tint(colour, -0.2)}" opacity="0.35"/>`,
+  ).join('')
   return `<rect width="${w}" height="${h}" fill="${colour}"/>${bands}`
 }
 
@@ -336,7 +349,9 @@ function fruitScene(p: Pen, w: number, h: number): string {
     const rr = r * p.range(0.8, 1)
     return `${shadow(p, x, y + rr * 0.85, rr * 1.1, rr * 0.25)}${p.chance(0.3) ? strawberry(p, x, y, rr * 0.8) : fruitPiece(p, x, y, rr)}`
   }).join('')
-  const extra = p.chance(0.5) ? melonSlice(p, cx - bw * 0.62, horizon + h * 0.12, r * 1.4, p.range(-15, 15)) : grapes(p, cx + bw * 0.62, horizon - h * 0.02, r * 0.32)
+  const extra = p.chance(0.5)
+    ? melonSlice(p, cx - bw * 0.62, horizon + h * 0.12, r * 1.4, p.range(-15, 15))
+    : grapes(p, cx + bw * 0.62, horizon - h * 0.02, r * 0.32)
   return `${backdrop(p, w, h, wall, table, horizon)}${extra}${heap.reverse().join('')}${bowl(p, cx, rim, bw, p.pick(['#ffffff', '#6cc3d5', '#f6bd60', '#84a59d']))}${loose}`
 }
 
@@ -377,8 +392,10 @@ function basket(p: Pen, cx: number, cy: number, w: number): string {
   const shape = `M${f(cx - w / 2)} ${f(cy)} L${f(cx - w * 0.4)} ${f(cy + h)} H${f(cx + w * 0.4)} L${f(cx + w / 2)} ${f(cy)} Z`
   const clip = p.clip(`<path d="${shape}"/>`)
   let weave = ''
-  for (let i = 0; i < 6; i++) weave += `<rect x="${f(cx - w / 2)}" y="${f(cy + (h / 6) * i)}" width="${f(w)}" height="${f(h / 12)}" fill="#a0692f" opacity="0.55"/>`
-  for (let i = 0; i <= 12; i++) weave += `<path d="M${f(cx - w / 2 + (w / 12) * i)} ${f(cy)} L${f(cx - w * 0.4 + (w * 0.8 * i) / 12)} ${f(cy + h)}" stroke="#8a5a26" stroke-width="${f(w * 0.008)}"/>`
+  for (let i = 0; i < 6; i++)
+    weave += `<rect x="${f(cx - w / 2)}" y="${f(cy + (h / 6) * i)}" width="${f(w)}" height="${f(h / 12)}" fill="#a0692f" opacity="0.55"/>`
+  for (let i = 0; i <= 12; i++)
+    weave += `<path d="M${f(cx - w / 2 + (w / 12) * i)} ${f(cy)} L${f(cx - w * 0.4 + (w * 0.8 * i) / 12)} ${f(cy + h)}" stroke="#8a5a26" stroke-width="${f(w * 0.008)}"/>`
   return `${shadow(p, cx, cy + h, w * 0.55, h * 0.15)}<path d="${shape}" fill="${p.linear('#e0a458', '#b8793a')}"/><g clip-path="${clip}">${weave}</g><rect x="${f(cx - w * 0.52)}" y="${f(cy - w * 0.03)}" width="${f(w * 1.04)}" height="${f(w * 0.06)}" rx="${f(w * 0.03)}" fill="#c98a44"/>`
 }
 
@@ -429,7 +446,18 @@ function vegetableScene(p: Pen, w: number, h: number): string {
     tomato(p, bx + bw * 0.25, by - bw * 0.06, bw * 0.085),
   ]
   const front = [tomato(p, w * 0.14, h * 0.86, w * 0.06), chili(p, w * 0.72, h * 0.9, w * 0.14, -10), chili(p, w * 0.78, h * 0.84, w * 0.12, 15)]
-  return `${backdrop(p, w, h, p.pick<[string, string]>([['#eaf6e3', '#cfe8c2'], ['#fff6dc', '#fde6a8'], ['#eef3f7', '#d6e2ea']]), ['#c99a6e', '#a8764a'], horizon)}${inside.join('')}${basket(p, bx, by, bw)}${shadow(p, w * 0.14, h * 0.86 + w * 0.05, w * 0.07, w * 0.015)}${front.join('')}`
+  return `${backdrop(
+    p,
+    w,
+    h,
+    p.pick<[string, string]>([
+      ['#eaf6e3', '#cfe8c2'],
+      ['#fff6dc', '#fde6a8'],
+      ['#eef3f7', '#d6e2ea'],
+    ]),
+    ['#c99a6e', '#a8764a'],
+    horizon,
+  )}${inside.join('')}${basket(p, bx, by, bw)}${shadow(p, w * 0.14, h * 0.86 + w * 0.05, w * 0.07, w * 0.015)}${front.join('')}`
 }
 
 // ------------------------------------------------------------------ tea
@@ -439,7 +467,10 @@ function cup(p: Pen, cx: number, cy: number, s: number, colour: string, tea: str
   const body = `M${f(cx - s * 0.55)} ${f(top)} H${f(cx + s * 0.55)} C${f(cx + s * 0.55)} ${f(cy + s * 0.3)} ${f(cx + s * 0.3)} ${f(cy + s * 0.5)} ${f(cx)} ${f(cy + s * 0.5)} C${f(cx - s * 0.3)} ${f(cy + s * 0.5)} ${f(cx - s * 0.55)} ${f(cy + s * 0.3)} ${f(cx - s * 0.55)} ${f(top)} Z`
   const wisps = steam
     ? [-0.2, 0.15]
-        .map((dx) => `<path d="M${f(cx + dx * s)} ${f(top - s * 0.15)} c${f(-s * 0.15)} ${f(-s * 0.2)} ${f(s * 0.15)} ${f(-s * 0.35)} 0 ${f(-s * 0.55)} c${f(-s * 0.15)} ${f(-s * 0.2)} ${f(s * 0.12)} ${f(-s * 0.3)} 0 ${f(-s * 0.5)}" stroke="#fff" stroke-width="${f(s * 0.05)}" fill="none" stroke-linecap="round" opacity="0.7"/>`)
+        .map(
+          (dx) =>
+            `<path d="M${f(cx + dx * s)} ${f(top - s * 0.15)} c${f(-s * 0.15)} ${f(-s * 0.2)} ${f(s * 0.15)} ${f(-s * 0.35)} 0 ${f(-s * 0.55)} c${f(-s * 0.15)} ${f(-s * 0.2)} ${f(s * 0.12)} ${f(-s * 0.3)} 0 ${f(-s * 0.5)}" stroke="#fff" stroke-width="${f(s * 0.05)}" fill="none" stroke-linecap="round" opacity="0.7"/>`,
+        )
         .join('')
     : ''
   return `${shadow(p, cx, cy + s * 0.55, s * 0.95, s * 0.18)}<ellipse cx="${f(cx)}" cy="${f(cy + s * 0.48)}" rx="${f(s * 0.85)}" ry="${f(s * 0.16)}" fill="${tint(colour, 0.2)}"/><path d="${body}" fill="${p.linear(tint(colour, 0.3), tint(colour, -0.15), [0, 0, 1, 0])}"/><ellipse cx="${f(cx)}" cy="${f(top)}" rx="${f(s * 0.55)}" ry="${f(s * 0.13)}" fill="${tint(colour, 0.45)}"/><ellipse cx="${f(cx)}" cy="${f(top + s * 0.02)}" rx="${f(s * 0.47)}" ry="${f(s * 0.09)}" fill="${tea}"/>${wisps}`
@@ -462,9 +493,32 @@ function teaScene(p: Pen, w: number, h: number): string {
   const cupColour = p.pick(['#f4f1ea', '#e6efe9', '#f3e3c7'])
   const tea = p.pick(['#c98b2b', '#9fb94a', '#b5651d'])
   const mirror = p.chance(0.5)
-  const mat = Array.from({ length: 12 }, (_, i) => `<rect x="${f(w * 0.08)}" y="${f(horizon + h * 0.05 + i * h * 0.026)}" width="${f(w * 0.84)}" height="${f(h * 0.013)}" fill="#c9a66b" opacity="0.55"/>`).join('')
-  const leaves = Array.from({ length: p.int(5, 8) }, () => leaf(p.range(w * 0.08, w * 0.92), p.range(horizon + h * 0.3, h * 0.96), w * p.range(0.05, 0.08), p.range(0, 360), p.pick(['#5b8c3a', '#789f45', '#3e6b2f']))).join('')
-  return `${backdrop(p, w, h, p.pick<[string, string]>([['#f3ead8', '#e2d3b5'], ['#e3ece2', '#c5d6c3'], ['#f0e6e0', '#dccabd']]), ['#8a6a4a', '#6b4f36'], horizon)}
+  const mat = Array.from(
+    { length: 12 },
+    (_, i) =>
+      `<rect x="${f(w * 0.08)}" y="${f(horizon + h * 0.05 + i * h * 0.026)}" width="${f(w * 0.84)}" height="${f(h * 0.013)}" fill="#c9a66b" opacity="0.55"/>`,
+  ).join('')
+  const leaves = Array.from({ length: p.int(5, 8) }, () =>
+    leaf(
+      p.range(w * 0.08, w * 0.92),
+      p.range(horizon + h * 0.3, h * 0.96),
+      w * p.range(0.05, 0.08),
+      p.range(0, 360),
+      p.pick(['#5b8c3a', '#789f45', '#3e6b2f']),
+    ),
+  ).join('')
+  return `${backdrop(
+    p,
+    w,
+    h,
+    p.pick<[string, string]>([
+      ['#f3ead8', '#e2d3b5'],
+      ['#e3ece2', '#c5d6c3'],
+      ['#f0e6e0', '#dccabd'],
+    ]),
+    ['#8a6a4a', '#6b4f36'],
+    horizon,
+  )}
     <rect x="${f(w * 0.06)}" y="${f(horizon + h * 0.04)}" width="${f(w * 0.88)}" height="${f(h * 0.34)}" rx="${f(w * 0.02)}" fill="#e2c58f"/>${mat}
     <g${mirror ? ` transform="translate(${w} 0) scale(-1 1)"` : ''}>
       ${teapot(p, w * 0.34, horizon + h * 0.12, w * p.range(0.27, 0.32), potColour)}
@@ -482,7 +536,11 @@ function flower(p: Pen, cx: number, cy: number, r: number, colour: string): stri
   const centre = p.pick(['#ffd166', '#f4a261', '#6b4226'])
   if (kind === 0) {
     const n = p.int(10, 14)
-    const petals = Array.from({ length: n }, (_, i) => `<ellipse cx="${f(cx)}" cy="${f(cy - r * 0.55)}" rx="${f(r * 0.18)}" ry="${f(r * 0.5)}" fill="${colour}" transform="rotate(${f((360 / n) * i)} ${f(cx)} ${f(cy)})"/>`).join('')
+    const petals = Array.from(
+      { length: n },
+      (_, i) =>
+        `<ellipse cx="${f(cx)}" cy="${f(cy - r * 0.55)}" rx="${f(r * 0.18)}" ry="${f(r * 0.5)}" fill="${colour}" transform="rotate(${f((360 / n) * i)} ${f(cx)} ${f(cy)})"/>`,
+    ).join('')
     return `${petals}<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.28)}" fill="${centre}"/>`
   }
   if (kind === 1) {
@@ -502,13 +560,17 @@ function flowerScene(p: Pen, w: number, h: number): string {
   if (p.chance(0.4)) {
     // A meadow: sky, hills and flowers scattered over the grass.
     const sky = p.linear(p.pick(['#bde0fe', '#ffd6e0', '#caf0f8']), '#fffaf0')
-    const hill = (y: number, c: string) => `<path d="M0 ${f(y)} C${f(w * 0.3)} ${f(y - h * 0.08)} ${f(w * 0.6)} ${f(y + h * 0.05)} ${w} ${f(y - h * 0.04)} V${h} H0 Z" fill="${c}"/>`
+    const hill = (y: number, c: string) =>
+      `<path d="M0 ${f(y)} C${f(w * 0.3)} ${f(y - h * 0.08)} ${f(w * 0.6)} ${f(y + h * 0.05)} ${w} ${f(y - h * 0.04)} V${h} H0 Z" fill="${c}"/>`
     const blooms = Array.from({ length: 26 }, () => {
       const y = p.range(h * 0.55, h * 0.98)
       const k = (y - h * 0.5) / (h * 0.5)
       const x = p.range(0, w)
       const r = w * 0.025 + w * 0.045 * k
-      return { y, svg: `<path d="M${f(x)} ${f(y)} v${f(r * 2.5)}" stroke="#3f8f3a" stroke-width="${f(r * 0.15)}"/>${flower(p, x, y, r, p.pick(FLOWER_COLOURS))}` }
+      return {
+        y,
+        svg: `<path d="M${f(x)} ${f(y)} v${f(r * 2.5)}" stroke="#3f8f3a" stroke-width="${f(r * 0.15)}"/>${flower(p, x, y, r, p.pick(FLOWER_COLOURS))}`,
+      }
     })
       .sort((a, b) => a.y - b.y)
       .map((b) => b.svg)
@@ -537,7 +599,18 @@ function flowerScene(p: Pen, w: number, h: number): string {
     const y = p.range(horizon + h * 0.08, h * 0.95)
     return `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(w * 0.014)}" ry="${f(w * 0.028)}" transform="rotate(${f(p.range(0, 180))} ${f(x)} ${f(y)})" fill="${p.pick(FLOWER_COLOURS)}" opacity="0.9"/>`
   }).join('')
-  return `${backdrop(p, w, h, p.pick<[string, string]>([['#fdf0e8', '#f7d9c4'], ['#eef6f1', '#d3e9dc'], ['#f3eefc', '#ddd2f4']]), ['#f5efe6', '#e2d6c4'], horizon)}${blooms}${shadow(p, vx, vy + vw * 0.15, vw * 0.9, vw * 0.12)}<path d="${vase}" fill="${p.linear(tint(vaseColour, 0.25), tint(vaseColour, -0.15), [0, 0, 1, 0])}"/><path d="M${f(vx - vw * 0.35)} ${f(vy - vw * 0.6)} Q${f(vx - vw * 0.45)} ${f(vy - vw * 0.3)} ${f(vx - vw * 0.3)} ${f(vy - vw * 0.05)}" stroke="#fff" stroke-width="${f(vw * 0.05)}" fill="none" opacity="0.5" stroke-linecap="round"/>${petals}`
+  return `${backdrop(
+    p,
+    w,
+    h,
+    p.pick<[string, string]>([
+      ['#fdf0e8', '#f7d9c4'],
+      ['#eef6f1', '#d3e9dc'],
+      ['#f3eefc', '#ddd2f4'],
+    ]),
+    ['#f5efe6', '#e2d6c4'],
+    horizon,
+  )}${blooms}${shadow(p, vx, vy + vw * 0.15, vw * 0.9, vw * 0.12)}<path d="${vase}" fill="${p.linear(tint(vaseColour, 0.25), tint(vaseColour, -0.15), [0, 0, 1, 0])}"/><path d="M${f(vx - vw * 0.35)} ${f(vy - vw * 0.6)} Q${f(vx - vw * 0.45)} ${f(vy - vw * 0.3)} ${f(vx - vw * 0.3)} ${f(vy - vw * 0.05)}" stroke="#fff" stroke-width="${f(vw * 0.05)}" fill="none" opacity="0.5" stroke-linecap="round"/>${petals}`
 }
 
 // ------------------------------------------------------------------ handicrafts
@@ -559,7 +632,11 @@ function pot(p: Pen, cx: number, base: number, w: number, hgt: number, colour: s
 
 function yarn(p: Pen, cx: number, cy: number, r: number, colour: string): string {
   const clip = p.clip(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}"/>`)
-  const lines = Array.from({ length: 7 }, (_, i) => `<path d="M${f(cx - r)} ${f(cy - r + i * r * 0.35)} Q${f(cx)} ${f(cy - r * 0.6 + i * r * 0.35)} ${f(cx + r)} ${f(cy - r * 1.2 + i * r * 0.35)}" stroke="${tint(colour, -0.2)}" stroke-width="${f(r * 0.05)}" fill="none"/>`).join('')
+  const lines = Array.from(
+    { length: 7 },
+    (_, i) =>
+      `<path d="M${f(cx - r)} ${f(cy - r + i * r * 0.35)} Q${f(cx)} ${f(cy - r * 0.6 + i * r * 0.35)} ${f(cx + r)} ${f(cy - r * 1.2 + i * r * 0.35)}" stroke="${tint(colour, -0.2)}" stroke-width="${f(r * 0.05)}" fill="none"/>`,
+  ).join('')
   return `${shadow(p, cx, cy + r * 0.95, r * 1.1, r * 0.2)}<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${p.radial(tint(colour, 0.2), tint(colour, -0.1))}"/><g clip-path="${clip}">${lines}</g><path d="M${f(cx + r * 0.8)} ${f(cy + r * 0.6)} C${f(cx + r * 1.4)} ${f(cy + r)} ${f(cx + r * 1.8)} ${f(cy + r * 0.7)} ${f(cx + r * 2.2)} ${f(cy + r)}" stroke="${colour}" stroke-width="${f(r * 0.06)}" fill="none"/>`
 }
 
@@ -580,8 +657,22 @@ function craftScene(p: Pen, w: number, h: number): string {
   ])
   const base = horizon + h * 0.1
   const shelf = `<rect y="${f(horizon - h * 0.36)}" width="${w}" height="${f(h * 0.022)}" fill="#b08968"/>`
-  const high = [yarn(p, w * 0.2, horizon - h * 0.36 - w * 0.06, w * 0.06, p.pick(['#e76f51', '#2a9d8f', '#e9c46a'])), yarn(p, w * 0.34, horizon - h * 0.36 - w * 0.045, w * 0.045, p.pick(['#f4a261', '#8ab17d', '#b56576'])), hoop(p, w * 0.72, horizon - h * 0.36 - w * 0.16, w * 0.14)]
-  return `${backdrop(p, w, h, p.pick<[string, string]>([['#f6efe6', '#eadbc8'], ['#eef1ea', '#d9e0cf']]), ['#9c6644', '#7f5539'], horizon)}${shelf}${high.join('')}
+  const high = [
+    yarn(p, w * 0.2, horizon - h * 0.36 - w * 0.06, w * 0.06, p.pick(['#e76f51', '#2a9d8f', '#e9c46a'])),
+    yarn(p, w * 0.34, horizon - h * 0.36 - w * 0.045, w * 0.045, p.pick(['#f4a261', '#8ab17d', '#b56576'])),
+    hoop(p, w * 0.72, horizon - h * 0.36 - w * 0.16, w * 0.14),
+  ]
+  return `${backdrop(
+    p,
+    w,
+    h,
+    p.pick<[string, string]>([
+      ['#f6efe6', '#eadbc8'],
+      ['#eef1ea', '#d9e0cf'],
+    ]),
+    ['#9c6644', '#7f5539'],
+    horizon,
+  )}${shelf}${high.join('')}
     ${pot(p, w * 0.24, base, w * 0.28, h * 0.3, palette[0])}
     ${pot(p, w * 0.52, base + h * 0.04, w * 0.34, h * 0.38, palette[1])}
     ${pot(p, w * 0.8, base - h * 0.01, w * 0.22, h * 0.22, palette[2])}`
@@ -595,9 +686,18 @@ function noodleBowl(p: Pen, cx: number, cy: number, r: number): string {
     return `<path d="M${f(cx - r * 0.7)} ${f(y)} q${f(r * 0.12)} ${f(-r * 0.08)} ${f(r * 0.24)} 0 t${f(r * 0.24)} 0 t${f(r * 0.24)} 0 t${f(r * 0.24)} 0 t${f(r * 0.24)} 0 t${f(r * 0.24)} 0" stroke="#f6d58e" stroke-width="${f(r * 0.05)}" fill="none" stroke-linecap="round"/>`
   }).join('')
   const clip = p.clip(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.78)}"/>`)
-  const egg = (x: number, y: number, a: number) => `<g transform="rotate(${f(a)} ${f(x)} ${f(y)})"><ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 0.22)}" ry="${f(r * 0.16)}" fill="#fffdf5"/><circle cx="${f(x)}" cy="${f(y)}" r="${f(r * 0.1)}" fill="#f9a825"/></g>`
-  const scallions = Array.from({ length: 10 }, () => `<circle cx="${f(cx + p.range(-r * 0.5, r * 0.5))}" cy="${f(cy + p.range(-r * 0.5, r * 0.5))}" r="${f(r * 0.035)}" fill="none" stroke="#6ab04c" stroke-width="${f(r * 0.02)}"/>`).join('')
-  const meat = Array.from({ length: 3 }, (_, i) => `<rect x="${f(cx - r * 0.1 + i * r * 0.14)}" y="${f(cy + r * 0.1)}" width="${f(r * 0.26)}" height="${f(r * 0.3)}" rx="${f(r * 0.05)}" transform="rotate(${f(15 + i * 10)} ${f(cx)} ${f(cy)})" fill="${i % 2 ? '#b5653a' : '#c97b4a'}" stroke="#f3d1b0" stroke-width="${f(r * 0.015)}"/>`).join('')
+  const egg = (x: number, y: number, a: number) =>
+    `<g transform="rotate(${f(a)} ${f(x)} ${f(y)})"><ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 0.22)}" ry="${f(r * 0.16)}" fill="#fffdf5"/><circle cx="${f(x)}" cy="${f(y)}" r="${f(r * 0.1)}" fill="#f9a825"/></g>`
+  const scallions = Array.from(
+    { length: 10 },
+    () =>
+      `<circle cx="${f(cx + p.range(-r * 0.5, r * 0.5))}" cy="${f(cy + p.range(-r * 0.5, r * 0.5))}" r="${f(r * 0.035)}" fill="none" stroke="#6ab04c" stroke-width="${f(r * 0.02)}"/>`,
+  ).join('')
+  const meat = Array.from(
+    { length: 3 },
+    (_, i) =>
+      `<rect x="${f(cx - r * 0.1 + i * r * 0.14)}" y="${f(cy + r * 0.1)}" width="${f(r * 0.26)}" height="${f(r * 0.3)}" rx="${f(r * 0.05)}" transform="rotate(${f(15 + i * 10)} ${f(cx)} ${f(cy)})" fill="${i % 2 ? '#b5653a' : '#c97b4a'}" stroke="#f3d1b0" stroke-width="${f(r * 0.015)}"/>`,
+  ).join('')
   return `${shadow(p, cx + r * 0.06, cy + r * 0.08, r * 1.12, r * 1.12, 0.3)}<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${p.pick(['#ffffff', '#f1faee', '#fdf0d5'])}"/><circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.9)}" fill="none" stroke="${p.pick(['#1d3557', '#e63946', '#2a9d8f'])}" stroke-width="${f(r * 0.03)}"/><circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r * 0.78)}" fill="${p.radial('#f4b860', '#c8702a', 0.5, 0.5, 0.6)}"/><g clip-path="${clip}">${noodles}</g>${meat}${egg(cx - r * 0.35, cy - r * 0.25, -20)}${egg(cx - r * 0.1, cy - r * 0.42, 15)}${leaf(cx + r * 0.25, cy - r * 0.35, r * 0.35, -30, '#2f9e44')}${leaf(cx + r * 0.3, cy - r * 0.2, r * 0.3, 20, '#40c057')}${scallions}`
 }
 
@@ -607,7 +707,11 @@ function dumplingPlate(p: Pen, cx: number, cy: number, r: number): string {
   const skin = fried ? p.radial('#fbe3b0', '#e0a85a', 0.5, 0.3, 0.8) : p.radial('#fffdf7', '#efe0c2', 0.5, 0.4, 0.7)
   const plate = p.pick(['#1d3557', '#2a9d8f', '#e9c46a', '#6d597a'])
   const dumpling = (x: number, y: number, a: number, s: number) => {
-    const pleats = Array.from({ length: 5 }, (_, i) => `<path d="M${f(-s * 0.6 + i * s * 0.3)} ${f(-s * 0.2)} q${f(s * 0.05)} ${f(-s * 0.2)} ${f(s * 0.12)} ${f(-s * 0.28)}" stroke="#d9c196" stroke-width="${f(s * 0.05)}" fill="none" stroke-linecap="round"/>`).join('')
+    const pleats = Array.from(
+      { length: 5 },
+      (_, i) =>
+        `<path d="M${f(-s * 0.6 + i * s * 0.3)} ${f(-s * 0.2)} q${f(s * 0.05)} ${f(-s * 0.2)} ${f(s * 0.12)} ${f(-s * 0.28)}" stroke="#d9c196" stroke-width="${f(s * 0.05)}" fill="none" stroke-linecap="round"/>`,
+    ).join('')
     return `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(a)})"><ellipse cx="0" cy="${f(s * 0.12)}" rx="${f(s * 0.95)}" ry="${f(s * 0.5)}" fill="#000" opacity="0.08"/><path d="M${f(-s)} 0 C${f(-s * 0.8)} ${f(-s * 0.8)} ${f(s * 0.8)} ${f(-s * 0.8)} ${f(s)} 0 C${f(s * 0.6)} ${f(s * 0.45)} ${f(-s * 0.6)} ${f(s * 0.45)} ${f(-s)} 0 Z" fill="${skin}" stroke="#e3cfa8" stroke-width="${f(s * 0.03)}"/>${pleats}</g>`
   }
   const items: string[] = []
@@ -644,15 +748,25 @@ function stall(p: Pen, x: number, ground: number, w: number, colour: string): st
     const sw = w / 6
     return `<path d="M${f(x + i * sw)} ${f(top + w * 0.2)} a${f(sw / 2)} ${f(sw / 2)} 0 0 0 ${f(sw)} 0 Z" fill="${i % 2 ? '#ffffff' : colour}"/>`
   }).join('')
-  const stripes = Array.from({ length: 6 }, (_, i) => `<path d="M${f(x + (i * w) / 6)} ${f(top + w * 0.2)} L${f(x + w * 0.1 + (i * w * 0.8) / 6)} ${f(top)} H${f(x + w * 0.1 + ((i + 1) * w * 0.8) / 6)} L${f(x + ((i + 1) * w) / 6)} ${f(top + w * 0.2)} Z" fill="${i % 2 ? '#ffffff' : colour}"/>`).join('')
+  const stripes = Array.from(
+    { length: 6 },
+    (_, i) =>
+      `<path d="M${f(x + (i * w) / 6)} ${f(top + w * 0.2)} L${f(x + w * 0.1 + (i * w * 0.8) / 6)} ${f(top)} H${f(x + w * 0.1 + ((i + 1) * w * 0.8) / 6)} L${f(x + ((i + 1) * w) / 6)} ${f(top + w * 0.2)} Z" fill="${i % 2 ? '#ffffff' : colour}"/>`,
+  ).join('')
   const counter = ground - w * 0.38
-  const crates = [0, 1, 2].map((i) => {
-    const cx = x + w * (0.2 + i * 0.3)
-    const cw = w * 0.26
-    const fruitColour = p.pick([FRUIT_COLOURS.orange, FRUIT_COLOURS.apple, FRUIT_COLOURS.greenApple, FRUIT_COLOURS.lemon, FRUIT_COLOURS.plum])
-    const heap = Array.from({ length: 5 }, (_, j) => `<circle cx="${f(cx - cw * 0.32 + (j % 3) * cw * 0.32 + (j > 2 ? cw * 0.16 : 0))}" cy="${f(counter - (j > 2 ? cw * 0.3 : cw * 0.12))}" r="${f(cw * 0.16)}" fill="${p.radial(fruitColour[0], fruitColour[1])}"/>`).join('')
-    return `${heap}<rect x="${f(cx - cw / 2)}" y="${f(counter - cw * 0.1)}" width="${f(cw)}" height="${f(cw * 0.34)}" rx="${f(cw * 0.04)}" fill="#b07d4f"/><rect x="${f(cx - cw * 0.4)}" y="${f(counter + cw * 0.02)}" width="${f(cw * 0.8)}" height="${f(cw * 0.06)}" fill="#8a5a30" opacity="0.6"/>`
-  }).join('')
+  const crates = [0, 1, 2]
+    .map((i) => {
+      const cx = x + w * (0.2 + i * 0.3)
+      const cw = w * 0.26
+      const fruitColour = p.pick([FRUIT_COLOURS.orange, FRUIT_COLOURS.apple, FRUIT_COLOURS.greenApple, FRUIT_COLOURS.lemon, FRUIT_COLOURS.plum])
+      const heap = Array.from(
+        { length: 5 },
+        (_, j) =>
+          `<circle cx="${f(cx - cw * 0.32 + (j % 3) * cw * 0.32 + (j > 2 ? cw * 0.16 : 0))}" cy="${f(counter - (j > 2 ? cw * 0.3 : cw * 0.12))}" r="${f(cw * 0.16)}" fill="${p.radial(fruitColour[0], fruitColour[1])}"/>`,
+      ).join('')
+      return `${heap}<rect x="${f(cx - cw / 2)}" y="${f(counter - cw * 0.1)}" width="${f(cw)}" height="${f(cw * 0.34)}" rx="${f(cw * 0.04)}" fill="#b07d4f"/><rect x="${f(cx - cw * 0.4)}" y="${f(counter + cw * 0.02)}" width="${f(cw * 0.8)}" height="${f(cw * 0.06)}" fill="#8a5a30" opacity="0.6"/>`
+    })
+    .join('')
   return `<rect x="${f(x + w * 0.06)}" y="${f(top + w * 0.1)}" width="${f(w * 0.04)}" height="${f(h - w * 0.1)}" fill="#6b4f36"/><rect x="${f(x + w * 0.9)}" y="${f(top + w * 0.1)}" width="${f(w * 0.04)}" height="${f(h - w * 0.1)}" fill="#6b4f36"/>${stripes}${scallops}<rect x="${f(x)}" y="${f(counter + w * 0.02)}" width="${f(w)}" height="${f(ground - counter - w * 0.02)}" rx="${f(w * 0.02)}" fill="${p.linear('#c69c6d', '#9c6b3f')}"/>${crates}`
 }
 
@@ -678,7 +792,11 @@ function marketScene(p: Pen, w: number, h: number): string {
     const bh = h * p.range(0.25, 0.45)
     const x = (i * w) / 6 - bw / 2 + p.range(-20, 20)
     const c = dusk ? '#5c5470' : p.pick(['#e9d8c4', '#d7e3e8', '#f0e2d0'])
-    const windows = Array.from({ length: 6 }, (_, j) => `<rect x="${f(x + bw * 0.18 + (j % 2) * bw * 0.42)}" y="${f(ground - bh + bh * 0.12 + Math.floor(j / 2) * bh * 0.2)}" width="${f(bw * 0.22)}" height="${f(bh * 0.1)}" fill="${dusk ? '#ffd166' : '#ffffff'}" opacity="${dusk ? 0.85 : 0.7}"/>`).join('')
+    const windows = Array.from(
+      { length: 6 },
+      (_, j) =>
+        `<rect x="${f(x + bw * 0.18 + (j % 2) * bw * 0.42)}" y="${f(ground - bh + bh * 0.12 + Math.floor(j / 2) * bh * 0.2)}" width="${f(bw * 0.22)}" height="${f(bh * 0.1)}" fill="${dusk ? '#ffd166' : '#ffffff'}" opacity="${dusk ? 0.85 : 0.7}"/>`,
+    ).join('')
     return `<rect x="${f(x)}" y="${f(ground - bh)}" width="${f(bw)}" height="${f(bh)}" fill="${c}"/>${windows}`
   }).join('')
   const colours = ['#e63946', '#2a9d8f', '#f4a261', '#457b9d', '#6a994e']
@@ -689,7 +807,10 @@ function marketScene(p: Pen, w: number, h: number): string {
     const sign = `<rect x="${f(x + sw * 0.38)}" y="${f(ground + h * 0.05)}" width="${f(sw * 0.24)}" height="${f(sw * 0.18)}" rx="${f(sw * 0.02)}" fill="#2f3e46" stroke="#b08968" stroke-width="${f(sw * 0.015)}"/><path d="M${f(x + sw * 0.43)} ${f(ground + h * 0.05 + sw * 0.07)} h${f(sw * 0.14)} M${f(x + sw * 0.43)} ${f(ground + h * 0.05 + sw * 0.12)} h${f(sw * 0.09)}" stroke="#ffffff" stroke-width="${f(sw * 0.015)}" stroke-linecap="round" opacity="0.8"/>`
     return stall(p, x, ground + h * 0.04, sw, p.pick(colours)) + sign
   }).join('')
-  const paving = Array.from({ length: 5 }, (_, i) => `<path d="M0 ${f(ground + (h - ground) * (0.2 + i * 0.2))} H${w}" stroke="#ffffff" stroke-width="2" opacity="0.25"/>`).join('')
+  const paving = Array.from(
+    { length: 5 },
+    (_, i) => `<path d="M0 ${f(ground + (h - ground) * (0.2 + i * 0.2))} H${w}" stroke="#ffffff" stroke-width="2" opacity="0.25"/>`,
+  ).join('')
   const flags = Array.from({ length: 14 }, (_, i) => {
     const x = (w / 14) * i
     const y = h * 0.3 + Math.sin((i / 13) * Math.PI) * h * 0.05
@@ -791,7 +912,8 @@ export function productOf(name: string, seed: number): Product {
 }
 
 function product(p: Pen, kind: Product, cx: number, base: number, s: number): string {
-  const label = (x: number, y: number, w: number, h: number, c: string) => `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" rx="${f(h * 0.12)}" fill="${c}"/>${leaf(x + w * 0.5 - h * 0.2, y + h * 0.5, h * 0.4, -30, '#3fa85c', false)}`
+  const label = (x: number, y: number, w: number, h: number, c: string) =>
+    `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" rx="${f(h * 0.12)}" fill="${c}"/>${leaf(x + w * 0.5 - h * 0.2, y + h * 0.5, h * 0.4, -30, '#3fa85c', false)}`
   switch (kind) {
     case 'jar': {
       const w = s * 0.9
@@ -818,14 +940,18 @@ function product(p: Pen, kind: Product, cx: number, base: number, s: number): st
     case 'fruitBox': {
       const w = s * 1.4
       const h = s * 0.55
-      const fr = Array.from({ length: 4 }, (_, i) => orange(p, cx - w * 0.36 + i * w * 0.24, base - h - s * 0.12, s * 0.2, p.pick([FRUIT_COLOURS.orange, FRUIT_COLOURS.apple, FRUIT_COLOURS.peach]))).join('')
+      const fr = Array.from({ length: 4 }, (_, i) =>
+        orange(p, cx - w * 0.36 + i * w * 0.24, base - h - s * 0.12, s * 0.2, p.pick([FRUIT_COLOURS.orange, FRUIT_COLOURS.apple, FRUIT_COLOURS.peach])),
+      ).join('')
       return `${shadow(p, cx, base, w * 0.6, s * 0.08)}${fr}<rect x="${f(cx - w / 2)}" y="${f(base - h)}" width="${f(w)}" height="${f(h)}" rx="${f(s * 0.04)}" fill="${p.linear('#d4a373', '#a9713f')}"/><rect x="${f(cx - w / 2)}" y="${f(base - h * 0.55)}" width="${f(w)}" height="${f(s * 0.04)}" fill="#8a5a30" opacity="0.6"/>`
     }
     case 'veg':
       return `${shadow(p, cx, base, s * 0.8, s * 0.08)}${greens(p, cx - s * 0.25, base, s * 1.1, -10)}${greens(p, cx + s * 0.25, base, s * 1.0, 12)}${carrot(p, cx - s * 0.2, base - s * 0.2, s * 0.9, -15)}${tomato(p, cx + s * 0.4, base - s * 0.15, s * 0.16)}`
     case 'bouquet': {
       const wrap = `M${f(cx - s * 0.5)} ${f(base - s * 0.95)} L${f(cx)} ${f(base)} L${f(cx + s * 0.5)} ${f(base - s * 0.95)} Z`
-      const blooms = Array.from({ length: 6 }, (_, i) => flower(p, cx + (i - 2.5) * s * 0.17, base - s * 1.05 - (i % 2) * s * 0.18, s * 0.15, p.pick(FLOWER_COLOURS))).join('')
+      const blooms = Array.from({ length: 6 }, (_, i) =>
+        flower(p, cx + (i - 2.5) * s * 0.17, base - s * 1.05 - (i % 2) * s * 0.18, s * 0.15, p.pick(FLOWER_COLOURS)),
+      ).join('')
       return `${shadow(p, cx, base, s * 0.4, s * 0.05)}${leaf(cx, base - s * 0.9, s * 0.5, -150, '#5aa845')}${leaf(cx, base - s * 0.9, s * 0.5, -30, '#5aa845')}${blooms}<path d="${wrap}" fill="${p.pick(['#f6e7d7', '#e9edc9', '#fde2e4'])}"/><path d="M${f(cx - s * 0.2)} ${f(base - s * 0.45)} H${f(cx + s * 0.2)}" stroke="${p.pick(['#e63946', '#457b9d'])}" stroke-width="${f(s * 0.05)}" stroke-linecap="round"/>`
     }
     case 'pottery':
@@ -855,7 +981,9 @@ function product(p: Pen, kind: Product, cx: number, base: number, s: number): st
       const top = base - s * 0.5
       const potPath = `M${f(cx - s * 0.34)} ${f(top)} H${f(cx + s * 0.34)} L${f(cx + s * 0.26)} ${f(base)} H${f(cx - s * 0.26)} Z`
       const green = p.pick(['#5aa845', '#4f9d69', '#6bbf59'])
-      const leaves = [-160, -130, -105, -75, -50, -20].map((a, i) => leaf(cx, top + s * 0.02, s * (0.42 + (i % 2) * 0.14), a, tint(green, (i % 3) * 0.08))).join('')
+      const leaves = [-160, -130, -105, -75, -50, -20]
+        .map((a, i) => leaf(cx, top + s * 0.02, s * (0.42 + (i % 2) * 0.14), a, tint(green, (i % 3) * 0.08)))
+        .join('')
       return `${shadow(p, cx, base, s * 0.4, s * 0.06)}${leaves}<path d="${potPath}" fill="#c8693d"/><rect x="${f(cx - s * 0.38)}" y="${f(top - s * 0.06)}" width="${f(s * 0.76)}" height="${f(s * 0.1)}" rx="${f(s * 0.03)}" fill="#b35a31"/>`
     }
     case 'pastry': {
@@ -903,7 +1031,10 @@ export async function bannerPicture(seed: number, title: string, opts?: PictureO
   ])
   const withTitle = canDraw(title, opts)
   const kind = productOf(title, seed)
-  const blobs = Array.from({ length: 4 }, () => `<circle cx="${f(p.range(0, w))}" cy="${f(p.range(0, h))}" r="${f(p.range(40, 140))}" fill="#fff" opacity="${p.range(0.08, 0.18).toFixed(2)}"/>`).join('')
+  const blobs = Array.from(
+    { length: 4 },
+    () => `<circle cx="${f(p.range(0, w))}" cy="${f(p.range(0, h))}" r="${f(p.range(40, 140))}" fill="#fff" opacity="${p.range(0.08, 0.18).toFixed(2)}"/>`,
+  ).join('')
   const artX = withTitle ? w * 0.78 : w * 0.5
   let text = ''
   if (withTitle) {
@@ -927,17 +1058,24 @@ export async function storePicture(seed: number, name: string, opts?: PictureOpt
   const fw = w * 0.76
   const top = h * 0.2
   const awY = h * 0.42
-  const stripes = Array.from({ length: 8 }, (_, i) => `<rect x="${f(fx + (i * fw) / 8)}" y="${f(awY)}" width="${f(fw / 8)}" height="${f(h * 0.08)}" fill="${i % 2 ? '#ffffff' : colour}"/><path d="M${f(fx + (i * fw) / 8)} ${f(awY + h * 0.08)} a${f(fw / 16)} ${f(fw / 16)} 0 0 0 ${f(fw / 8)} 0 Z" fill="${i % 2 ? '#ffffff' : colour}"/>`).join('')
+  const stripes = Array.from(
+    { length: 8 },
+    (_, i) =>
+      `<rect x="${f(fx + (i * fw) / 8)}" y="${f(awY)}" width="${f(fw / 8)}" height="${f(h * 0.08)}" fill="${i % 2 ? '#ffffff' : colour}"/><path d="M${f(fx + (i * fw) / 8)} ${f(awY + h * 0.08)} a${f(fw / 16)} ${f(fw / 16)} 0 0 0 ${f(fw / 8)} 0 Z" fill="${i % 2 ? '#ffffff' : colour}"/>`,
+  ).join('')
   const shelfItems = Array.from({ length: 8 }, (_, i) => {
     const x = fx + fw * 0.08 + (i % 4) * fw * 0.1
     const y = h * 0.63 + Math.floor(i / 4) * h * 0.09
-    return p.chance(0.5) ? `<circle cx="${f(x + fw * 0.04)}" cy="${f(y)}" r="${f(fw * 0.035)}" fill="${p.pick(['#f4a261', '#e76f51', '#8ab17d', '#ffd166'])}"/>` : `<rect x="${f(x + fw * 0.01)}" y="${f(y - fw * 0.05)}" width="${f(fw * 0.06)}" height="${f(fw * 0.08)}" rx="${f(fw * 0.01)}" fill="${p.pick(['#2a9d8f', '#e9c46a', '#b56576', '#6d597a'])}"/>`
+    return p.chance(0.5)
+      ? `<circle cx="${f(x + fw * 0.04)}" cy="${f(y)}" r="${f(fw * 0.035)}" fill="${p.pick(['#f4a261', '#e76f51', '#8ab17d', '#ffd166'])}"/>`
+      : `<rect x="${f(x + fw * 0.01)}" y="${f(y - fw * 0.05)}" width="${f(fw * 0.06)}" height="${f(fw * 0.08)}" rx="${f(fw * 0.01)}" fill="${p.pick(['#2a9d8f', '#e9c46a', '#b56576', '#6d597a'])}"/>`
   }).join('')
   const { text: signText, ems } = fitText(name.trim(), 6)
   const sign = canDraw(signText, opts)
     ? `<text x="${f(w / 2)}" y="${f(top + h * 0.13)}" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="${f(Math.min(h * 0.09, (fw * 0.72) / Math.max(1, ems)))}" fill="#3b2a1a">${esc(signText)}</text>`
     : `${leaf(w / 2 - h * 0.01, top + h * 0.1, h * 0.09, -150, '#3fa85c', false)}${leaf(w / 2 + h * 0.01, top + h * 0.1, h * 0.09, -30, '#8fd16a', false)}`
-  const plant = (x: number) => `<rect x="${f(x - w * 0.035)}" y="${f(ground - h * 0.08)}" width="${f(w * 0.07)}" height="${f(h * 0.08)}" rx="${f(w * 0.01)}" fill="#b5651d"/>${leaf(x, ground - h * 0.08, h * 0.1, -120, '#4caf50')}${leaf(x, ground - h * 0.08, h * 0.1, -60, '#66bb6a')}${leaf(x, ground - h * 0.08, h * 0.09, -90, '#388e3c')}`
+  const plant = (x: number) =>
+    `<rect x="${f(x - w * 0.035)}" y="${f(ground - h * 0.08)}" width="${f(w * 0.07)}" height="${f(h * 0.08)}" rx="${f(w * 0.01)}" fill="#b5651d"/>${leaf(x, ground - h * 0.08, h * 0.1, -120, '#4caf50')}${leaf(x, ground - h * 0.08, h * 0.1, -60, '#66bb6a')}${leaf(x, ground - h * 0.08, h * 0.09, -90, '#388e3c')}`
   const body = `<rect width="${w}" height="${h}" fill="${p.linear(p.pick(['#cdeffd', '#fff1d6', '#e6f4ea']), '#ffffff')}"/>
     <circle cx="${f(w * 0.85)}" cy="${f(h * 0.12)}" r="${f(w * 0.06)}" fill="#fff3b0"/>
     <rect x="${f(fx)}" y="${f(top)}" width="${f(fw)}" height="${f(ground - top)}" fill="${p.pick(['#f7ede2', '#fefae0', '#edf6f9'])}"/>

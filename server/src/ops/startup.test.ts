@@ -29,7 +29,10 @@ describe('start-up work shared by several processes', () => {
       await expect(withStartupLock(db, 'job', async () => Promise.reject(new Error('broke')))).rejects.toThrow('broke')
       expect(await withStartupLock(db, 'job', async () => 'again')).toBe('again')
       // A lock left by a process that died is taken over once it is old.
-      await db.insertInto('startup_locks').values({ name: 'job', holder: 'dead', taken_at: Date.now() - 60_000 }).execute()
+      await db
+        .insertInto('startup_locks')
+        .values({ name: 'job', holder: 'dead', taken_at: Date.now() - 60_000 })
+        .execute()
       expect(await withStartupLock(db, 'job', async () => 'taken over', { staleMs: 30_000, pollMs: 10 })).toBe('taken over')
     } finally {
       await db.destroy()

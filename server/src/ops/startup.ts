@@ -26,7 +26,11 @@ export async function withStartupLock<T>(db: Db, name: string, work: () => Promi
       .executeTakeFirst()
     if (taken) break
     // A holder that died half-way leaves its row; whoever deletes it first goes next.
-    await db.deleteFrom('startup_locks').where('name', '=', name).where('taken_at', '<', now - staleMs).execute()
+    await db
+      .deleteFrom('startup_locks')
+      .where('name', '=', name)
+      .where('taken_at', '<', now - staleMs)
+      .execute()
     await new Promise((r) => setTimeout(r, o.pollMs ?? POLL_MS))
   }
   try {

@@ -19,7 +19,13 @@ export const orderJobs: Job[] = [
     run: (ctx) =>
       eachDue(
         ctx,
-        (trx) => claimDue(trx, orders(trx).where('status', '=', S.unpaid).where('created_at', '<=', ctx.now - ctx.settings.unpaidOrderMs)).execute(),
+        (trx) =>
+          claimDue(
+            trx,
+            orders(trx)
+              .where('status', '=', S.unpaid)
+              .where('created_at', '<=', ctx.now - ctx.settings.unpaidOrderMs),
+          ).execute(),
         async (trx, o) => {
           const before = await moveOrder(trx, o.id, 'expire', 'timer', {}, ctx.now)
           if (before) await returnStock(trx, before.spec_id, before.quantity)
@@ -33,7 +39,13 @@ export const orderJobs: Job[] = [
     run: (ctx) =>
       eachDue(
         ctx,
-        (trx) => claimDue(trx, orders(trx).where('status', '=', S.shipped).where('shipped_at', '<=', ctx.now - ctx.settings.autoReceiptMs)).execute(),
+        (trx) =>
+          claimDue(
+            trx,
+            orders(trx)
+              .where('status', '=', S.shipped)
+              .where('shipped_at', '<=', ctx.now - ctx.settings.autoReceiptMs),
+          ).execute(),
         async (trx, o) => Boolean(await completeOrder(trx, o.id, { move: 'autoReceipt', by: 'timer' }, ctx.settings.commissionPercent, ctx.now)),
       ),
   },
@@ -48,7 +60,9 @@ export const orderJobs: Job[] = [
           claimDue(
             trx,
             // Applications from before the application time was kept count from their last change.
-            orders(trx).where('status', '=', S.refundApplied).where(sql<boolean>`coalesce(refund_applied_at, updated_at) <= ${before}`),
+            orders(trx)
+              .where('status', '=', S.refundApplied)
+              .where(sql<boolean>`coalesce(refund_applied_at, updated_at) <= ${before}`),
           ).execute(),
         async (trx, o) => Boolean(await refundOrder(trx, o.id, ctx.now, { move: 'refundUnanswered', by: 'timer' })),
       )

@@ -23,9 +23,14 @@ const done = (runs: Awaited<ReturnType<typeof runJobs>>, job: string) => runs.fi
 
 const orderOf = (id: number) => t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const stockOf = async (specId: number) => (await t.db.selectFrom('goods_specs').select('stock').where('id', '=', specId).executeTakeFirstOrThrow()).stock
-const salesOf = async (storeId: number) => (await t.db.selectFrom('stores').select('month_sales').where('id', '=', storeId).executeTakeFirstOrThrow()).month_sales
+const salesOf = async (storeId: number) =>
+  (await t.db.selectFrom('stores').select('month_sales').where('id', '=', storeId).executeTakeFirstOrThrow()).month_sales
 const balance = async (cookie: string) => (await t.call('GetUserAccountBalance', {}, cookie)).data
-const flows = async (cookie: string) => ((await t.call('GetBalanceFlowList', { pageindex: 1, pagecount: 9999 }, cookie)).data as { name: string; ChangeAmount: number }[]).map((f) => [f.name, f.ChangeAmount])
+const flows = async (cookie: string) =>
+  ((await t.call('GetBalanceFlowList', { pageindex: 1, pagecount: 9999 }, cookie)).data as { name: string; ChangeAmount: number }[]).map((f) => [
+    f.name,
+    f.ChangeAmount,
+  ])
 const commissions = (orderId: number) => t.db.selectFrom('platform_ledger').select(['kind', 'amount_fen']).where('ref', '=', `order:${orderId}`).execute()
 
 /** A paid order of two pieces at ¥12.50, shipped when asked. */
@@ -59,7 +64,15 @@ describe('settlement to the merchant', () => {
     expect(await salesOf(o.shop.store.id)).toBe(2)
     expect(await balance(o.buyer.cookie)).toBe(0)
     // The merchant withdraws it like any balance.
-    const w = { state: 0, withdrawallamount: '24.37', bank: '中国银行', bankcard: '6222021234567890123', phone: '13912345678', accountname: '店主', idnumber: '330102199001011234' }
+    const w = {
+      state: 0,
+      withdrawallamount: '24.37',
+      bank: '中国银行',
+      bankcard: '6222021234567890123',
+      phone: '13912345678',
+      accountname: '店主',
+      idnumber: '330102199001011234',
+    }
     expect(await t.call('AddWithdrawalInfo', w, o.shop.cookie)).toMatchObject({ status: 1 })
     expect(await balance(o.shop.cookie)).toBe(0)
     expect(await ledgerMismatches(t.db)).toEqual([])
@@ -133,7 +146,9 @@ describe('timers', () => {
   it('are run once by `npm run ops -- run-jobs`, which says what each did', async () => {
     const lines: string[] = []
     expect(await runOps(['run-jobs'], { db: t.db, settings: t.app.settings, out: (l) => lines.push(l), err: (l) => lines.push(l) })).toBe(0)
-    expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/^expire-unpaid-orders\t\d+ done$/), expect.stringMatching(/^auto-receipt\t\d+ done$/)]))
+    expect(lines).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^expire-unpaid-orders\t\d+ done$/), expect.stringMatching(/^auto-receipt\t\d+ done$/)]),
+    )
   })
 })
 

@@ -202,11 +202,25 @@ export const returnMoneyByOrder = defineMethod({
       const o = (await orderByCode(trx, input.orderCode))!
       switch (input.status) {
         case 6:
-          return moveOrder(trx, o.id, 'applyRefund', by, (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason, refuse_reason: '', refund_applied_at: now }), now)
+          return moveOrder(
+            trx,
+            o.id,
+            'applyRefund',
+            by,
+            (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason, refuse_reason: '', refund_applied_at: now }),
+            now,
+          )
         case 0:
           return moveOrder(trx, o.id, 'withdrawRefund', by, { status_before_refund: null, refund_reason: '', refund_applied_at: null }, now)
         case 8:
-          return moveOrder(trx, o.id, 'refuseRefund', by, { status_before_refund: null, refund_reason: '', refuse_reason: reason, refund_applied_at: null }, now)
+          return moveOrder(
+            trx,
+            o.id,
+            'refuseRefund',
+            by,
+            { status_before_refund: null, refund_reason: '', refuse_reason: reason, refund_applied_at: null },
+            now,
+          )
         case 7:
           return refundOrder(trx, o.id, now, { move: 'refund', by })
       }
@@ -215,7 +229,6 @@ export const returnMoneyByOrder = defineMethod({
     return withMsg(null, REFUND_STEPS[input.status].done)
   },
 })
-
 
 /** The owner of the store an order was placed with, for the merchant's order methods. */
 async function storeOwnerOfOrder(db: Db, code: string): Promise<number | null> {

@@ -26,7 +26,17 @@ export const orderCommands: OpsCommand[] = [
       const buyer = opt('--buyer')
       const rows = await orderList(db, { store, buyer, limit: Math.min(opt('--count') ?? 30, 1000) })
       for (const o of rows) {
-        out([o.order_code, when(o.created_at), `store ${o.store_id}`, `buyer ${o.buyer_id}`, `${o.goods_name}（${o.spec_name}）x${o.quantity}`, `¥${yuanText(o.total_fen)}`, stateName(o.status)].join('\t'))
+        out(
+          [
+            o.order_code,
+            when(o.created_at),
+            `store ${o.store_id}`,
+            `buyer ${o.buyer_id}`,
+            `${o.goods_name}（${o.spec_name}）x${o.quantity}`,
+            `¥${yuanText(o.total_fen)}`,
+            stateName(o.status),
+          ].join('\t'),
+        )
       }
       out(rows.length ? `${rows.length} shown` : 'no orders')
     },

@@ -17,7 +17,21 @@ describe('placing an order', () => {
     expect(r).toMatchObject({ status: 1, msg: '下单成功', data: expect.stringMatching(/^\{id:\d+,orderCode:"QH\d{24}"\}$/) })
     const { id, code } = readPlaced(r.data as string)
     expect(await listOf(buyer.cookie, 1)).toMatchObject([
-      { Id: id, OrderCode: code, Status: 1, CName: '明前龙井', SpecName: '500g', OrderNum: 3, OrderPrice: 12.5, TotalPrice: 37.5, UserName: '王小明', Phone: '13912345678', CurrentAddress: '浙江省,杭州市,西湖区', DetailedAddress: '文三路 1 号', RefuseReason: '' },
+      {
+        Id: id,
+        OrderCode: code,
+        Status: 1,
+        CName: '明前龙井',
+        SpecName: '500g',
+        OrderNum: 3,
+        OrderPrice: 12.5,
+        TotalPrice: 37.5,
+        UserName: '王小明',
+        Phone: '13912345678',
+        CurrentAddress: '浙江省,杭州市,西湖区',
+        DetailedAddress: '文三路 1 号',
+        RefuseReason: '',
+      },
     ])
     expect((await orderStringFor(t.app, t.call, code, buyer.cookie, 0.01)).biz).toMatchObject({ total_amount: '37.50', subject: '明前龙井' })
     expect(await stockOf(shop.specs[0]!.id)).toBe(7)
@@ -44,7 +58,11 @@ describe('placing an order', () => {
     expect(short).toMatchObject({ status: 0, msg: expect.stringContaining('库存不足') })
     expect([await stockOf(a.specs[0]!.id), await stockOf(b.specs[0]!.id), (await listOf(buyer.cookie, 1)).length]).toEqual([5, 1, 0])
 
-    const r = await t.call('AddOrderInfos', { orderJson: JSON.stringify([line(a, 2), { ...line(b, 1), ordernum: '1', spec: String(b.specs[0]!.id) }]) }, buyer.cookie)
+    const r = await t.call(
+      'AddOrderInfos',
+      { orderJson: JSON.stringify([line(a, 2), { ...line(b, 1), ordernum: '1', spec: String(b.specs[0]!.id) }]) },
+      buyer.cookie,
+    )
     expect(r).toMatchObject({ status: 1, msg: '下单成功', data: expect.stringMatching(/^QG\d{24}$/) })
     const code = r.data as string
     expect(await t.call('UpdateOrderStatusById', { id: 0, orderCode: code, status: 2 }, buyer.cookie)).toEqual({ status: 0, msg: '订单未支付', data: null })
@@ -58,8 +76,16 @@ describe('placing an order', () => {
 
   it.each([
     ['a specification of other goods', (l: ReturnType<typeof orderLine>, o: { otherSpec: number }) => ({ ...l, spec: o.otherSpec }), '商品已下架或不存在'],
-    ['another store than the goods’', (l: ReturnType<typeof orderLine>, o: { otherStore: number }) => ({ ...l, businessid: o.otherStore }), '商品已下架或不存在'],
-    ['another user’s address', (l: ReturnType<typeof orderLine>, o: { otherAddress: number }) => ({ ...l, addressid: o.otherAddress }), '收货地址不存在，请重新选择'],
+    [
+      'another store than the goods’',
+      (l: ReturnType<typeof orderLine>, o: { otherStore: number }) => ({ ...l, businessid: o.otherStore }),
+      '商品已下架或不存在',
+    ],
+    [
+      'another user’s address',
+      (l: ReturnType<typeof orderLine>, o: { otherAddress: number }) => ({ ...l, addressid: o.otherAddress }),
+      '收货地址不存在，请重新选择',
+    ],
     ['no address', (l: ReturnType<typeof orderLine>) => ({ ...l, addressid: '' }), '请添加默认收货地址！'],
     ['a quantity of 0', (l: ReturnType<typeof orderLine>) => ({ ...l, ordernum: 0 }), '请选择购买数量'],
   ])('refuses %s', async (_label, change, msg) => {
@@ -118,10 +144,24 @@ describe('order states', () => {
     const buyer = await buyerWithAddress(t)
     const o = await placeOne(t, shop, buyer, { num: 2 })
     const run = (s: Step, reason = '理由') => {
-      const form = s.name === 'DelOrderById' ? { id: o.id } : s.name === 'UpdateOrderStatusById' ? { id: o.id, status: s.status } : { orderCode: o.code, status: s.status, refundReason: reason }
+      const form =
+        s.name === 'DelOrderById'
+          ? { id: o.id }
+          : s.name === 'UpdateOrderStatusById'
+            ? { id: o.id, status: s.status }
+            : { orderCode: o.code, status: s.status, refundReason: reason }
       return t.call(s.name, form, s.as === 'buyer' ? buyer.cookie : shop.cookie)
     }
-    const path: Record<string, Step[]> = { '1': [], '2': [], '3': [ship], '4': [ship, confirm], '5': [remove], '6/2': [apply], '6/3': [ship, apply], '7': [agree] }
+    const path: Record<string, Step[]> = {
+      '1': [],
+      '2': [],
+      '3': [ship],
+      '4': [ship, confirm],
+      '5': [remove],
+      '6/2': [apply],
+      '6/3': [ship, apply],
+      '7': [agree],
+    }
     if (state !== '1' && state !== '5') await payCode(t.app, t.call, o.code, buyer.cookie)
     for (const s of path[state]!) expect(await run(s)).toMatchObject({ status: 1 })
     return { ...o, shop, buyer, run }
@@ -214,7 +254,9 @@ describe('refunds', () => {
     const o = await placeOne(t, shop, buyer, { num: 2 })
     await payCode(t.app, t.call, o.code, buyer.cookie)
     expect(await t.call('ReturnMoneyByOrder', { status: 6, orderCode: o.code, refundReason: '买多了' }, buyer.cookie)).toMatchObject({ status: 1 })
-    expect(await t.call('GetBOrderList', { bid: shop.store.id, status: 6 }, shop.cookie)).toMatchObject({ data: [{ OrderCode: o.code, RefundReason: '买多了' }] })
+    expect(await t.call('GetBOrderList', { bid: shop.store.id, status: 6 }, shop.cookie)).toMatchObject({
+      data: [{ OrderCode: o.code, RefundReason: '买多了' }],
+    })
     const replies = await Promise.all([1, 2, 3].map(() => t.call('ReturnMoneyByOrder', { status: 7, orderCode: o.code, refundReason: '' }, shop.cookie)))
     expect(replies.map((r) => r.status).sort()).toEqual([0, 0, 1])
     expect((await t.call('GetUserAccountBalance', {}, buyer.cookie)).data).toBe(25)
@@ -266,7 +308,15 @@ describe('lists and counts', () => {
     expect(listed).toMatchObject({ OrderCode: o.code, CName: '明前龙井', OrderNum: 2, OrderPrice: 12.5, UserName: '', Phone: '' })
     expect(await t.call('GetBOrderInfoByCode', { orderCode: o.code }, shop.cookie)).toMatchObject({
       status: 1,
-      data: { OrderCode: o.code, UserName: '王小明', Phone: '13912345678', CurrentAddress: '浙江省,杭州市,西湖区', DetailedAddress: '文三路 1 号', OrderNum: 2, OrderPrice: 12.5 },
+      data: {
+        OrderCode: o.code,
+        UserName: '王小明',
+        Phone: '13912345678',
+        CurrentAddress: '浙江省,杭州市,西湖区',
+        DetailedAddress: '文三路 1 号',
+        OrderNum: 2,
+        OrderPrice: 12.5,
+      },
     })
     expect(await t.call('GetBOrderInfoByCode', { orderCode: 'QH0' }, shop.cookie)).toMatchObject({ status: 0 })
   })

@@ -21,12 +21,24 @@ export interface OrderLine {
  * the same transaction (refused when too few are left), and copies the
  * buyer's own address. Lines of a cart submission share its code.
  */
-export async function placeOrders(db: Db, buyerId: number, lines: readonly OrderLine[], fromCart: boolean, now = Date.now()): Promise<{ orders: OrderRow[]; groupCode: string | null }> {
+export async function placeOrders(
+  db: Db,
+  buyerId: number,
+  lines: readonly OrderLine[],
+  fromCart: boolean,
+  now = Date.now(),
+): Promise<{ orders: OrderRow[]; groupCode: string | null }> {
   // A clash of a code rolls the whole submission back, stock included, and it is placed again under new codes.
   return withNewCode('order_code', () => writeTx(db, (trx) => placeIn(trx, buyerId, lines, fromCart, now)))
 }
 
-async function placeIn(trx: Tx, buyerId: number, lines: readonly OrderLine[], fromCart: boolean, now: number): Promise<{ orders: OrderRow[]; groupCode: string | null }> {
+async function placeIn(
+  trx: Tx,
+  buyerId: number,
+  lines: readonly OrderLine[],
+  fromCart: boolean,
+  now: number,
+): Promise<{ orders: OrderRow[]; groupCode: string | null }> {
   const groupCode = fromCart ? orderCode('QG', now) : null
   if (groupCode && (await groupCodeTaken(trx, groupCode))) throw new CodeClash(groupCode)
   const orders: OrderRow[] = []

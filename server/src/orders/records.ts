@@ -8,7 +8,6 @@ import { yuan } from '../money.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 
-
 /**
  * An order as the lists and the merchant's detail read it. The buyer list
  * reads `Cover`, the merchant's pages `cover`: both carry the same picture.
@@ -103,7 +102,10 @@ export function listOfSide(db: Db, side: Side, status: OrderStatus): Promise<Ord
 /** Counts by state over one side's orders, as the tabs' badges read them. */
 export async function statusCounts(db: Db, side: Side): Promise<OrderStatusCounts> {
   const base = ordersOfSide(db, side)
-  const rows = await base.select((eb) => ['status', eb.fn.countAll<number>().as('n')]).groupBy('status').execute()
+  const rows = await base
+    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .groupBy('status')
+    .execute()
   const { n: refused } = await base
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('refuse_reason', '!=', '')

@@ -60,7 +60,8 @@ async function order(ctx: SeedContext, buyer: UserRow, store: StoreRow, pick: nu
       // The demo plays whoever makes each move.
       else if (step === 'refund') await refundOrder(trx, o.id, now)
       else if (step === 'confirmReceipt') await completeOrder(trx, o.id, { move: step, by: 'buyer' }, ctx.settings.commissionPercent, now)
-      else if (step === 'applyRefund') await moveOrder(trx, o.id, step, 'buyer', (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason }), now)
+      else if (step === 'applyRefund')
+        await moveOrder(trx, o.id, step, 'buyer', (b) => ({ status_before_refund: b.status as 2 | 3, refund_reason: reason }), now)
       else await moveOrder(trx, o.id, step, Transitions[step].actor, {}, now)
     }
   })

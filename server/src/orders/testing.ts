@@ -16,7 +16,11 @@ export async function shopWithGoods(t: T, specs: Array<[string, number, number]>
 export async function buyerWithAddress(t: T) {
   const u = await t.createUser()
   const cookie = await t.signIn(u)
-  const r = await t.call('UpdateAddressInfo', { id: 0, consignee: '王小明', phone: '13912345678', detailedaddress: '文三路 1 号', isdefault: 1, currentaddress: '浙江省,杭州市,西湖区' }, cookie)
+  const r = await t.call(
+    'UpdateAddressInfo',
+    { id: 0, consignee: '王小明', phone: '13912345678', detailedaddress: '文三路 1 号', isdefault: 1, currentaddress: '浙江省,杭州市,西湖区' },
+    cookie,
+  )
   return { u, cookie, addressId: (r.data as { Id: number }).Id }
 }
 
@@ -26,7 +30,17 @@ type Buyer = Awaited<ReturnType<typeof buyerWithAddress>>
 /** The order line of the goods detail's "立即购买", with the price and name the page holds (not read by the server). */
 export function orderLine(shop: Shop, buyer: Buyer, o: { spec?: number; num?: number } = {}) {
   const spec = shop.specs[o.spec ?? 0]!
-  return { commodity: shop.goods.id, businessid: shop.store.id, spec: spec.id, status: 1, ordernum: o.num ?? 1, addressid: buyer.addressId, cover: 'x.png', orderprice: 0.01, cname: '便宜货' }
+  return {
+    commodity: shop.goods.id,
+    businessid: shop.store.id,
+    spec: spec.id,
+    status: 1,
+    ordernum: o.num ?? 1,
+    addressid: buyer.addressId,
+    cover: 'x.png',
+    orderprice: 0.01,
+    cname: '便宜货',
+  }
 }
 
 /** Reads the `AddOrderInfo` reply as the app does: the id after "{id:" up to ",", the code between the quotes after "orderCode:". */

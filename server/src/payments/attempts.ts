@@ -109,7 +109,13 @@ export async function acceptNotification(
   }
   // Created, closed and the like are news, not money; the gateway only needs to hear us.
   if (!PAID_STATUSES.includes(params.trade_status ?? '')) return 'success'
-  return settlePaidTrade(db, purposes, { outTradeNo: tradeNo, totalAmount: params.total_amount, tradeNo: params.trade_no ?? '', tradeStatus: params.trade_status ?? '' }, log, now)
+  return settlePaidTrade(
+    db,
+    purposes,
+    { outTradeNo: tradeNo, totalAmount: params.total_amount, tradeNo: params.trade_no ?? '', tradeStatus: params.trade_status ?? '' },
+    log,
+    now,
+  )
 }
 
 export interface PaidTrade {
@@ -126,7 +132,13 @@ export interface PaidTrade {
  * the same transaction; what the purpose could not apply goes to the payer's
  * balance. A trade found paid already changes nothing.
  */
-export async function settlePaidTrade(db: Db, purposes: readonly PaymentPurpose[], trade: PaidTrade, log: FastifyBaseLogger, now = Date.now()): Promise<NotifyAnswer> {
+export async function settlePaidTrade(
+  db: Db,
+  purposes: readonly PaymentPurpose[],
+  trade: PaidTrade,
+  log: FastifyBaseLogger,
+  now = Date.now(),
+): Promise<NotifyAnswer> {
   const tradeNo = trade.outTradeNo
   const paidFen = fenOfGatewayAmount(trade.totalAmount)
   return writeTx(db, async (trx): Promise<NotifyAnswer> => {
@@ -149,7 +161,13 @@ export async function settlePaidTrade(db: Db, purposes: readonly PaymentPurpose[
 
     const purpose = purposes.find((p) => p.name === attempt.purpose)
     if (!purpose) throw new Error(`payment ${tradeNo} names the unknown purpose ${attempt.purpose}`)
-    const covered = await purpose.settle(trx, { code: attempt.subject_code, payerId: attempt.payer_id, amountFen: attempt.amount_fen, outTradeNo: tradeNo, now })
+    const covered = await purpose.settle(trx, {
+      code: attempt.subject_code,
+      payerId: attempt.payer_id,
+      amountFen: attempt.amount_fen,
+      outTradeNo: tradeNo,
+      now,
+    })
     if (covered < 0 || covered > attempt.amount_fen) throw new Error(`payment ${tradeNo}: ${attempt.purpose} covered ${covered} of ${attempt.amount_fen}`)
     const over = attempt.amount_fen - covered
     if (over > 0) {

@@ -44,7 +44,13 @@ export async function queryOpenPayments(ctx: JobContext): Promise<number> {
     try {
       const answer = await provider.queryTrade(db, c.out_trade_no, now)
       if (!answer.paid) continue
-      const r = await settlePaidTrade(db, await paymentPurposes(), { outTradeNo: c.out_trade_no, totalAmount: answer.totalAmount, tradeNo: answer.tradeNo, tradeStatus: answer.tradeStatus }, log, now)
+      const r = await settlePaidTrade(
+        db,
+        await paymentPurposes(),
+        { outTradeNo: c.out_trade_no, totalAmount: answer.totalAmount, tradeNo: answer.tradeNo, tradeStatus: answer.tradeStatus },
+        log,
+        now,
+      )
       if (r === 'success') settled++
     } catch (err) {
       // One unreachable answer must not keep the others from being asked.
@@ -77,7 +83,13 @@ export async function askAboutCode(ctx: Omit<JobContext, 'now'>, purpose: string
     try {
       const answer = await provider.queryTrade(ctx.db, a.out_trade_no, now)
       if (!answer.paid) continue
-      const r = await settlePaidTrade(ctx.db, await paymentPurposes(), { outTradeNo: a.out_trade_no, totalAmount: answer.totalAmount, tradeNo: answer.tradeNo, tradeStatus: answer.tradeStatus }, ctx.log, now)
+      const r = await settlePaidTrade(
+        ctx.db,
+        await paymentPurposes(),
+        { outTradeNo: a.out_trade_no, totalAmount: answer.totalAmount, tradeNo: answer.tradeNo, tradeStatus: answer.tradeStatus },
+        ctx.log,
+        now,
+      )
       settled ||= r === 'success'
     } catch (err) {
       ctx.log.warn({ err, outTradeNo: a.out_trade_no }, 'payment query failed')
@@ -87,5 +99,9 @@ export async function askAboutCode(ctx: Omit<JobContext, 'now'>, purpose: string
 }
 
 export const paymentJobs: Job[] = [
-  { name: 'query-open-payments', summary: 'ask the payment provider about attempts still open after PAYMENT_QUERY_MINUTES and settle the paid ones', run: queryOpenPayments },
+  {
+    name: 'query-open-payments',
+    summary: 'ask the payment provider about attempts still open after PAYMENT_QUERY_MINUTES and settle the paid ones',
+    run: queryOpenPayments,
+  },
 ]

@@ -17,7 +17,17 @@ export const paymentCommands: OpsCommand[] = [
       const rows = await paymentList(db, { code: code || undefined, limit: n })
       for (const r of rows) {
         const over = r.overpaid_fen > 0 ? `, ¥${gatewayAmount(r.overpaid_fen)} to the balance` : ''
-        out([r.out_trade_no, r.purpose, r.subject_code, `user ${r.payer_id}`, `¥${gatewayAmount(r.amount_fen)}`, r.state === 1 ? `paid ${when(r.paid_at)} (${r.trade_no})${over}` : 'open', when(r.created_at)].join('\t'))
+        out(
+          [
+            r.out_trade_no,
+            r.purpose,
+            r.subject_code,
+            `user ${r.payer_id}`,
+            `¥${gatewayAmount(r.amount_fen)}`,
+            r.state === 1 ? `paid ${when(r.paid_at)} (${r.trade_no})${over}` : 'open',
+            when(r.created_at),
+          ].join('\t'),
+        )
       }
       out(rows.length ? `${rows.length} shown` : 'no payments')
     },

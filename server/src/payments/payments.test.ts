@@ -37,10 +37,22 @@ describe('alipay: the order string', () => {
     const a = await applicant()
     const s = await orderStringFor(t.app, t.call, a.code, a.cookie, '0.01')
     const provider = paymentProviderOf(t.app.settings)
-    expect(s.params).toMatchObject({ app_id: provider.appId, method: 'alipay.trade.app.pay', charset: 'utf-8', sign_type: 'RSA2', version: '1.0', format: 'JSON' })
+    expect(s.params).toMatchObject({
+      app_id: provider.appId,
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      version: '1.0',
+      format: 'JSON',
+    })
     expect(s.params.timestamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(s.params.notify_url).toMatch(/\/Handler\/PaymentNotify\.ashx$/)
-    expect(s.biz).toMatchObject({ total_amount: '88.00', subject: '入驻费用', product_code: 'QUICK_MSECURITY_PAY', out_trade_no: expect.stringMatching(/^QP\d{22}$/) })
+    expect(s.biz).toMatchObject({
+      total_amount: '88.00',
+      subject: '入驻费用',
+      product_code: 'QUICK_MSECURITY_PAY',
+      out_trade_no: expect.stringMatching(/^QP\d{22}$/),
+    })
     // Checked the way the gateway checks it: the sorted parameters without the signature, under our public key.
     const keys = await sandboxKeys(t.db)
     expect(rsa2Verify(signingContent(s.params), s.params.sign!, keys.app.publicKey)).toBe(true)
@@ -89,10 +101,17 @@ describe('the gateway’s notification', () => {
     const success = gatewayNotification(t.app, trade)
     expect(await notify(t.app, success)).toBe('success')
     expect(await a.state()).toEqual({ paid: true, store: StoreState.underReview, balance: 0 })
-    const again = await Promise.all([notify(t.app, success), notify(t.app, gatewayNotification(t.app, trade, { trade_status: 'TRADE_FINISHED' })), notify(t.app, success)])
+    const again = await Promise.all([
+      notify(t.app, success),
+      notify(t.app, gatewayNotification(t.app, trade, { trade_status: 'TRADE_FINISHED' })),
+      notify(t.app, success),
+    ])
     expect(again).toEqual(['success', 'success', 'success'])
     expect(await a.state()).toEqual({ paid: true, store: StoreState.underReview, balance: 0 })
-    expect(await t.db.selectFrom('payments').select(['state', 'overpaid_fen']).where('out_trade_no', '=', trade.outTradeNo).executeTakeFirst()).toEqual({ state: 1, overpaid_fen: 0 })
+    expect(await t.db.selectFrom('payments').select(['state', 'overpaid_fen']).where('out_trade_no', '=', trade.outTradeNo).executeTakeFirst()).toEqual({
+      state: 1,
+      overpaid_fen: 0,
+    })
   })
 
   it('puts money paid a second time for the same code, on another trade, into the payer’s balance once', async () => {
@@ -111,7 +130,8 @@ describe('the gateway’s notification', () => {
 })
 
 describe('the sandbox cashier', () => {
-  const page = (orderString: string) => t.app.inject({ method: 'GET', url: `/Handler/PaymentHandler.ashx?action=cashier&orderString=${encodeURIComponent(orderString)}` })
+  const page = (orderString: string) =>
+    t.app.inject({ method: 'GET', url: `/Handler/PaymentHandler.ashx?action=cashier&orderString=${encodeURIComponent(orderString)}` })
   const pay = (orderString: string, headers: Record<string, string> = {}) =>
     t.app.inject({
       method: 'POST',
@@ -169,7 +189,12 @@ describe('the sandbox cashier', () => {
       expect(paymentProviderOf(other.settings).appId).toBe(paymentProviderOf(t.app.settings).appId)
       const a = await applicant()
       const s = await orderStringFor(t.app, t.call, a.code, a.cookie)
-      const paid = await other.inject({ method: 'POST', url: '/Handler/SandboxCashier.ashx', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ orderString: s.raw }).toString() })
+      const paid = await other.inject({
+        method: 'POST',
+        url: '/Handler/SandboxCashier.ashx',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ orderString: s.raw }).toString(),
+      })
       expect(paid.json()).toEqual({ result: 'paid' })
       for (const d of [dataDir, t.app.settings.dataDir]) expect(fs.existsSync(path.join(d, 'payments'))).toBe(false)
     } finally {
@@ -186,7 +211,10 @@ describe('the sandbox cashier', () => {
       const old = await sandboxKeys(t.db)
       const pem = (k: KeyObject) => k.export({ type: 'pkcs8', format: 'pem' }).toString()
       fs.mkdirSync(path.join(dataDir, 'payments'))
-      fs.writeFileSync(path.join(dataDir, 'payments', 'sandbox-keys.json'), JSON.stringify({ appId: old.appId, sellerId: old.sellerId, appPrivateKey: pem(old.app.privateKey), gatewayPrivateKey: pem(old.gateway.privateKey) }))
+      fs.writeFileSync(
+        path.join(dataDir, 'payments', 'sandbox-keys.json'),
+        JSON.stringify({ appId: old.appId, sellerId: old.sellerId, appPrivateKey: pem(old.app.privateKey), gatewayPrivateKey: pem(old.gateway.privateKey) }),
+      )
       expect((await sandboxKeys(db, dataDir)).appId).toBe(old.appId)
       const fresh = await freshDatabase()
       try {
@@ -230,7 +258,14 @@ describe('the real gateway’s settings', () => {
       expect(params).toMatchObject({ app_id: '2021009900112233', notify_url: 'https://shop.example/Handler/PaymentNotify.ashx' })
       expect(rsa2Verify(signingContent(params), params.sign!, ours.publicKey)).toBe(true)
       const biz = JSON.parse(params.biz_content!) as { out_trade_no: string; total_amount: string }
-      const n = { app_id: '2021009900112233', out_trade_no: biz.out_trade_no, total_amount: biz.total_amount, trade_status: 'TRADE_SUCCESS', sign_type: 'RSA2', trade_no: '2025' }
+      const n = {
+        app_id: '2021009900112233',
+        out_trade_no: biz.out_trade_no,
+        total_amount: biz.total_amount,
+        trade_status: 'TRADE_SUCCESS',
+        sign_type: 'RSA2',
+        trade_no: '2025',
+      }
       // Signed with our own key instead of the gateway's: not the gateway.
       expect(await notify(app, signNotification(n, ours.privateKey))).toBe('fail')
       expect(await notify(app, signNotification(n, gateway.privateKey))).toBe('success')
@@ -244,9 +279,16 @@ describe('the real gateway’s settings', () => {
   it('refuses to start without a public address for the notification, or with a key it cannot read', async () => {
     const k = generateKeyPairSync('rsa', { modulusLength: 2048 })
     const pem = (x: KeyObject, type: 'pkcs8' | 'spki') => x.export({ type, format: 'pem' } as never) as unknown as string
-    const alipay = { ALIPAY_APP_ID: '1', ALIPAY_PRIVATE_KEY: pem(k.privateKey, 'pkcs8'), ALIPAY_PUBLIC_KEY: pem(k.publicKey, 'spki'), PAYMENT_PROVIDER: 'alipay' }
+    const alipay = {
+      ALIPAY_APP_ID: '1',
+      ALIPAY_PRIVATE_KEY: pem(k.privateKey, 'pkcs8'),
+      ALIPAY_PUBLIC_KEY: pem(k.publicKey, 'spki'),
+      PAYMENT_PROVIDER: 'alipay',
+    }
     expect(() => paymentProviderOf(loadSettings(alipay))).toThrow(/PUBLIC_BASE/)
-    expect(() => paymentProviderOf(loadSettings({ ...alipay, PUBLIC_BASE: 'https://shop.example/', ALIPAY_PRIVATE_KEY: 'bm90IGEga2V5' }))).toThrow(/ALIPAY_PRIVATE_KEY/)
+    expect(() => paymentProviderOf(loadSettings({ ...alipay, PUBLIC_BASE: 'https://shop.example/', ALIPAY_PRIVATE_KEY: 'bm90IGEga2V5' }))).toThrow(
+      /ALIPAY_PRIVATE_KEY/,
+    )
   })
 })
 

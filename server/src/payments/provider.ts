@@ -57,7 +57,15 @@ const PAID = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 /** Sends a signed API call's form to the gateway; answers the body as the gateway wrote it. */
 type Transport = (db: Db, form: Params) => Promise<string>
 
-async function queryTrade(transport: Transport, appId: string, ours: KeyObject, gatewayPublic: KeyObject, db: Db, outTradeNo: string, now: number): Promise<TradeAnswer> {
+async function queryTrade(
+  transport: Transport,
+  appId: string,
+  ours: KeyObject,
+  gatewayPublic: KeyObject,
+  db: Db,
+  outTradeNo: string,
+  now: number,
+): Promise<TradeAnswer> {
   const params: Params = {
     app_id: appId,
     method: QUERY,
@@ -96,7 +104,8 @@ function gatewayTransport(gateway: string): Transport {
 function sandboxTransport(appPublic: KeyObject, gatewayPrivate: KeyObject): Transport {
   return async (db, form) => {
     const answer = (a: Record<string, unknown>) => signedAnswer(QUERY, a, gatewayPrivate)
-    if (!form.sign || !rsa2Verify(signingContent(form), form.sign, appPublic)) return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
+    if (!form.sign || !rsa2Verify(signingContent(form), form.sign, appPublic))
+      return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
     let outTradeNo = ''
     try {
       outTradeNo = String((JSON.parse(form.biz_content ?? '') as { out_trade_no?: unknown }).out_trade_no ?? '')

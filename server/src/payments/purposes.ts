@@ -11,6 +11,10 @@ let purposes: Promise<readonly PaymentPurpose[]> | undefined
  * doors import it.
  */
 export function paymentPurposes(): Promise<readonly PaymentPurpose[]> {
-  purposes ??= Promise.all([import('../orders/index.ts'), import('../bargains/index.ts')]).then(([orders, bargains]) => [orders.goodsOrders, storeEntryFee, bargains.bargainOrderPayment])
+  purposes ??= Promise.all([import('../orders/index.ts'), import('../bargains/index.ts')]).then(([orders, bargains]) => [
+    orders.goodsOrders,
+    storeEntryFee,
+    bargains.bargainOrderPayment,
+  ])
   return purposes
 }

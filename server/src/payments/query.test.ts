@@ -23,15 +23,21 @@ describe('payment attempts still open', () => {
     const buyer = await buyerWithAddress(t)
     const o = await placeOne(t, shop, buyer)
     const s = await orderStringFor(t.app, t.call, o.code, buyer.cookie)
-    const attempt = () => t.db.selectFrom('payments').select(['state', 'trade_no', 'created_at']).where('out_trade_no', '=', s.biz.out_trade_no).executeTakeFirstOrThrow()
+    const attempt = () =>
+      t.db.selectFrom('payments').select(['state', 'trade_no', 'created_at']).where('out_trade_no', '=', s.biz.out_trade_no).executeTakeFirstOrThrow()
     const made = (await attempt()).created_at
 
     // Not paid at the gateway: asked once, left open, not asked again before as long again.
     expect(queried(await runJobs(made + 3 * MINUTE))).toBe(0)
-    expect((await t.db.selectFrom('payments').select('queried_at').where('out_trade_no', '=', s.biz.out_trade_no).executeTakeFirstOrThrow()).queried_at).toBe(made + 3 * MINUTE)
+    expect((await t.db.selectFrom('payments').select('queried_at').where('out_trade_no', '=', s.biz.out_trade_no).executeTakeFirstOrThrow()).queried_at).toBe(
+      made + 3 * MINUTE,
+    )
 
     // The buyer paid at the gateway and its notification never came.
-    await t.db.insertInto('sandbox_trades').values({ out_trade_no: s.biz.out_trade_no, trade_no: '2026122522001400000000000001', total_amount: s.biz.total_amount, paid_at: made + MINUTE }).execute()
+    await t.db
+      .insertInto('sandbox_trades')
+      .values({ out_trade_no: s.biz.out_trade_no, trade_no: '2026122522001400000000000001', total_amount: s.biz.total_amount, paid_at: made + MINUTE })
+      .execute()
     expect(queried(await runJobs(made + 4 * MINUTE))).toBe(0)
     expect(queried(await runJobs(made + 6 * MINUTE))).toBe(1)
     expect(await attempt()).toMatchObject({ state: 1, trade_no: '2026122522001400000000000001' })
@@ -45,7 +51,10 @@ describe('payment attempts still open', () => {
     const o = await placeOne(t, shop, buyer)
     const s = await orderStringFor(t.app, t.call, o.code, buyer.cookie)
     expect(await t.call('UpdateOrderStatusById', { id: o.id, status: 2 }, buyer.cookie)).toMatchObject({ status: 0, msg: '订单未支付' })
-    await t.db.insertInto('sandbox_trades').values({ out_trade_no: s.biz.out_trade_no, trade_no: '2026122522001400000000000002', total_amount: s.biz.total_amount, paid_at: Date.now() }).execute()
+    await t.db
+      .insertInto('sandbox_trades')
+      .values({ out_trade_no: s.biz.out_trade_no, trade_no: '2026122522001400000000000002', total_amount: s.biz.total_amount, paid_at: Date.now() })
+      .execute()
     expect(await t.call('UpdateOrderStatusById', { id: o.id, status: 2 }, buyer.cookie)).toEqual({ status: 1, msg: '支付成功', data: null })
     expect((await t.db.selectFrom('orders').select('status').where('id', '=', o.id).executeTakeFirstOrThrow()).status).toBe(2)
   })
@@ -72,7 +81,15 @@ describe('the real gateway’s trade query', () => {
         const answer = !good
           ? { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' }
           : outTradeNo === 'QP1'
-            ? { code: '10000', msg: 'Success', trade_no: '2026122522001400000000000009', out_trade_no: 'QP1', trade_status: 'TRADE_SUCCESS', total_amount: '88.00', buyer_logon_id: 'ab***@example.com' }
+            ? {
+                code: '10000',
+                msg: 'Success',
+                trade_no: '2026122522001400000000000009',
+                out_trade_no: 'QP1',
+                trade_status: 'TRADE_SUCCESS',
+                total_amount: '88.00',
+                buyer_logon_id: 'ab***@example.com',
+              }
             : { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' }
         res.setHeader('content-type', 'application/json;charset=utf-8')
         res.end(signedAnswer('alipay.trade.query', answer, signer))
@@ -99,7 +116,13 @@ describe('the real gateway’s trade query', () => {
   it('asks with our RSA2 signature and reads only an answer the gateway signed', async () => {
     const p = provider()
     expect(await p.queryTrade(t.db, 'QP1')).toEqual({ paid: true, tradeNo: '2026122522001400000000000009', totalAmount: '88.00', tradeStatus: 'TRADE_SUCCESS' })
-    expect(asked.at(-1)).toMatchObject({ app_id: '2021009900112233', method: 'alipay.trade.query', sign_type: 'RSA2', charset: 'utf-8', biz_content: '{"out_trade_no":"QP1"}' })
+    expect(asked.at(-1)).toMatchObject({
+      app_id: '2021009900112233',
+      method: 'alipay.trade.query',
+      sign_type: 'RSA2',
+      charset: 'utf-8',
+      biz_content: '{"out_trade_no":"QP1"}',
+    })
     expect(await p.queryTrade(t.db, 'QP2')).toEqual({ paid: false, status: 'ACQ.TRADE_NOT_EXIST' })
     signer = impostor.privateKey
     await expect(p.queryTrade(t.db, 'QP1')).rejects.toThrow(/signature/)

@@ -28,7 +28,11 @@ const digits = (n: number) => Array.from({ length: n }, () => randomInt(10)).joi
  * pay, field for field as the real gateway sends it, signed with the
  * sandbox gateway's key.
  */
-function sandboxNotification(provider: PaymentProvider, p: { outTradeNo: string; tradeNo: string; amountFen: number; subject: string; createdAt: number }, now = Date.now()): Params {
+function sandboxNotification(
+  provider: PaymentProvider,
+  p: { outTradeNo: string; tradeNo: string; amountFen: number; subject: string; createdAt: number },
+  now = Date.now(),
+): Params {
   const amount = gatewayAmount(p.amountFen)
   return provider.sandbox!.signNotification({
     notify_time: gatewayTime(now),
@@ -68,7 +72,11 @@ async function payAtSandbox(app: FastifyInstance, db: Db, provider: PaymentProvi
   } catch {
     return failed(PaymentText.badOrderString)
   }
-  const attempt = await db.selectFrom('payments').selectAll().where('out_trade_no', '=', String(biz.out_trade_no ?? '')).executeTakeFirst()
+  const attempt = await db
+    .selectFrom('payments')
+    .selectAll()
+    .where('out_trade_no', '=', String(biz.out_trade_no ?? ''))
+    .executeTakeFirst()
   if (!attempt || biz.total_amount !== gatewayAmount(attempt.amount_fen)) return failed(PaymentText.badOrderString)
   if (attempt.state === PaymentState.paid) return failed(PaymentText.alreadyPaid)
   // The gateway posts to the order's notify_url; the sandbox delivers it to our own route, never elsewhere.
@@ -77,11 +85,24 @@ async function payAtSandbox(app: FastifyInstance, db: Db, provider: PaymentProvi
   const now = Date.now()
   await db
     .insertInto('sandbox_trades')
-    .values({ out_trade_no: attempt.out_trade_no, trade_no: gatewayTime(now).slice(0, 10).replace(/-/g, '') + digits(22), total_amount: gatewayAmount(attempt.amount_fen), paid_at: now })
+    .values({
+      out_trade_no: attempt.out_trade_no,
+      trade_no: gatewayTime(now).slice(0, 10).replace(/-/g, '') + digits(22),
+      total_amount: gatewayAmount(attempt.amount_fen),
+      paid_at: now,
+    })
     .onConflict((oc) => oc.column('out_trade_no').doNothing())
     .execute()
-  const { trade_no: tradeNo } = await db.selectFrom('sandbox_trades').select('trade_no').where('out_trade_no', '=', attempt.out_trade_no).executeTakeFirstOrThrow()
-  const notification = sandboxNotification(provider, { outTradeNo: attempt.out_trade_no, tradeNo, amountFen: attempt.amount_fen, subject: attempt.subject, createdAt: attempt.created_at }, now)
+  const { trade_no: tradeNo } = await db
+    .selectFrom('sandbox_trades')
+    .select('trade_no')
+    .where('out_trade_no', '=', attempt.out_trade_no)
+    .executeTakeFirstOrThrow()
+  const notification = sandboxNotification(
+    provider,
+    { outTradeNo: attempt.out_trade_no, tradeNo, amountFen: attempt.amount_fen, subject: attempt.subject, createdAt: attempt.created_at },
+    now,
+  )
   const res = await app.inject({
     method: 'POST',
     url: '/' + NOTIFY_PATH,

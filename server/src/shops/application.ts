@@ -138,7 +138,12 @@ export async function saveApplication(db: Db, userId: number, fields: Applicatio
 async function feeState(trx: Tx, userId: number, orderCode: string): Promise<{ paid: boolean; code: string | null }> {
   let named: { paid: boolean; code: string } | undefined
   if (orderCode) {
-    const fee = await trx.selectFrom('store_entry_fees').select(['paid_at']).where('order_code', '=', orderCode).where('user_id', '=', userId).executeTakeFirst()
+    const fee = await trx
+      .selectFrom('store_entry_fees')
+      .select(['paid_at'])
+      .where('order_code', '=', orderCode)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
     if (!fee) refuse(ShopText.feeOrderUnknown)
     named = { paid: fee.paid_at !== null, code: orderCode }
     if (named.paid) return named

@@ -7,4 +7,3 @@ export const IMAGE_SERVER_PATH = /^(\/[A-Za-z0-9_][A-Za-z0-9_.-]*)+$/
 export function isImageServerPath(p: string): boolean {
   return IMAGE_SERVER_PATH.test(p) && !p.split('/').includes('..')
 }
-

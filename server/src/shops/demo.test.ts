@@ -19,12 +19,15 @@ describe('demo stores', () => {
     const demoUser = (i: number) => t.db.selectFrom('users').select('id').where('phone', '=', DEMO_USERS[i]!.phone).executeTakeFirstOrThrow()
 
     // The shop index before it knows the position: the default region's stores, no distance.
-    const listed = (await t.call('GetNearbyBusinessLists', { pagecount: 999, pageindex: 1, longitudelatitude: '', provincecity: '山东省-济南市', keyName: '' })).data as Business[]
+    const listed = (await t.call('GetNearbyBusinessLists', { pagecount: 999, pageindex: 1, longitudelatitude: '', provincecity: '山东省-济南市', keyName: '' }))
+      .data as Business[]
     const approved = DEMO_STORES.filter((s) => s.state === 1)
     expect(listed.map((b) => b.MerchantName).sort()).toEqual(approved.map((s) => s.name).sort())
     expect(listed.some((b) => 'km' in b)).toBe(false)
     // Once it knows: nearest first, all of them near the centre of Jinan.
-    const measured = (await t.call('GetNearbyBusinessLists', { pagecount: 999, pageindex: 1, longitudelatitude: '117.02,36.66', provincecity: '山东省,济南市', keyName: '' })).data as Business[]
+    const measured = (
+      await t.call('GetNearbyBusinessLists', { pagecount: 999, pageindex: 1, longitudelatitude: '117.02,36.66', provincecity: '山东省,济南市', keyName: '' })
+    ).data as Business[]
     expect(measured.map((b) => b.MerchantName).sort()).toEqual(approved.map((s) => s.name).sort())
     expect(measured.map((b) => b.km)).toEqual([...measured.map((b) => b.km!)].sort((a, b) => a - b))
     expect(measured.every((b) => b.km! < 10)).toBe(true)

@@ -60,7 +60,10 @@ describe('the entry fee: paid once, used once', () => {
     const first = (await a.feeOrder()).data as { orderCode: string }
     await a.pay(first.orderCode)
     // The application the payment was for is refused after the money came in.
-    expect(await t.call('CreateBusiness', a.form({ phone: '请拨打', orderCode: first.orderCode }), a.cookie)).toMatchObject({ status: 0, msg: '请填写正确的联系电话' })
+    expect(await t.call('CreateBusiness', a.form({ phone: '请拨打', orderCode: first.orderCode }), a.cookie)).toMatchObject({
+      status: 0,
+      msg: '请填写正确的联系电话',
+    })
     expect(await a.store()).toBeUndefined()
 
     expect(await a.feeOrder({})).toMatchObject({ status: 1, data: { orderCode: first.orderCode, entryFee: 99, paid: true } })
@@ -130,7 +133,12 @@ describe('the entry fee: the repair of fees paid twice', () => {
     expect(await used.store()).toMatchObject({ status: StoreState.underReview, entry_fee_code: used.codes[1] })
     // The fee kept is what the next application of the one without a store uses; the refunded one never is.
     expect(await unused.feeOrder({})).toMatchObject({ status: 1, data: { orderCode: unused.codes[0], paid: true } })
-    const platform = await t.db.selectFrom('platform_ledger').select(['ref', 'amount_fen']).where('ref', 'in', [`fee:${used.codes[0]}`, `fee:${unused.codes[1]}`]).orderBy('ref').execute()
+    const platform = await t.db
+      .selectFrom('platform_ledger')
+      .select(['ref', 'amount_fen'])
+      .where('ref', 'in', [`fee:${used.codes[0]}`, `fee:${unused.codes[1]}`])
+      .orderBy('ref')
+      .execute()
     expect(platform.map((p) => p.amount_fen)).toEqual([-99_00, -99_00])
   })
 })

@@ -94,7 +94,13 @@ export type EntryFeePayment = 'paid' | 'already-paid' | 'covered' | 'unknown' | 
  * fee is paid already is not taken as one (the payment handler gives it
  * back to the balance). Run it inside the notification's transaction.
  */
-export async function markEntryFeePaid(trx: Db | Tx, orderCode: string, paidFen: number, now = Date.now(), paymentNo: string | null = null): Promise<EntryFeePayment> {
+export async function markEntryFeePaid(
+  trx: Db | Tx,
+  orderCode: string,
+  paidFen: number,
+  now = Date.now(),
+  paymentNo: string | null = null,
+): Promise<EntryFeePayment> {
   const order = await entryFeeOrder(trx, orderCode)
   if (order && !order.paid && order.amountFen > 0 && (await feeCovered(trx, order.userId, orderCode))) return 'covered'
   const r = await trx
@@ -165,7 +171,13 @@ export async function rejectApplication(db: Db, storeId: number, reason: string,
 /** A fee marked refunded goes back to the payer's balance, and out of the platform's income. */
 async function giveFeeBack(
   trx: Tx,
-  r: { userId: number; fee: { order_code: string; amount_fen: number; paid_by: string | null }; flow: (typeof FlowKind)[keyof typeof FlowKind]; storeId: number | null; now: number },
+  r: {
+    userId: number
+    fee: { order_code: string; amount_fen: number; paid_by: string | null }
+    flow: (typeof FlowKind)[keyof typeof FlowKind]
+    storeId: number | null
+    now: number
+  },
 ): Promise<void> {
   const ref = `fee:${r.fee.order_code}`
   await credit(trx, { userId: r.userId, amountFen: r.fee.amount_fen, flow: r.flow, ref, paymentNo: r.fee.paid_by, now: r.now })
@@ -206,7 +218,12 @@ export async function refundSecondEntryFees(trx: Tx, now = Date.now()): Promise<
     const kept = used ?? fees[0]!
     for (const f of fees) {
       if (f === kept) continue
-      const r = await trx.updateTable('store_entry_fees').set({ refunded_at: now }).where('order_code', '=', f.order_code).where('refunded_at', 'is', null).executeTakeFirst()
+      const r = await trx
+        .updateTable('store_entry_fees')
+        .set({ refunded_at: now })
+        .where('order_code', '=', f.order_code)
+        .where('refunded_at', 'is', null)
+        .executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) continue
       await giveFeeBack(trx, { userId, fee: f, flow: FlowKind.overpayment, storeId: store?.id ?? null, now })
       refunds.push({ userId, orderCode: f.order_code, amountFen: f.amount_fen })

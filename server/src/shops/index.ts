@@ -15,8 +15,27 @@ import { seedShops } from './seed.ts'
 
 export { StoreState } from './tables.ts'
 export { BannerGroup, isImageServerPath } from './banners.ts'
-export { entryFeeFen, entryFeeOrder, markEntryFeePaid, rejectApplication, setEntryFeeFen, type EntryFeeOrder, type EntryFeePayment, type Rejection } from './fees.ts'
-export { addBanner, addBusinessType, approveStore, listBanners, listBusinessTypes, removeBanner, STORE_STATE_NAMES, storeList, type Approval } from './operator.ts'
+export {
+  entryFeeFen,
+  entryFeeOrder,
+  markEntryFeePaid,
+  rejectApplication,
+  setEntryFeeFen,
+  type EntryFeeOrder,
+  type EntryFeePayment,
+  type Rejection,
+} from './fees.ts'
+export {
+  addBanner,
+  addBusinessType,
+  approveStore,
+  listBanners,
+  listBusinessTypes,
+  removeBanner,
+  STORE_STATE_NAMES,
+  storeList,
+  type Approval,
+} from './operator.ts'
 export { countStoreSales, storeById, ownerOfStore, storeVisibleTo, userStore, type StoreRow } from './records.ts'
 export { DEMO_STORES } from './seed.ts'
 

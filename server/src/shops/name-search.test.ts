@@ -68,7 +68,10 @@ describe('the store search by name', () => {
       const want = await walked(keyword)
       // Newest first, without a point.
       const listed = await searchStores(t.db, { keyword, page: 1, size: 100 })
-      expect(listed.map((s) => s.store.id), keyword).toEqual(want.map((s) => s.id).slice(0, 100))
+      expect(
+        listed.map((s) => s.store.id),
+        keyword,
+      ).toEqual(want.map((s) => s.id).slice(0, 100))
       // Nearest first within the radius.
       const near = await searchStores(t.db, { keyword, from: here, withinKm: NEARBY_RADIUS_KM, page: 1, size: 100 })
       const ranked = want
@@ -76,7 +79,10 @@ describe('the store search by name', () => {
         .map((s) => ({ id: s.id, km: distanceKm(here, { lng: s.lng!, lat: s.lat! }) }))
         .filter((s) => s.km <= NEARBY_RADIUS_KM)
         .sort((a, b) => a.km - b.km || a.id - b.id)
-      expect(near.map((s) => s.store.id), keyword).toEqual(ranked.map((s) => s.id))
+      expect(
+        near.map((s) => s.store.id),
+        keyword,
+      ).toEqual(ranked.map((s) => s.id))
     }
   })
 

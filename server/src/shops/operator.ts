@@ -14,7 +14,12 @@ export type Approval = { state: 'approved' } | { state: 'unknown' } | { state: '
 /** Approves a store under review; one that has not paid its entry fee only when the fee is waived. */
 export async function approveStore(db: Db, id: number, o: { waiveFee?: boolean } = {}, now = Date.now()): Promise<Approval> {
   const from: StoreState[] = o.waiveFee ? [StoreState.underReview, StoreState.feeUnpaid] : [StoreState.underReview]
-  const r = await db.updateTable('stores').set({ status: StoreState.approved, approved_at: now, updated_at: now }).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
+  const r = await db
+    .updateTable('stores')
+    .set({ status: StoreState.approved, approved_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('status', 'in', from)
+    .executeTakeFirst()
   if (Number(r.numUpdatedRows) === 1) return { state: 'approved' }
   const s = await db.selectFrom('stores').select('status').where('id', '=', id).executeTakeFirst()
   if (!s) return { state: 'unknown' }
@@ -36,7 +41,13 @@ export async function listBusinessTypes(db: Db) {
   const rows = await db
     .selectFrom('business_types as t')
     .select(['t.id', 't.name', 't.sort', 't.created_at'])
-    .select((eb) => eb.selectFrom('stores as s').select((e) => e.fn.countAll<number>().as('n')).whereRef('s.business_type_id', '=', 't.id').as('stores'))
+    .select((eb) =>
+      eb
+        .selectFrom('stores as s')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('s.business_type_id', '=', 't.id')
+        .as('stores'),
+    )
     .orderBy('t.sort')
     .orderBy('t.id')
     .execute()
@@ -44,7 +55,12 @@ export async function listBusinessTypes(db: Db) {
 }
 
 /** The operator's names for the store states, as the commands and the console's filters take them. */
-export const STORE_STATE_NAMES = { 'fee-unpaid': StoreState.feeUnpaid, 'under-review': StoreState.underReview, approved: StoreState.approved, closed: StoreState.closed } as const
+export const STORE_STATE_NAMES = {
+  'fee-unpaid': StoreState.feeUnpaid,
+  'under-review': StoreState.underReview,
+  approved: StoreState.approved,
+  closed: StoreState.closed,
+} as const
 
 /** Stores and applications, newest first, with their owner, type and entry-fee order: what the operator reviews. */
 export function storeList(db: Db, o: { state?: StoreState; limit: number }) {
@@ -54,9 +70,27 @@ export function storeList(db: Db, o: { state?: StoreState; limit: number }) {
     .leftJoin('business_types as t', 't.id', 's.business_type_id')
     .leftJoin('store_entry_fees as f', 'f.order_code', 's.entry_fee_code')
     .select([
-      's.id', 's.status', 's.merchant_name', 's.contacts', 's.phone', 's.address', 's.province_city', 's.logo', 's.license_url', 's.introduce',
-      's.entry_fee_code', 's.created_at', 's.approved_at', 'u.id as owner_id', 'u.name as owner_name', 'u.phone as owner_phone', 't.name as type',
-      'f.amount_fen as fee_fen', 'f.paid_at as fee_paid_at', 'f.refunded_at as fee_refunded_at', 's.reject_reason',
+      's.id',
+      's.status',
+      's.merchant_name',
+      's.contacts',
+      's.phone',
+      's.address',
+      's.province_city',
+      's.logo',
+      's.license_url',
+      's.introduce',
+      's.entry_fee_code',
+      's.created_at',
+      's.approved_at',
+      'u.id as owner_id',
+      'u.name as owner_name',
+      'u.phone as owner_phone',
+      't.name as type',
+      'f.amount_fen as fee_fen',
+      'f.paid_at as fee_paid_at',
+      'f.refunded_at as fee_refunded_at',
+      's.reject_reason',
     ])
     .$if(o.state !== undefined, (q) => q.where('s.status', '=', o.state!))
     .orderBy('s.id', 'desc')
@@ -85,7 +119,12 @@ const BANNER_FOLDER = '/banners/'
  * picture, stripped of their metadata and stored under a name of our own.
  * Throws `NotAPicture` for bytes that are none.
  */
-export async function addBanner(db: Db, files: FileStore, b: { group: number; sort: number; picture: string | Buffer }, now = Date.now()): Promise<{ id: number; path: string }> {
+export async function addBanner(
+  db: Db,
+  files: FileStore,
+  b: { group: number; sort: number; picture: string | Buffer },
+  now = Date.now(),
+): Promise<{ id: number; path: string }> {
   let path: string
   if (typeof b.picture === 'string') {
     path = b.picture

@@ -35,7 +35,19 @@ export const shopCommands: OpsCommand[] = [
       const rows = await storeList(db, { state, limit })
       out(['id', 'state', 'name', 'type', 'region', 'owner', 'phone', 'fee order', 'applied'].join('\t'))
       for (const r of rows) {
-        out([r.id, STATE_NAMES[r.status], r.merchant_name, r.type ?? '', r.province_city, r.owner_id, r.owner_phone ?? '', r.entry_fee_code ?? '', date(r.created_at)].join('\t'))
+        out(
+          [
+            r.id,
+            STATE_NAMES[r.status],
+            r.merchant_name,
+            r.type ?? '',
+            r.province_city,
+            r.owner_id,
+            r.owner_phone ?? '',
+            r.entry_fee_code ?? '',
+            date(r.created_at),
+          ].join('\t'),
+        )
       }
       out(`${rows.length} shown`)
     },
@@ -65,7 +77,11 @@ export const shopCommands: OpsCommand[] = [
       const r = await rejectApplication(db, id, why)
       if (r.state === 'unknown') throw new Error(`no store ${id}`)
       if (r.state === 'not-open') throw new Error(`store ${id} is ${STATE_NAMES[r.status]}: only an application can be rejected`)
-      out(r.refundedFen > 0 ? `store ${id} rejected; entry fee ¥${yuanText(r.refundedFen)} back to the balance of user ${r.userId}` : `store ${id} rejected; no entry fee was paid`)
+      out(
+        r.refundedFen > 0
+          ? `store ${id} rejected; entry fee ¥${yuanText(r.refundedFen)} back to the balance of user ${r.userId}`
+          : `store ${id} rejected; no entry fee was paid`,
+      )
     },
   },
   {
@@ -125,7 +141,8 @@ export const shopCommands: OpsCommand[] = [
         if (!isImageServerPath(picture)) throw new Error(`${usage}; the path begins with "/"`)
         const exists = isSafeKey(`imgserver${picture}`) && (await files.size(`imgserver${picture}`)) !== undefined
         // The image server may be another machine; a missing file here is worth a word, not a refusal.
-        if (!exists) out(`note: ${picture} is not in ${files.root ? path.join(files.root, 'imgserver') : 'the image server\'s store'}; make sure the image server has it`)
+        if (!exists)
+          out(`note: ${picture} is not in ${files.root ? path.join(files.root, 'imgserver') : "the image server's store"}; make sure the image server has it`)
       }
       const row = await addBanner(db, files, { group, sort, picture }).catch((err: unknown) => {
         throw err instanceof NotAPicture ? new Error(`${values.file} is not a picture`, { cause: err }) : err

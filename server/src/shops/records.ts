@@ -45,7 +45,20 @@ export function storeVisibleTo(s: StoreRow, viewer: Viewer | null): boolean {
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 /** The columns a `Business` is made of: lists read only these, a store row has twice as many. */
-export const BUSINESS_COLUMNS = ['id', 'merchant_name', 'contacts', 'phone', 'address', 'lng', 'lat', 'logo', 'rotation', 'introduce', 'month_sales', 'status'] as const
+export const BUSINESS_COLUMNS = [
+  'id',
+  'merchant_name',
+  'contacts',
+  'phone',
+  'address',
+  'lng',
+  'lat',
+  'logo',
+  'rotation',
+  'introduce',
+  'month_sales',
+  'status',
+] as const
 export type BusinessRow = Pick<StoreRow, (typeof BUSINESS_COLUMNS)[number]>
 
 /** A store row as the app reads it; `km` only in lists that know where the user is. */
@@ -157,12 +170,26 @@ export async function searchStores(db: Db, q: StoreSearch): Promise<Array<{ stor
   // On PostgreSQL a query more costs a round trip: the candidates of a short page bring their rows.
   // SQLite reads them from its covering index alone and the page's rows after.
   const columns = dialectOf(db) === 'postgres' ? BUSINESS_COLUMNS : undefined
-  const ranked = await nearestStores(db, { from: q.from, count: offset + q.size, withinKm: q.withinKm, typeId: q.typeId, where, columns, few: named !== undefined })
+  const ranked = await nearestStores(db, {
+    from: q.from,
+    count: offset + q.size,
+    withinKm: q.withinKm,
+    typeId: q.typeId,
+    where,
+    columns,
+    few: named !== undefined,
+  })
   const page: Array<{ id: number; km?: number; row?: Record<string, unknown> }> = ranked.slice(offset)
   if (q.withinKm === undefined && page.length < q.size) {
     // Every store counts: those without a position follow, by id, without a distance.
     const placed = ranked.length
-    const unplaced = await base.select('id').where('lat', 'is', null).orderBy('id').limit(q.size - page.length).offset(Math.max(0, offset - placed)).execute()
+    const unplaced = await base
+      .select('id')
+      .where('lat', 'is', null)
+      .orderBy('id')
+      .limit(q.size - page.length)
+      .offset(Math.max(0, offset - placed))
+      .execute()
     page.push(...unplaced)
   }
   if (page.length === 0) return []

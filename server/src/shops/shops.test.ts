@@ -50,7 +50,8 @@ describe('GetNearbyBusinessLists', () => {
     await place('没有位置', null)
   })
 
-  const search = (form: Record<string, unknown>) => t.call('GetNearbyBusinessLists', { pagecount: 999, pageindex: 1, provincecity: '山东省-济南市', keyName: '', ...form })
+  const search = (form: Record<string, unknown>) =>
+    t.call('GetNearbyBusinessLists', { pagecount: 999, pageindex: 1, provincecity: '山东省-济南市', keyName: '', ...form })
 
   it('lists the approved stores within the radius, nearest first, with their distance', async () => {
     const r = await search({ longitudelatitude: `${here.lng},${here.lat}` })
@@ -99,11 +100,15 @@ describe('GetNearbyBusinessLists', () => {
     // A patch of its own, dense enough that a page ends inside the first circles tried.
     const centre = { lng: 88.0, lat: 45.0 }
     let seed = 7
-    const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647)
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647
     const placed: Array<{ id: number; lng: number; lat: number }> = []
     for (let i = 0; i < 240; i++) {
       const p = { lng: centre.lng - 0.8 + random() * 1.6, lat: centre.lat - 0.6 + random() * 1.2 }
-      const s = await insertStore(t.db, (await t.createUser()).id, { merchant_name: '格' + i, ...p, status: i % 9 === 0 ? StoreState.underReview : StoreState.approved })
+      const s = await insertStore(t.db, (await t.createUser()).id, {
+        merchant_name: '格' + i,
+        ...p,
+        status: i % 9 === 0 ? StoreState.underReview : StoreState.approved,
+      })
       if (s.status === StoreState.approved) placed.push({ id: s.id, ...p })
     }
     // The centre, a corner of four cells, and points off to the side of the patch.
@@ -112,7 +117,11 @@ describe('GetNearbyBusinessLists', () => {
         .map((p) => ({ id: p.id, km: distanceKm(from, p) }))
         .filter((p) => p.km <= NEARBY_RADIUS_KM)
         .sort((a, b) => a.km - b.km || a.id - b.id)
-      for (const [pageindex, pagecount] of [[1, 999], [1, 7], [3, 25]] as const) {
+      for (const [pageindex, pagecount] of [
+        [1, 999],
+        [1, 7],
+        [3, 25],
+      ] as const) {
         const list = (await search({ longitudelatitude: `${from.lng},${from.lat}`, pageindex, pagecount })).data as Business[]
         const want = expected.slice((pageindex - 1) * pagecount, pageindex * pagecount)
         expect(list.map((b) => b.Id)).toEqual(want.map((w) => w.id))
@@ -206,7 +215,11 @@ describe('store application', () => {
 
     // The fee the form shows travels along and counts for nothing.
     const applied = await t.call('CreateBusiness', form({ orderCode, entryfee: '0.01' }), cookie)
-    expect(applied).toMatchObject({ status: 1, msg: '已提交审核', data: { MerchantName: '泉水茶铺', Status: 0, Introduce: '暂无介绍', LongitudeLatitude: '117.018,36.667' } })
+    expect(applied).toMatchObject({
+      status: 1,
+      msg: '已提交审核',
+      data: { MerchantName: '泉水茶铺', Status: 0, Introduce: '暂无介绍', LongitudeLatitude: '117.018,36.667' },
+    })
     const bid = (applied.data as Business).Id
     expect(await myRecord()).toEqual(expect.objectContaining({ Bid: bid, Status: 0 }))
     await expect(ops('approve-store', String(bid))).rejects.toThrow(/not paid its entry fee/)
@@ -240,7 +253,11 @@ describe('store application', () => {
     // Sending again replaces the application rather than adding a second store.
     const again = await t.call('CreateBusiness', form({ ...pics, merchantname: '改个名字' }), c)
     expect((again.data as Business).Id).toBe((r.data as Business).Id)
-    const row = await t.db.selectFrom('stores').selectAll().where('id', '=', (r.data as Business).Id).executeTakeFirstOrThrow()
+    const row = await t.db
+      .selectFrom('stores')
+      .selectAll()
+      .where('id', '=', (r.data as Business).Id)
+      .executeTakeFirstOrThrow()
     expect([row.status, row.merchant_name]).toEqual([state, '改个名字'])
   })
 
@@ -259,9 +276,16 @@ describe('UpdateBusiness', () => {
     const store = await insertStore(t.db, owner.id, { merchant_name: '老店', logo: 'uploads/demo/store-1.jpg', phone: '0531-1234567', introduce: '老介绍' })
     const logo = await uploadPicture(t.upload, cookie, '#abcdef')
     const send = (o: Record<string, unknown>) => t.call('UpdateBusiness', { id: store.id, blogo: '', rotation: '', phone: '', introduce: '', ...o }, cookie)
-    expect(await send({ introduce: '新介绍' })).toMatchObject({ status: 1, msg: '修改成功', data: { Introduce: '新介绍', Phone: '0531-1234567', BLogo: expect.stringMatching(/uploads\/demo\/store-1\.jpg$/) } })
+    expect(await send({ introduce: '新介绍' })).toMatchObject({
+      status: 1,
+      msg: '修改成功',
+      data: { Introduce: '新介绍', Phone: '0531-1234567', BLogo: expect.stringMatching(/uploads\/demo\/store-1\.jpg$/) },
+    })
     // The demo logo it loaded goes back unchanged; a new one must be an upload of ours.
-    expect(await send({ blogo: 'http://localhost:80/uploads/demo/store-1.jpg', phone: '13900001111' })).toMatchObject({ status: 1, data: { Phone: '13900001111' } })
+    expect(await send({ blogo: 'http://localhost:80/uploads/demo/store-1.jpg', phone: '13900001111' })).toMatchObject({
+      status: 1,
+      data: { Phone: '13900001111' },
+    })
     expect(await send({ blogo: 'http://localhost:80/uploads/demo/store-2.jpg' })).toMatchObject({ status: 0, msg: '图片无效，请重新上传' })
     expect(await send({ blogo: logo })).toMatchObject({ status: 1, data: { BLogo: logo } })
     expect(await send({ phone: 'x' })).toMatchObject({ status: 0, msg: '请填写正确的联系电话' })
@@ -274,7 +298,13 @@ describe('operator commands', () => {
     expect(before).toMatch(/not in .*imgserver/)
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-banner-'))
     const file = path.join(dir, 'b.png')
-    fs.writeFileSync(file, await sharp({ create: { width: 75, height: 30, channels: 3, background: '#fddd3e' } }).withExif({ IFD0: { Make: 'QhTestCam' } }).png().toBuffer())
+    fs.writeFileSync(
+      file,
+      await sharp({ create: { width: 75, height: 30, channels: 3, background: '#fddd3e' } })
+        .withExif({ IFD0: { Make: 'QhTestCam' } })
+        .png()
+        .toBuffer(),
+    )
     const copied = await ops('add-banner', '2', '--file', file, '--sort', '1')
     const copiedPath = /: (\/banners\/[0-9a-f]+\.png)$/.exec(copied)![1]!
     // Copied without the camera's metadata.

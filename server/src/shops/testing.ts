@@ -44,7 +44,9 @@ export async function uploadPicture(
   cookie: string,
   colour = '#fddd3e',
 ): Promise<string> {
-  const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: colour } }).png().toBuffer()
+  const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: colour } })
+    .png()
+    .toBuffer()
   const r = await upload('uploadImage', { fields: { type: '0' }, file: { filename: 'a.png', data: png } }, cookie)
   if (r.status !== 1) throw new Error(`upload failed: ${r.msg}`)
   return r.data as string

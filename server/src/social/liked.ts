@@ -38,7 +38,9 @@ function materialsOf(json: string): ProductRecord['mater'] {
   try {
     const v: unknown = JSON.parse(json)
     if (!Array.isArray(v)) return []
-    return v.flatMap((m) => (m && typeof m === 'object' ? [{ key: String((m as { key?: unknown }).key ?? ''), val: String((m as { val?: unknown }).val ?? '') }] : []))
+    return v.flatMap((m) =>
+      m && typeof m === 'object' ? [{ key: String((m as { key?: unknown }).key ?? ''), val: String((m as { val?: unknown }).val ?? '') }] : [],
+    )
   } catch {
     return []
   }

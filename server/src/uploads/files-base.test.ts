@@ -15,7 +15,9 @@ afterAll(() => app.close())
 
 describe('FILES_BASE', () => {
   it('gives stored files its addresses, and still takes back an address issued on the public base', async () => {
-    const png = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#7ab55c' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#7ab55c' } })
+      .png()
+      .toBuffer()
     const up = await upload(app, 'uploadImage', { fields: { type: '0' }, file: { filename: 'me.png', contentType: 'image/png', data: png } }, cookie)
     expect(up.data).toMatch(/^https:\/\/cdn\.qh\.test\/files\/uploads\/[0-9a-f]{2}\/[0-9a-f]{32}\.png$/)
     const stored = String(up.data).slice('https://cdn.qh.test/files/'.length)

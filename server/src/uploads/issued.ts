@@ -24,7 +24,10 @@ export async function uploadedPicturePath(address: string, base: string | readon
  * issued, or one of `kept` (the record's current pictures, which may be demo
  * pictures), so a form that sends back what it loaded keeps working.
  */
-export async function issuedPicture(address: string, o: { base: string | readonly string[]; files: FileStore; kept?: readonly string[] }): Promise<string | undefined> {
+export async function issuedPicture(
+  address: string,
+  o: { base: string | readonly string[]; files: FileStore; kept?: readonly string[] },
+): Promise<string | undefined> {
   const stored = toStoredPath(address, o.base)
   if (o.kept?.includes(stored)) return stored
   return uploadedPicturePath(address, o.base, o.files)

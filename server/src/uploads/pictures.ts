@@ -249,7 +249,12 @@ export async function writeOwnPicture(files: FileStore, relName: string, data: B
   return UPLOADS_PREFIX.slice(1) + relName
 }
 
-const CONTENT_TYPES: Record<string, string> = { ...Object.fromEntries(Object.entries(PICTURE_TYPES)), jpeg: 'image/jpeg', mp4: 'video/mp4', apk: 'application/vnd.android.package-archive' }
+const CONTENT_TYPES: Record<string, string> = {
+  ...Object.fromEntries(Object.entries(PICTURE_TYPES)),
+  jpeg: 'image/jpeg',
+  mp4: 'video/mp4',
+  apk: 'application/vnd.android.package-archive',
+}
 
 /** The content type a stored file is served with, by its name (our own names only). */
 export function contentTypeOf(name: string): string | undefined {

@@ -7,7 +7,10 @@ import { fileStoreOf, fillPictureSizes } from './index.ts'
 
 const t = useTestApp({ settings: { publicBase: 'http://qh.test/' } })
 
-const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#7fb77e' } }).jpeg().toBuffer()
+const picture = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#7fb77e' } })
+    .jpeg()
+    .toBuffer()
 
 /** A picture put straight into the uploads folder, as one stored before sizes were kept. */
 async function storedBefore(name: string, width: number, height: number): Promise<string> {
@@ -28,12 +31,17 @@ async function work(fileUrl: string, releaseType = 0): Promise<number> {
   return row.id
 }
 
-const listed = async (id: number) => ((await t.call('GetWorksList', { pagecount: 50, pageindex: 1, title: '' })).data as Array<{ Id: number; FileSizes: string }>).find((w) => w.Id === id)
+const listed = async (id: number) =>
+  ((await t.call('GetWorksList', { pagecount: 50, pageindex: 1, title: '' })).data as Array<{ Id: number; FileSizes: string }>).find((w) => w.Id === id)
 
 describe('picture sizes', () => {
   it('an upload records its size, and the lists name each picture’s size in the order of FileUrl', async () => {
     const cookie = await t.signIn(await t.createUser())
-    const r = await t.upload('uploadImage', { fields: { type: '0' }, file: { filename: 'a.jpg', contentType: 'image/jpeg', data: await picture(900, 600) } }, cookie)
+    const r = await t.upload(
+      'uploadImage',
+      { fields: { type: '0' }, file: { filename: 'a.jpg', contentType: 'image/jpeg', data: await picture(900, 600) } },
+      cookie,
+    )
     const stored = new URL(r.data as string).pathname.slice(1)
     const id = await work(`${stored},uploads/00/00000000000000000000000000000000.png,https://elsewhere.test/p.jpg`)
     expect((await listed(id))?.FileSizes).toBe('900x600,0x0,0x0')

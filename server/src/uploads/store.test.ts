@@ -42,8 +42,13 @@ describe('an S3-compatible bucket shared by two processes', () => {
   beforeAll(async () => {
     s3 = await startS3()
     // Two apps, each with a data folder of its own: only the bucket is shared.
-    ;[a, b] = await Promise.all([buildTestApp({ settings: { ...s3.settings, publicBase: 'http://qh.test/' } }), buildTestApp({ settings: { ...s3.settings, publicBase: 'http://qh.test/' } })])
-    png = await sharp({ create: { width: 700, height: 500, channels: 3, background: '#3e8efd' } }).png().toBuffer()
+    ;[a, b] = await Promise.all([
+      buildTestApp({ settings: { ...s3.settings, publicBase: 'http://qh.test/' } }),
+      buildTestApp({ settings: { ...s3.settings, publicBase: 'http://qh.test/' } }),
+    ])
+    png = await sharp({ create: { width: 700, height: 500, channels: 3, background: '#3e8efd' } })
+      .png()
+      .toBuffer()
   })
   afterAll(async () => {
     await Promise.all([a?.close(), b?.close()])
@@ -51,7 +56,12 @@ describe('an S3-compatible bucket shared by two processes', () => {
   })
 
   it('stores an upload in the bucket, and the other process serves it and its thumbnail', async () => {
-    const r = await upload(a, 'uploadImage', { fields: { type: '0' }, file: { filename: 'p.png', contentType: 'image/png', data: png } }, await signIn(a, await createUser(a)))
+    const r = await upload(
+      a,
+      'uploadImage',
+      { fields: { type: '0' }, file: { filename: 'p.png', contentType: 'image/png', data: png } },
+      await signIn(a, await createUser(a)),
+    )
     expect(r.status).toBe(1)
     const url = new URL(r.data as string).pathname
     const served = await b.inject({ method: 'GET', url })
@@ -66,7 +76,7 @@ describe('an S3-compatible bucket shared by two processes', () => {
     expect(await uploadedPicturePath('http://qh.test/uploads/ab/' + 'ab'.repeat(16) + '.png', 'http://qh.test/', fileStoreOf(b.settings))).toBeUndefined()
   })
 
-  it('serves the image server\'s files from the bucket, and byte ranges of them', async () => {
+  it("serves the image server's files from the bucket, and byte ranges of them", async () => {
     const stored = await writeImageServerPicture(fileStoreOf(a.settings), 'shared.png', png)
     const whole = await b.inject({ method: 'GET', url: `/imgserver/${stored}` })
     expect([whole.statusCode, whole.headers['cache-control'], whole.rawPayload.equals(png)]).toEqual([200, 'public, max-age=86400', true])

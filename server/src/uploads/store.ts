@@ -127,7 +127,10 @@ export function s3FileStore(o: S3Options): FileStore {
     kind: 's3',
     async put(key, data, contentType) {
       // A PUT replaces the object at once: readers see the old or the new bytes.
-      await send((s3) => new s3.PutObjectCommand({ Bucket, Key: Key(key), Body: data, ContentLength: data.length, ...(contentType ? { ContentType: contentType } : {}) }))
+      await send(
+        (s3) =>
+          new s3.PutObjectCommand({ Bucket, Key: Key(key), Body: data, ContentLength: data.length, ...(contentType ? { ContentType: contentType } : {}) }),
+      )
     },
     async size(key) {
       try {

@@ -12,7 +12,9 @@ import { SLOT_WIDTHS, slotSizeName, thumbnailName, toPublicAddress, toStoredPath
 // A second method on the upload handler's path, answering by its action.
 const probe = defineDomain({
   name: 'probe',
-  methods: [defineMethod({ name: 'Getaction', action: 'probe', access: 'public', changes: false, keys: { n: k.int().default(1) }, handler: (i) => ({ n: i.n }) })],
+  methods: [
+    defineMethod({ name: 'Getaction', action: 'probe', access: 'public', changes: false, keys: { n: k.int().default(1) }, handler: (i) => ({ n: i.n }) }),
+  ],
 })
 
 let app: FastifyInstance
@@ -22,7 +24,9 @@ let png: Buffer
 beforeAll(async () => {
   app = await buildTestApp({ domains: [uploads, probe], settings: { publicBase: 'http://qh.test/', uploadLimit: 1_000_000 } })
   cookie = await signIn(app, await createUser(app))
-  png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#fddd3e' } }).png().toBuffer()
+  png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#fddd3e' } })
+    .png()
+    .toBuffer()
 })
 afterAll(() => app.close())
 
@@ -96,21 +100,31 @@ describe('uploadImage', () => {
   })
 
   it('keeps the frames of an animated picture', async () => {
-    const frame = (c: string) => sharp({ create: { width: 40, height: 30, channels: 3, background: c } }).png().toBuffer()
-    const gif = await sharp([await frame('#ff0000'), await frame('#00ff00'), await frame('#0000ff')], { join: { animated: true } }).gif().toBuffer()
+    const frame = (c: string) =>
+      sharp({ create: { width: 40, height: 30, channels: 3, background: c } })
+        .png()
+        .toBuffer()
+    const gif = await sharp([await frame('#ff0000'), await frame('#00ff00'), await frame('#0000ff')], { join: { animated: true } })
+      .gif()
+      .toBuffer()
     const r = await upload(app, 'uploadImage', { file: { filename: 'a.gif', data: gif } }, cookie)
     const bytes = (await app.inject({ method: 'GET', url: new URL(r.data as string).pathname })).rawPayload
     expect(await sharp(bytes, { animated: true }).metadata()).toMatchObject({ format: 'gif', pages: 3, width: 40, pageHeight: 30 })
   })
 
   it('refuses a picture of more pixels than it decodes, however small its file', async () => {
-    const huge = await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#336699' } }).png({ compressionLevel: 9 }).toBuffer()
+    const huge = await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#336699' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer()
     expect(await upload(app, 'uploadImage', { file: { filename: 'huge.png', data: huge } }, cookie)).toEqual({ status: 0, msg: '图片尺寸过大', data: null })
   })
 
   // Each decode of a picture at the pixel cap holds well over 100 MB; two run at once, the rest wait.
   it('keeps memory bounded while 16 large pictures arrive at once', async () => {
-    const deep = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#336699' } }).toColourspace('rgb16').png({ compressionLevel: 9 }).toBuffer()
+    const deep = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#336699' } })
+      .toColourspace('rgb16')
+      .png({ compressionLevel: 9 })
+      .toBuffer()
     const before = process.memoryUsage().rss
     let peak = before
     const watch = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10)

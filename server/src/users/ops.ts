@@ -6,7 +6,9 @@ import { createUserRecord, findUserByPhone } from './records.ts'
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = []
   for await (const c of process.stdin) chunks.push(c as Buffer)
-  return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '')
+  return Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/\r?\n$/, '')
 }
 
 export const userCommands: OpsCommand[] = [
@@ -45,7 +47,11 @@ export const userCommands: OpsCommand[] = [
       const rows = await q.execute()
       out(['id', 'phone', 'name', '青禾集ID', 'created', 'state'].join('\t'))
       for (const r of rows) {
-        out([r.id, r.phone ?? '', r.name, r.user_num_code, new Date(r.created_at).toISOString().slice(0, 16).replace('T', ' '), r.deleted ? 'deleted' : ''].join('\t'))
+        out(
+          [r.id, r.phone ?? '', r.name, r.user_num_code, new Date(r.created_at).toISOString().slice(0, 16).replace('T', ' '), r.deleted ? 'deleted' : ''].join(
+            '\t',
+          ),
+        )
       }
       out(`${rows.length} shown`)
     },

@@ -99,7 +99,15 @@ export async function verifyPassword(password: string, stored: string | null | u
   const expected = Buffer.from(hash, 'base64url')
   let key: Buffer
   try {
-    key = await scrypt({ password: password.normalize('NFC'), salt: Buffer.from(salt, 'base64url'), keylen: expected.length, N, r: Number(r), p: Number(p), maxmem: maxmem(N, Number(r)) })
+    key = await scrypt({
+      password: password.normalize('NFC'),
+      salt: Buffer.from(salt, 'base64url'),
+      keylen: expected.length,
+      N,
+      r: Number(r),
+      p: Number(p),
+      maxmem: maxmem(N, Number(r)),
+    })
   } catch (err) {
     if (err instanceof PasswordChecksBusy) throw err
     return false

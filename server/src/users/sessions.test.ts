@@ -161,7 +161,9 @@ describe('the prune-sessions job', () => {
   })
 
   it.skipIf(onPostgres)('finds them by the indexes on expires_at and revoked_at, not by reading the table', async () => {
-    const plan = await sql<{ detail: string }>`explain query plan select id from sessions where expires_at < ${now} or revoked_at < ${now} limit 100`.execute(jobApp.db)
+    const plan = await sql<{ detail: string }>`explain query plan select id from sessions where expires_at < ${now} or revoked_at < ${now} limit 100`.execute(
+      jobApp.db,
+    )
     const details = plan.rows.map((r) => r.detail).join('\n')
     expect(details).toMatch(/sessions_expires_at/)
     expect(details).toMatch(/sessions_revoked_at/)

@@ -49,12 +49,7 @@ export async function revokeSession(db: Db, sessionId: number, now = Date.now())
 
 /** Ends every session of a user (account deletion, password change). */
 export async function revokeAllSessions(db: Db, userId: number, now = Date.now()): Promise<number> {
-  const r = await db
-    .updateTable('sessions')
-    .set({ revoked_at: now })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst()
+  const r = await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).executeTakeFirst()
   return Number(r.numUpdatedRows)
 }
 

@@ -20,7 +20,15 @@ async function ops(...argv: string[]) {
 }
 const runJobs = (now: number) => runDueJobs({ db: t.db, settings: t.app.settings, log: pino({ level: 'silent' }), domains }, now)
 const balance = async (cookie: string) => (await t.call('GetUserAccountBalance', {}, cookie)).data as number
-const withdrawal = (yuan: string) => ({ state: 0, withdrawallamount: yuan, bank: '中国银行', bankcard: '6222021234567890123', phone: '13912345678', accountname: '张三', idnumber: '330102199001011234' })
+const withdrawal = (yuan: string) => ({
+  state: 0,
+  withdrawallamount: yuan,
+  bank: '中国银行',
+  bankcard: '6222021234567890123',
+  phone: '13912345678',
+  accountname: '张三',
+  idnumber: '330102199001011234',
+})
 const pay = (s: OrderString) => notify(t.app, gatewayNotification(t.app, { outTradeNo: s.biz.out_trade_no, amount: s.biz.total_amount }))
 
 describe('the entry fee', () => {
@@ -30,21 +38,55 @@ describe('the entry fee', () => {
     const cookie = await t.signIn(u)
     const fee = (await t.call('GetBusinessAddInfo', {}, cookie)).data as { orderCode: string }
     await payCode(t.app, t.call, fee.orderCode, cookie)
-    const platform = async () => (await t.db.selectFrom('platform_ledger').select(['kind', 'amount_fen']).where('ref', '=', `fee:${fee.orderCode}`).orderBy('id').execute()).map((r) => [r.kind, r.amount_fen])
+    const platform = async () =>
+      (await t.db.selectFrom('platform_ledger').select(['kind', 'amount_fen']).where('ref', '=', `fee:${fee.orderCode}`).orderBy('id').execute()).map((r) => [
+        r.kind,
+        r.amount_fen,
+      ])
     expect(await platform()).toEqual([['entry-fee', 99_00]])
     const store = await t.db
       .insertInto('stores')
-      .values({ user_id: u.id, merchant_name: '泉水茶铺', contacts: '张三', phone: '0531-1234567', address: '泉城路 1 号', lng: 117, lat: 36.6, province_city: '山东省-济南市', province: '山东省', city: '济南市', logo: '', rotation: '', license_url: '', introduce: '', business_type_id: null, status: 2, entry_fee_code: fee.orderCode, created_at: Date.now(), updated_at: Date.now(), approved_at: null })
+      .values({
+        user_id: u.id,
+        merchant_name: '泉水茶铺',
+        contacts: '张三',
+        phone: '0531-1234567',
+        address: '泉城路 1 号',
+        lng: 117,
+        lat: 36.6,
+        province_city: '山东省-济南市',
+        province: '山东省',
+        city: '济南市',
+        logo: '',
+        rotation: '',
+        license_url: '',
+        introduce: '',
+        business_type_id: null,
+        status: 2,
+        entry_fee_code: fee.orderCode,
+        created_at: Date.now(),
+        updated_at: Date.now(),
+        approved_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
 
     const [a, b] = await Promise.all([ops('reject-store', String(store.id), '营业执照不清晰'), ops('reject-store', String(store.id), '营业执照不清晰')])
     expect([a.code, b.code].sort()).toEqual([0, 0])
-    expect([a.text, b.text].sort()).toEqual([`store ${store.id} rejected; entry fee ¥99.00 back to the balance of user ${u.id}`, `store ${store.id} rejected; no entry fee was paid`].sort())
+    expect([a.text, b.text].sort()).toEqual(
+      [`store ${store.id} rejected; entry fee ¥99.00 back to the balance of user ${u.id}`, `store ${store.id} rejected; no entry fee was paid`].sort(),
+    )
     expect(await balance(cookie)).toBe(99)
     expect(((await t.call('GetBalanceFlowList', {}, cookie)).data as { name: string }[]).map((f) => f.name)).toEqual(['入驻费退款'])
-    expect(await platform()).toEqual([['entry-fee', 99_00], ['entry-fee-refund', -99_00]])
-    expect(await t.db.selectFrom('stores').select(['status', 'reject_reason', 'entry_fee_code']).where('id', '=', store.id).executeTakeFirst()).toEqual({ status: 0, reject_reason: '营业执照不清晰', entry_fee_code: null })
+    expect(await platform()).toEqual([
+      ['entry-fee', 99_00],
+      ['entry-fee-refund', -99_00],
+    ])
+    expect(await t.db.selectFrom('stores').select(['status', 'reject_reason', 'entry_fee_code']).where('id', '=', store.id).executeTakeFirst()).toEqual({
+      status: 0,
+      reject_reason: '营业执照不清晰',
+      entry_fee_code: null,
+    })
     expect((await ops('reject-store', String(store.id + 1000), '无')).text).toMatch(/no store/)
     expect((await ops('wallet-check')).code).toBe(0)
   })
@@ -89,14 +131,19 @@ describe('the whole book', () => {
   it('balances after any run of orders, payments, refunds, expiries, receipts and withdrawals', async () => {
     const action = fc.oneof(
       fc.record({ do: fc.constant('place' as const), buyer: fc.nat(1), num: fc.integer({ min: 1, max: 3 }) }),
-      ...(['pay', 'ship', 'confirm', 'applyRefund', 'agree', 'refuse', 'cancel', 'payAgain'] as const).map((d) => fc.record({ do: fc.constant(d), order: fc.nat(9) })),
+      ...(['pay', 'ship', 'confirm', 'applyRefund', 'agree', 'refuse', 'cancel', 'payAgain'] as const).map((d) =>
+        fc.record({ do: fc.constant(d), order: fc.nat(9) }),
+      ),
       fc.record({ do: fc.constant('jobs' as const), days: fc.constantFrom(0.01, 0.5, 4, 11) }),
       fc.record({ do: fc.constant('withdraw' as const), who: fc.nat(2), share: fc.double({ min: 0.1, max: 1, noNaN: true }) }),
       fc.record({ do: fc.constant('rejectWithdrawal' as const), who: fc.nat(2) }),
     )
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 5, maxLength: 25 }), async (actions) => {
-        const shop = await shopWithGoods(t, [['500g', 12_50, 50], ['1kg', 23_99, 50]])
+        const shop = await shopWithGoods(t, [
+          ['500g', 12_50, 50],
+          ['1kg', 23_99, 50],
+        ])
         const buyers = [await buyerWithAddress(t), await buyerWithAddress(t)]
         const people = [...buyers.map((b) => b.cookie), shop.cookie]
         const orders: { id: number; code: string; cookie: string; strings: OrderString[] }[] = []
@@ -114,7 +161,7 @@ describe('the whole book', () => {
               if (!o) break
               if (a.do === 'pay') {
                 const r = await t.call('alipay', { orderCode: o.code }, o.cookie)
-                if (r.status === 1) o.strings.push((await orderStringFor(t.app, t.call, o.code, o.cookie)))
+                if (r.status === 1) o.strings.push(await orderStringFor(t.app, t.call, o.code, o.cookie))
               }
               // The gateway tells of the latest attempt, or again of an earlier one (a late or replayed notification).
               if (o.strings.length) await pay(o.strings[a.do === 'pay' ? o.strings.length - 1 : 0]!)

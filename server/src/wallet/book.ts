@@ -53,10 +53,20 @@ export async function checkBook(db: Db): Promise<BookCheck> {
     return m
   }
   const walletBooked = await sumBy(
-    db.selectFrom('balance_flows').select((eb) => ['payment_no as key', eb.fn.sum<number>('amount_fen').as('fen')]).where('payment_no', 'is not', null).groupBy('payment_no').execute(),
+    db
+      .selectFrom('balance_flows')
+      .select((eb) => ['payment_no as key', eb.fn.sum<number>('amount_fen').as('fen')])
+      .where('payment_no', 'is not', null)
+      .groupBy('payment_no')
+      .execute(),
   )
   const platformBooked = await sumBy(
-    db.selectFrom('platform_ledger').select((eb) => ['payment_no as key', eb.fn.sum<number>('amount_fen').as('fen')]).where('payment_no', 'is not', null).groupBy('payment_no').execute(),
+    db
+      .selectFrom('platform_ledger')
+      .select((eb) => ['payment_no as key', eb.fn.sum<number>('amount_fen').as('fen')])
+      .where('payment_no', 'is not', null)
+      .groupBy('payment_no')
+      .execute(),
   )
   const goodsHeld = await sumBy(
     db
@@ -110,13 +120,19 @@ export async function checkBook(db: Db): Promise<BookCheck> {
     .execute()
   for (const r of platformRows) unpaidBookings.push({ where: 'platform', kind: r.kind, ref: r.ref, amountFen: r.amount_fen, paymentNo: r.payment_no })
 
-  const { balances: balancesFen } = await db.selectFrom('wallet_balances').select(sql<number>`coalesce(sum(balance_fen), 0)`.as('balances')).executeTakeFirstOrThrow()
+  const { balances: balancesFen } = await db
+    .selectFrom('wallet_balances')
+    .select(sql<number>`coalesce(sum(balance_fen), 0)`.as('balances'))
+    .executeTakeFirstOrThrow()
   const { withdrawn } = await db
     .selectFrom('withdrawals')
     .select(sql<number>`coalesce(sum(amount_fen), 0)`.as('withdrawn'))
     .where('state', 'in', [WithdrawalState.applied, WithdrawalState.paidOut])
     .executeTakeFirstOrThrow()
-  const { platform } = await db.selectFrom('platform_ledger').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('platform')).executeTakeFirstOrThrow()
+  const { platform } = await db
+    .selectFrom('platform_ledger')
+    .select(sql<number>`coalesce(sum(amount_fen), 0)`.as('platform'))
+    .executeTakeFirstOrThrow()
   const totals = { inFen, balancesFen: n(balancesFen), withdrawnFen: n(withdrawn), platformFen: n(platform), heldFen }
 
   const balances = await ledgerMismatches(db)

@@ -25,7 +25,16 @@ async function addFlow(trx: Tx, b: Booking, signedFen: number, balanceAfter: num
   // The unique cause is the last guard: two bookings racing past the check above fail here and roll back.
   await trx
     .insertInto('balance_flows')
-    .values({ user_id: b.userId, amount_fen: signedFen, balance_after_fen: balanceAfter, kind: b.flow.kind, ref: b.ref, name: b.flow.name, payment_no: b.paymentNo ?? null, created_at: now })
+    .values({
+      user_id: b.userId,
+      amount_fen: signedFen,
+      balance_after_fen: balanceAfter,
+      kind: b.flow.kind,
+      ref: b.ref,
+      name: b.flow.name,
+      payment_no: b.paymentNo ?? null,
+      created_at: now,
+    })
     .execute()
 }
 
@@ -90,7 +99,11 @@ export function flowsOf(db: Db, userId: number, page: { index: number; count: nu
 
 /** Users whose running sum differs from the sum of their ledger (for the operator's check). */
 export async function ledgerMismatches(db: Db): Promise<{ userId: number; balanceFen: number; ledgerFen: number }[]> {
-  const sums = await db.selectFrom('balance_flows').select((eb) => ['user_id', eb.fn.sum<number>('amount_fen').as('total')]).groupBy('user_id').execute()
+  const sums = await db
+    .selectFrom('balance_flows')
+    .select((eb) => ['user_id', eb.fn.sum<number>('amount_fen').as('total')])
+    .groupBy('user_id')
+    .execute()
   const balances = await db.selectFrom('wallet_balances').select(['user_id', 'balance_fen']).execute()
   const byUser = new Map<number, { balanceFen: number; ledgerFen: number }>()
   for (const s of sums) byUser.set(s.user_id, { balanceFen: 0, ledgerFen: Number(s.total) })

@@ -4,7 +4,6 @@ import { WalletText } from './texts.ts'
 import { applyForWithdrawal } from './withdrawals.ts'
 import { yuan } from '../money.ts'
 
-
 export const getUserAccountBalance = defineMethod({
   name: 'GetUserAccountBalance',
   access: 'user',
@@ -35,7 +34,10 @@ export const addWithdrawalInfo = defineMethod({
   changes: true,
   keys: {
     state: k.intOf([0]).default(0),
-    bankcard: k.text({ max: 20 }).check((v) => /^\d{16,20}$/.test(v), WalletText.badCard).msg(WalletText.badCard),
+    bankcard: k
+      .text({ max: 20 })
+      .check((v) => /^\d{16,20}$/.test(v), WalletText.badCard)
+      .msg(WalletText.badCard),
     phone: k.phone().msg(WalletText.badPhone),
     accountname: k.text({ min: 1, max: 20 }).msg(WalletText.noAccountName),
     idnumber: k.text({ min: 1, max: 20 }).msg(WalletText.noIdNumber),

@@ -13,7 +13,21 @@ export function withdrawalList(db: Db, o: { state?: WithdrawalState; limit?: num
   return db
     .selectFrom('withdrawals as w')
     .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select(['w.id', 'w.user_id', 'u.name', 'w.amount_fen', 'w.bank', 'w.bank_card', 'w.account_name', 'w.phone', 'w.id_number', 'w.state', 'w.note', 'w.created_at', 'w.decided_at'])
+    .select([
+      'w.id',
+      'w.user_id',
+      'u.name',
+      'w.amount_fen',
+      'w.bank',
+      'w.bank_card',
+      'w.account_name',
+      'w.phone',
+      'w.id_number',
+      'w.state',
+      'w.note',
+      'w.created_at',
+      'w.decided_at',
+    ])
     .$if(o.state !== undefined, (q) => q.where('w.state', '=', o.state!))
     .orderBy('w.id', o.state === WithdrawalState.applied ? 'asc' : 'desc')
     .$if(o.limit !== undefined, (q) => q.limit(o.limit!))

@@ -31,7 +31,21 @@ export const walletCommands: OpsCommand[] = [
       if (which !== 'all' && !Object.hasOwn(states, which)) throw new Error('usage: withdrawals [applied|paid|rejected|all]')
       const rows = await withdrawalList(db, { state: which === 'all' ? undefined : states[which] })
       for (const r of rows) {
-        out([r.id, when(r.created_at), `${r.name} (${r.user_id})`, `¥${yuanText(r.amount_fen)}`, r.bank, r.bank_card, r.account_name, r.phone, r.id_number, STATE_NAMES[r.state], r.note].join('\t'))
+        out(
+          [
+            r.id,
+            when(r.created_at),
+            `${r.name} (${r.user_id})`,
+            `¥${yuanText(r.amount_fen)}`,
+            r.bank,
+            r.bank_card,
+            r.account_name,
+            r.phone,
+            r.id_number,
+            STATE_NAMES[r.state],
+            r.note,
+          ].join('\t'),
+        )
       }
       out(rows.length ? `${rows.length} shown` : 'no withdrawals')
     },
@@ -72,10 +86,14 @@ export const walletCommands: OpsCommand[] = [
     async run(_args, { db, out }) {
       const book = await checkBook(db)
       for (const m of book.balances) out(`user ${m.userId}: balance ¥${yuanText(m.balanceFen)}, ledger ¥${yuanText(m.ledgerFen)}`)
-      for (const p of book.payments) out(`payment ${p.outTradeNo}: in ¥${yuanText(p.inFen)}, booked ¥${yuanText(p.bookedFen)}, held for orders ¥${yuanText(p.heldFen)}`)
-      for (const b of book.unpaidBookings) out(`${b.where} ${b.kind} ${b.ref}: ¥${yuanText(b.amountFen)} without a paid payment${b.paymentNo ? ` (${b.paymentNo})` : ''}`)
+      for (const p of book.payments)
+        out(`payment ${p.outTradeNo}: in ¥${yuanText(p.inFen)}, booked ¥${yuanText(p.bookedFen)}, held for orders ¥${yuanText(p.heldFen)}`)
+      for (const b of book.unpaidBookings)
+        out(`${b.where} ${b.kind} ${b.ref}: ¥${yuanText(b.amountFen)} without a paid payment${b.paymentNo ? ` (${b.paymentNo})` : ''}`)
       const t = book.totals
-      out(`money in ¥${yuanText(t.inFen)} = balances ¥${yuanText(t.balancesFen)} + withdrawn ¥${yuanText(t.withdrawnFen)} + platform ¥${yuanText(t.platformFen)} + held for orders ¥${yuanText(t.heldFen)}`)
+      out(
+        `money in ¥${yuanText(t.inFen)} = balances ¥${yuanText(t.balancesFen)} + withdrawn ¥${yuanText(t.withdrawnFen)} + platform ¥${yuanText(t.platformFen)} + held for orders ¥${yuanText(t.heldFen)}`,
+      )
       if (book.balances.length) throw new Error(`${book.balances.length} balances differ from their ledger`)
       if (!book.ok) throw new Error('the book does not balance')
       out('every balance matches its ledger, and every payment is accounted for')

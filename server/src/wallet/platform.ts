@@ -23,7 +23,15 @@ export async function bookPlatform(trx: Db | Tx, b: PlatformBooking): Promise<bo
   if (before) return false
   await trx
     .insertInto('platform_ledger')
-    .values({ kind: b.kind.kind, ref: b.ref, amount_fen: b.amountFen, payment_no: b.paymentNo, store_id: b.storeId ?? null, name: b.kind.name, created_at: b.now ?? Date.now() })
+    .values({
+      kind: b.kind.kind,
+      ref: b.ref,
+      amount_fen: b.amountFen,
+      payment_no: b.paymentNo,
+      store_id: b.storeId ?? null,
+      name: b.kind.name,
+      created_at: b.now ?? Date.now(),
+    })
     .execute()
   return true
 }

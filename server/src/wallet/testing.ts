@@ -12,7 +12,17 @@ export async function fundBalance(db: Db, userId: number, amountFen: number, flo
   await writeTx(db, async (trx) => {
     await trx
       .insertInto('payments')
-      .values({ out_trade_no: outTradeNo, purpose: 'goods', subject_code: outTradeNo, payer_id: userId, amount_fen: amountFen, subject: '测试', state: 1, created_at: now, paid_at: now })
+      .values({
+        out_trade_no: outTradeNo,
+        purpose: 'goods',
+        subject_code: outTradeNo,
+        payer_id: userId,
+        amount_fen: amountFen,
+        subject: '测试',
+        state: 1,
+        created_at: now,
+        paid_at: now,
+      })
       .execute()
     await credit(trx, { userId, amountFen, flow, ref: `test:${outTradeNo}`, paymentNo: outTradeNo, now })
   })

@@ -87,7 +87,10 @@ describe('AddWithdrawalInfo', () => {
     const replies = await Promise.all([1, 2, 3, 4, 5].map(() => t.call('AddWithdrawalInfo', withdrawal({ withdrawallamount: '60' }), m.cookie)))
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
     expect(await balance(m.cookie)).toBe(40)
-    expect(await t.call('AddWithdrawalInfo', withdrawal({ withdrawallamount: '1' }), m.cookie)).toMatchObject({ status: 0, msg: '您有一笔提现正在处理中，请耐心等待' })
+    expect(await t.call('AddWithdrawalInfo', withdrawal({ withdrawallamount: '1' }), m.cookie)).toMatchObject({
+      status: 0,
+      msg: '您有一笔提现正在处理中，请耐心等待',
+    })
     expect(await ledgerMismatches(t.db)).toEqual([])
   })
 

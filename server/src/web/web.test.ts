@@ -55,7 +55,11 @@ describe('the web form', () => {
   })
 
   const decoded = (r: { rawPayload: Buffer; headers: Record<string, unknown> }) =>
-    r.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(r.rawPayload) : r.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(r.rawPayload) : r.rawPayload
+    r.headers['content-encoding'] === 'br'
+      ? zlib.brotliDecompressSync(r.rawPayload)
+      : r.headers['content-encoding'] === 'gzip'
+        ? zlib.gunzipSync(r.rawPayload)
+        : r.rawPayload
 
   it.each([
     ['br, gzip, deflate', 'br'],
@@ -137,7 +141,18 @@ describe('the web form', () => {
     })
     const c = settingsOf((await configured.inject({ method: 'GET', url: '/app-settings.js', headers: { host: 'evil.example' } })).body)
     expect(c).toMatchObject({ apiBase: 'https://qh.example/', imageServer: 'https://img.qh.example:8443', hotline: '0571-1234' })
-    expect(Object.keys(c).sort()).toEqual(['apiBase', 'cashierBase', 'downloadUrl', 'hotline', 'imageServer', 'imgurl', 'mapTileAttribution', 'mapTileUrl', 'releasePublicKey', 'testPicture'])
+    expect(Object.keys(c).sort()).toEqual([
+      'apiBase',
+      'cashierBase',
+      'downloadUrl',
+      'hotline',
+      'imageServer',
+      'imgurl',
+      'mapTileAttribution',
+      'mapTileUrl',
+      'releasePublicKey',
+      'testPicture',
+    ])
   })
 
   it('sends security headers: own scripts only, pictures from here and the image server', async () => {

@@ -45,14 +45,29 @@ function sendAllThenRead(head: string, body: Buffer): Promise<string> {
 
 describe('a body over the limit', () => {
   it.each([
-    ['a form', () => {
-      const body = Buffer.from('name=' + 'x'.repeat(1024 * 1024))
-      return { body, head: `POST ${pathOf('UpdateUser')} HTTP/1.1\r\nHost: localhost\r\nCookie: ${cookie}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n` }
-    }],
-    ['an upload', () => {
-      const { body, contentType } = multipartBody({ fields: { type: '0' }, file: { filename: 'big.png', contentType: 'image/png', data: Buffer.alloc(1024 * 1024, 1) } })
-      return { body, head: `POST ${pathOf('uploadImage')} HTTP/1.1\r\nHost: localhost\r\nCookie: ${cookie}\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n` }
-    }],
+    [
+      'a form',
+      () => {
+        const body = Buffer.from('name=' + 'x'.repeat(1024 * 1024))
+        return {
+          body,
+          head: `POST ${pathOf('UpdateUser')} HTTP/1.1\r\nHost: localhost\r\nCookie: ${cookie}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+        }
+      },
+    ],
+    [
+      'an upload',
+      () => {
+        const { body, contentType } = multipartBody({
+          fields: { type: '0' },
+          file: { filename: 'big.png', contentType: 'image/png', data: Buffer.alloc(1024 * 1024, 1) },
+        })
+        return {
+          body,
+          head: `POST ${pathOf('uploadImage')} HTTP/1.1\r\nHost: localhost\r\nCookie: ${cookie}\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+        }
+      },
+    ],
   ])('in %s is answered "请求内容过大", and the client still reads the answer after sending it all', async (_label, request) => {
     const { head, body } = request()
     const reply = await sendAllThenRead(head, body)

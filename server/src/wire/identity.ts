@@ -34,7 +34,14 @@ export async function resolveViewer(db: Db, sessions: Sessions, request: Fastify
   return s ? { id: s.userId, sessionId: s.sessionId, via: t.via } : null
 }
 
-export async function startSession(db: Db, sessions: Sessions, settings: Settings, request: FastifyRequest, reply: FastifyReply, userId: number): Promise<string> {
+export async function startSession(
+  db: Db,
+  sessions: Sessions,
+  settings: Settings,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): Promise<string> {
   const s = await sessions.open(db, userId, settings.sessionTtlMs)
   reply.setCookie(SESSION_COOKIE, s.token, {
     httpOnly: true,

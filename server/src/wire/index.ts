@@ -1,4 +1,15 @@
-export { defineMethod, refuse, withMsg, Refusal, type Access, type MethodContext, type MethodDefinition, type AnyMethod, type Viewer, type UploadedFile } from './method.ts'
+export {
+  defineMethod,
+  refuse,
+  withMsg,
+  Refusal,
+  type Access,
+  type MethodContext,
+  type MethodDefinition,
+  type AnyMethod,
+  type Viewer,
+  type UploadedFile,
+} from './method.ts'
 export { k, Key, type Input, type KeySet } from './keys.ts'
 export { success, failure, toWire, WireText, NOT_SIGNED_IN, type Envelope } from './envelope.ts'
 export { parseForm, BadForm, type Form } from './form.ts'

@@ -130,7 +130,7 @@ export const k = {
 
   /** One of a fixed set of texts. */
   oneOf<const T extends string>(values: readonly T[]): Key<T> {
-    return key((raw) => (values as readonly string[]).includes(raw.trim()) ? (raw.trim() as T) : undefined)
+    return key((raw) => ((values as readonly string[]).includes(raw.trim()) ? (raw.trim() as T) : undefined))
   },
 
   /** One of a fixed set of whole numbers (states, types). */
@@ -166,7 +166,10 @@ export const k = {
     const { sep = ',', max = 200 } = o
     return new Key<T[]>(
       (raw, name) => {
-        const parts = raw.split(sep).map((s) => s.trim()).filter((s) => s !== '')
+        const parts = raw
+          .split(sep)
+          .map((s) => s.trim())
+          .filter((s) => s !== '')
         if (parts.length > max) return bad(name)
         const out: T[] = []
         for (const p of parts) {

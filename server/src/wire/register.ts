@@ -151,7 +151,10 @@ async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply:
 
   const result = await def.handler(input, ctx)
   const write = writers.get(def)
-  if (write) return result instanceof WithMessage ? write({ status: 1, msg: result.msg, data: result.data ?? null }) : write({ status: 1, msg: SUCCESS, data: result ?? null })
+  if (write)
+    return result instanceof WithMessage
+      ? write({ status: 1, msg: result.msg, data: result.data ?? null })
+      : write({ status: 1, msg: SUCCESS, data: result ?? null })
   return result instanceof WithMessage ? success(result.data, result.msg) : success(result)
 }
 

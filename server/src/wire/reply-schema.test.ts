@@ -8,7 +8,10 @@ import { compileEnvelope, misfit, r } from './reply-schema.ts'
 
 const t = useTestApp({ settings: { publicBase: 'http://qh.test/' } })
 
-const item = r.object({ id: r.number, name: r.string, note: r.nullable('string'), price: r.nullable('number'), tags: r.array(r.string), extra: r.string }, ['note', 'extra'])
+const item = r.object({ id: r.number, name: r.string, note: r.nullable('string'), price: r.nullable('number'), tags: r.array(r.string), extra: r.string }, [
+  'note',
+  'extra',
+])
 const write = compileEnvelope(r.array(item))
 
 /** What the plain path sends for the same data: `success` (toWire) and JSON.stringify. */
@@ -19,7 +22,10 @@ describe('a reply written by its compiled schema', () => {
     ['every field', [{ id: 1, name: '青禾', note: '备注', price: 12.5, tags: ['a', 'b'], extra: 'x' }]],
     ['nulls and optional fields left out', [{ id: 2, name: '', note: null, price: null, tags: [] }]],
     ['an optional field given as undefined', [{ id: 3, name: 'n', note: undefined, price: 0, tags: [] }]],
-    ['texts that need escaping', [{ id: -4, name: '"\\\n\t\u0000\u001f\u2028\u2029 🌾 \ud800 </script>', note: "it's", price: 1e21, tags: ['\u007f', '\\u0041'] }]],
+    [
+      'texts that need escaping',
+      [{ id: -4, name: '"\\\n\t\u0000\u001f\u2028\u2029 🌾 \ud800 </script>', note: "it's", price: 1e21, tags: ['\u007f', '\\u0041'] }],
+    ],
     ['no items', []],
   ])('parses equal to JSON.stringify of the same reply: %s', (_case, data) => {
     const written = write({ status: 1, msg: '操作成功', data })
@@ -41,7 +47,14 @@ describe('a reply written by its compiled schema', () => {
 
   it('names every field of a work: the feed page it writes parses equal to the plain reply', async () => {
     const u = await t.createUser({ name: '作者' })
-    await insertWork(t.db, u.id, { content: '带"引号"的文字\n', material_json: '[{"key":"面粉","val":"1斤"}]', info: '轮播说明', cover: '', store_id: 7, goods_id: 9 })
+    await insertWork(t.db, u.id, {
+      content: '带"引号"的文字\n',
+      material_json: '[{"key":"面粉","val":"1斤"}]',
+      info: '轮播说明',
+      cover: '',
+      store_id: 7,
+      goods_id: 9,
+    })
     await insertWork(t.db, u.id, { content: '', file_url: '' })
     const works = await feedPage(t.db, { size: 20, index: 1, title: '' }, { viewerId: u.id, base: 'http://qh.test/', thumbnails: true })
     expect(works.length).toBeGreaterThanOrEqual(2)

@@ -30,15 +30,38 @@ describe('feed paging', () => {
     await insertManyWorks(t.db, b.id, 2000)
     await insertManyWorks(t.db, a.id, 1500)
     // Holes in every block: hidden works, a deleted work, and all works of an author who left.
-    await t.db.updateTable('works').set({ hidden: 1 }).where((eb) => eb(eb.fn('mod', ['id', eb.val(7)]), '=', 0)).execute()
+    await t.db
+      .updateTable('works')
+      .set({ hidden: 1 })
+      .where((eb) => eb(eb.fn('mod', ['id', eb.val(7)]), '=', 0))
+      .execute()
     await t.db.deleteFrom('works').where('id', 'in', [1500, 1501, 4096]).execute()
     await t.db.updateTable('users').set({ deleted: 1 }).where('id', '=', b.id).execute()
     // A hidden work shown again is counted again.
     await t.db.updateTable('works').set({ hidden: 0 }).where('id', '=', 4200).execute()
 
-    const total = Number((await t.db.selectFrom('works').select((eb) => eb.fn.countAll().as('n')).where('hidden', '=', 0).where('author_deleted', '=', 0).executeTakeFirstOrThrow()).n)
+    const total = Number(
+      (
+        await t.db
+          .selectFrom('works')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('hidden', '=', 0)
+          .where('author_deleted', '=', 0)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
     expect(total).toBe((await truth(10_000, 0)).length)
-    for (const [size, offset] of [[20, 0], [3, 2046], [20, 2040], [20, 2100], [20, 3990], [100, 1000 * 3], [20, total - 10], [20, total], [990, 100]] as const) {
+    for (const [size, offset] of [
+      [20, 0],
+      [3, 2046],
+      [20, 2040],
+      [20, 2100],
+      [20, 3990],
+      [100, 1000 * 3],
+      [20, total - 10],
+      [20, total],
+      [990, 100],
+    ] as const) {
       const want = await truth(size, offset)
       expect(await feedIds(t.db, size, offset), `size ${size} offset ${offset}`).toEqual(want)
       // The block counts read two at a time: the walk goes on over chunk boundaries.
@@ -62,7 +85,8 @@ describe('GetWorksList', () => {
     const u = await t.createUser()
     const ids: number[] = []
     for (let i = 0; i < 7; i++) ids.push(await insertWork(t.db, u.id, { content: `第${i}条` }))
-    const page = async (pageindex: number) => ((await t.call('GetWorksList', { pagecount: 3, pageindex, title: '' })).data as Array<{ Id: number }>).map((w) => w.Id)
+    const page = async (pageindex: number) =>
+      ((await t.call('GetWorksList', { pagecount: 3, pageindex, title: '' })).data as Array<{ Id: number }>).map((w) => w.Id)
     const newest = [...ids].reverse()
     expect(await page(1)).toEqual(newest.slice(0, 3))
     expect(await page(2)).toEqual(newest.slice(3, 6))
@@ -79,7 +103,8 @@ describe('GetWorksList', () => {
     const under = await insertWork(t.db, u.id, { content: 'a_b 手工' })
     await insertWork(t.db, u.id, { content: '龙井虾仁', hidden: 1 })
     await insertWork(t.db, u.id, { content: '5折 ab' })
-    const found = async (title: string) => ((await t.call('GetWorksList', { pagecount: 10, pageindex: 1, title })).data as Array<{ Id: number }>).map((w) => w.Id)
+    const found = async (title: string) =>
+      ((await t.call('GetWorksList', { pagecount: 10, pageindex: 1, title })).data as Array<{ Id: number }>).map((w) => w.Id)
     expect(await found('龙井')).toEqual([tea])
     expect(await found('LONGJING')).toEqual([tea])
     expect(await found('50%')).toEqual([sale])
@@ -91,7 +116,21 @@ describe('GetWorksList', () => {
 
   it('finds through the index exactly what a walk over every work finds, after edits and deletions too', async () => {
     const u = await t.createUser()
-    const texts = ['明前龙井 Longjing 新茶', '龙井', '新茶上市，龙井虾仁', 'Hello World 面包', 'HELLO 早安', '全场 50% 折扣 "好"', '草莓', '草莓蛋糕', 'ab', 'xab', 'éclair 法式', 'Ärger', '']
+    const texts = [
+      '明前龙井 Longjing 新茶',
+      '龙井',
+      '新茶上市，龙井虾仁',
+      'Hello World 面包',
+      'HELLO 早安',
+      '全场 50% 折扣 "好"',
+      '草莓',
+      '草莓蛋糕',
+      'ab',
+      'xab',
+      'éclair 法式',
+      'Ärger',
+      '',
+    ]
     const ids: number[] = []
     for (const content of texts) ids.push(await insertWork(t.db, u.id, { content }))
     await t.db.updateTable('works').set({ content: '改过的龙井茶' }).where('id', '=', ids[1]!).execute()
@@ -99,14 +138,54 @@ describe('GetWorksList', () => {
     await t.db.updateTable('works').set({ hidden: 1 }).where('id', '=', ids[3]!).execute()
     // The walk the feed did before it had an index.
     const walked = async (title: string) =>
-      (await t.db.selectFrom('works').select('id').where('hidden', '=', 0).where(sql<boolean>`lower(content) like ${containsPattern(title)} escape '\\'`).orderBy('id', 'desc').execute()).map((r) => r.id)
+      (
+        await t.db
+          .selectFrom('works')
+          .select('id')
+          .where('hidden', '=', 0)
+          .where(sql<boolean>`lower(content) like ${containsPattern(title)} escape '\\'`)
+          .orderBy('id', 'desc')
+          .execute()
+      ).map((r) => r.id)
     const found = async (title: string, pagecount: number, pageindex: number) =>
       ((await t.call('GetWorksList', { pagecount, pageindex, title })).data as Array<{ Id: number }>).map((w) => w.Id)
-    for (const title of ['龙井', '井', '龙井茶', '改过', '茶', '草莓', '莓', 'hello', 'HeLLo', 'llo w', 'ab', 'b', '50%', '%', '"好"', '"', 'éc', 'ÉCLAIR', 'är', '折扣 "', '没有', '上市，龙']) {
+    for (const title of [
+      '龙井',
+      '井',
+      '龙井茶',
+      '改过',
+      '茶',
+      '草莓',
+      '莓',
+      'hello',
+      'HeLLo',
+      'llo w',
+      'ab',
+      'b',
+      '50%',
+      '%',
+      '"好"',
+      '"',
+      'éc',
+      'ÉCLAIR',
+      'är',
+      '折扣 "',
+      '没有',
+      '上市，龙',
+    ]) {
       const all = await walked(title)
       // A whole list, and pages of one: these the newest works fill before the index is asked.
-      for (const [pagecount, pageindex] of [[50, 1], [1, 1], [1, 2]] as const) {
-        expect({ title, pagecount, pageindex, found: await found(title, pagecount, pageindex) }).toEqual({ title, pagecount, pageindex, found: all.slice((pageindex - 1) * pagecount, pageindex * pagecount) })
+      for (const [pagecount, pageindex] of [
+        [50, 1],
+        [1, 1],
+        [1, 2],
+      ] as const) {
+        expect({ title, pagecount, pageindex, found: await found(title, pagecount, pageindex) }).toEqual({
+          title,
+          pagecount,
+          pageindex,
+          found: all.slice((pageindex - 1) * pagecount, pageindex * pagecount),
+        })
       }
     }
     await t.db.deleteFrom('works').execute()
@@ -116,7 +195,12 @@ describe('GetWorksList', () => {
     const author = await t.createUser({ name: '赵青山', headUrl: 'uploads/demo/avatar-1.jpg' })
     const reader = await t.createUser()
     const created = Date.UTC(2024, 4, 1, 8, 30)
-    const id = await insertWork(t.db, author.id, { content: '新茶', file_url: 'uploads/ab/ab000000000000000000000000000001.jpg,uploads/cd/cd000000000000000000000000000002.png', info: '明前', created_at: created })
+    const id = await insertWork(t.db, author.id, {
+      content: '新茶',
+      file_url: 'uploads/ab/ab000000000000000000000000000001.jpg,uploads/cd/cd000000000000000000000000000002.png',
+      info: '明前',
+      created_at: created,
+    })
     // The first picture's size is known (recorded at its upload), the second's not.
     await t.db.insertInto('picture_sizes').values({ path: 'uploads/ab/ab000000000000000000000000000001.jpg', width: 750, height: 562 }).execute()
     const cookie = await t.signIn(reader)

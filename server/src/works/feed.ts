@@ -107,7 +107,8 @@ export async function searchIds(db: Db, title: string, size: number, offset: num
   const newest = sql`select w.id from (select id from works where ${LISTED} order by id desc limit ${TRIED_FIRST}) n
     join works w on w.id = n.id where ${like} order by w.id desc limit ${size} offset ${offset}`
   const probe = await newest.execute(db)
-  if (probe.rows.length === size) return sql`select id from works where id in (${sql.join((probe.rows as Array<{ id: number }>).map((r) => r.id))}) order by id desc`
+  if (probe.rows.length === size)
+    return sql`select id from works where id in (${sql.join((probe.rows as Array<{ id: number }>).map((r) => r.id))}) order by id desc`
   if (postgres) {
     // The pair is one element of the pairs index of migration 143.
     return sql`select w.id from works w where work_text_pairs(lower(w.content)) @> array[${title.toLowerCase()}]::text[]

@@ -32,7 +32,16 @@ export const worksCommands: OpsCommand[] = [
       for (const r of rows) {
         const marks = [r.hidden ? 'hidden' : '', r.author_deleted ? 'author deleted' : ''].filter(Boolean).join(', ')
         const text = r.content.replace(/\s+/g, ' ').slice(0, 30)
-        out([r.id, new Date(r.created_at).toISOString().slice(0, 16).replace('T', ' '), `${r.name} (${r.user_id})`, `${r.like_count} likes`, marks || 'listed', text].join('\t'))
+        out(
+          [
+            r.id,
+            new Date(r.created_at).toISOString().slice(0, 16).replace('T', ' '),
+            `${r.name} (${r.user_id})`,
+            `${r.like_count} likes`,
+            marks || 'listed',
+            text,
+          ].join('\t'),
+        )
       }
       out(rows.length ? `${rows.length} shown` : 'no works')
     },

@@ -21,7 +21,9 @@ beforeAll(async () => {
   cookie = await t.signIn(user)
   uploaded = []
   for (const colour of ['#fddd3e', '#4caf50']) {
-    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: colour } }).png().toBuffer()
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: colour } })
+      .png()
+      .toBuffer()
     const r = await t.upload('uploadImage', { fields: { type: '0' }, file: { filename: 'a.png', data: png } }, cookie)
     uploaded.push(r.data as string)
   }
@@ -46,8 +48,16 @@ describe('UpdateWorks', () => {
   it('publishes a work of the signed-in user with the pictures in the order sent; it leads the feed', async () => {
     const order = [uploaded[1]!, uploaded[0]!]
     const r = await t.call('UpdateWorks', form({ fileurl: order.join(','), userid: user.id }), cookie)
-    expect(r).toMatchObject({ status: 1, msg: '发布成功', data: { UserId: user.id, WContent: '周末市集见', FileUrl: order.join(','), Bid: 0, cid: 0, LikeCount: 0 } })
-    const row = await t.db.selectFrom('works').selectAll().where('id', '=', (r.data as { Id: number }).Id).executeTakeFirstOrThrow()
+    expect(r).toMatchObject({
+      status: 1,
+      msg: '发布成功',
+      data: { UserId: user.id, WContent: '周末市集见', FileUrl: order.join(','), Bid: 0, cid: 0, LikeCount: 0 },
+    })
+    const row = await t.db
+      .selectFrom('works')
+      .selectAll()
+      .where('id', '=', (r.data as { Id: number }).Id)
+      .executeTakeFirstOrThrow()
     // Stored relative to the public base, so a new address keeps working.
     expect(row.file_url).toBe(order.map((a) => a.replace('http://qh.test/', '')).join(','))
     expect(row).toMatchObject({ region: '山东省,济南市', material_json: '[]', release_type: 0, cover: '' })
@@ -71,10 +81,18 @@ describe('UpdateWorks', () => {
     ['a text over 1000 characters', { wcontent: '字'.repeat(1001) }, '内容不能超过1000个字'],
     ['materials that are not a list', { materialjson: '{"key":"a"}' }, '材料格式不正确'],
   ])('refuses %s and stores nothing', async (_label, o, msg) => {
-    const before = await t.db.selectFrom('works').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    const before = await t.db
+      .selectFrom('works')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
     const fields = Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v === 'function' ? v() : v]))
     expect(await t.call('UpdateWorks', form(fields), cookie)).toEqual({ status: 0, msg, data: null })
-    expect(await t.db.selectFrom('works').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).toEqual(before)
+    expect(
+      await t.db
+        .selectFrom('works')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before)
   })
 
   it('keeps a materials list and an own cover', async () => {

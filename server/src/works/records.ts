@@ -63,7 +63,19 @@ const fileUrls = new Map<string, string>()
 /** The columns a record is made from (`selectWorks` gives them all). */
 export type WorkRow = Pick<
   Selectable<WorksTable>,
-  'id' | 'user_id' | 'content' | 'file_url' | 'release_type' | 'cover' | 'store_id' | 'goods_id' | 'material_json' | 'production_process' | 'info' | 'like_count' | 'created_at'
+  | 'id'
+  | 'user_id'
+  | 'content'
+  | 'file_url'
+  | 'release_type'
+  | 'cover'
+  | 'store_id'
+  | 'goods_id'
+  | 'material_json'
+  | 'production_process'
+  | 'info'
+  | 'like_count'
+  | 'created_at'
 > & { author_name: string; author_head: string; is_zan: number; is_folow: number }
 
 /** 1 when the reader likes the work aliased `w`, else 0 (a visitor is reader 0 and likes nothing). */

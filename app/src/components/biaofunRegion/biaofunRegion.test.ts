@@ -33,7 +33,11 @@ describe('biaofunRegion', () => {
     await w.find('.biaofun-region').trigger('click')
     const area = await pickerOf(w)
     expect(area.props('modelValue')).toBe('110101')
-    area.vm.$emit('confirm', { selectedValues: ['440000', '440300', '440305'], selectedOptions: [{ text: '广东省' }, { text: '深圳市' }, { text: '南山区' }], selectedIndexes: [] })
+    area.vm.$emit('confirm', {
+      selectedValues: ['440000', '440300', '440305'],
+      selectedOptions: [{ text: '广东省' }, { text: '深圳市' }, { text: '南山区' }],
+      selectedIndexes: [],
+    })
     expect(w.emitted('change1')).toEqual([[[{ name: '广东省' }, { name: '深圳市' }, { name: '南山区' }]]])
     w.unmount()
   })

@@ -50,7 +50,9 @@ describe('dsl-navbar', () => {
   it('draws its colours and opacity, transparent by default', () => {
     const plain = mountInPage(DslNavbar, { props: { title: 'x' } }).wrapper.find('.dsl-navbar__bar').element as HTMLElement
     expect(plain.style.background).toBe('rgba(255, 255, 255, 0)')
-    const { wrapper } = mountInPage(DslNavbar, { props: { title: '分享好友', isBack: true, bgTopImg: '#FFFFFF', textTitle: '#ffffff', backBg: '#ffffff', opacity: '0.5' } })
+    const { wrapper } = mountInPage(DslNavbar, {
+      props: { title: '分享好友', isBack: true, bgTopImg: '#FFFFFF', textTitle: '#ffffff', backBg: '#ffffff', opacity: '0.5' },
+    })
     const bar = wrapper.find('.dsl-navbar__bar').element as HTMLElement
     expect([bar.style.background, bar.style.opacity]).toEqual(['rgb(255, 255, 255)', '0.5'])
     expect((wrapper.find('.dsl-navbar__title').element as HTMLElement).style.color).toBe('rgb(255, 255, 255)')

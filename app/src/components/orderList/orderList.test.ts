@@ -28,7 +28,7 @@ function mountList(props: Record<string, unknown> = {}) {
 }
 
 describe('orderList', () => {
-  it('draws the tabs with their badges and the current one marked, over one card per order with the tab\'s buttons', () => {
+  it("draws the tabs with their badges and the current one marked, over one card per order with the tab's buttons", () => {
     const w = mountList()
     expect(w.findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
       ['待付款 2', 'true'],

@@ -22,7 +22,12 @@ export const REASON_MAX = 999
  * the screen goes back; a refusal: the step's failure message, the screen
  * stays with the reason kept. True once sent and accepted.
  */
-export async function sendReasonStep(ctx: Pick<PageBase, 'Http' | 'ApiPaths' | 'Tools' | 'after'>, step: ReasonStep, orderCode: string, reason: string): Promise<boolean> {
+export async function sendReasonStep(
+  ctx: Pick<PageBase, 'Http' | 'ApiPaths' | 'Tools' | 'after'>,
+  step: ReasonStep,
+  orderCode: string,
+  reason: string,
+): Promise<boolean> {
   if (reason === '') {
     ctx.Tools.showToast(step.empty)
     return false

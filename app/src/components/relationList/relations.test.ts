@@ -29,7 +29,10 @@ describe.each(pages)('the $name list', ({ model, route, type }) => {
     expect(page.state.list).toEqual([chen])
   })
 
-  it.each([['a refusal', refused('未登录')], ['a network failure', networkDown()]])('keeps the list after %s, without a message', async (_, failure) => {
+  it.each([
+    ['a refusal', refused('未登录')],
+    ['a network failure', networkDown()],
+  ])('keeps the list after %s, without a message', async (_, failure) => {
     const t = app()
     t.server.reply('GetInfoByRelationId', ok([lin]), failure)
     const page = await t.open(model, route)

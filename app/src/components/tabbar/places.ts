@@ -13,7 +13,14 @@ export interface TabPlace {
 export const tabPlaces: TabPlace[] = [
   { place: 1, label: '首页', activeIcon: '/static/tabbar/icon_shouyeae.png', icon: '/static/tabbar/icon_shouyew.png', route: '/pages/home/index' },
   { place: 2, label: '橱窗', activeIcon: '/static/tabbar/icon_chuchuanga.png', icon: '/static/tabbar/icon_chuchuang.png', route: '/pages/shop/index' },
-  { place: 5, label: '', activeIcon: '/static/tabbar/icon_shipinwd.png', icon: '/static/tabbar/icon_shipinwd.png', route: '/pages/plugins/issueForm', push: true },
+  {
+    place: 5,
+    label: '',
+    activeIcon: '/static/tabbar/icon_shipinwd.png',
+    icon: '/static/tabbar/icon_shipinwd.png',
+    route: '/pages/plugins/issueForm',
+    push: true,
+  },
   { place: 3, label: '砍价', activeIcon: '/static/tabbar/icon_ganjias.png', icon: '/static/tabbar/icon_ganjia.png', route: '/pages/bargain/index' },
   { place: 4, label: '我的', activeIcon: '/static/tabbar/icon_wodes.png', icon: '/static/tabbar/icon_wode.png', route: '/pages/user/index' },
 ]

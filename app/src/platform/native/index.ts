@@ -248,7 +248,11 @@ export async function createNativePlatform(d: NativeDeps): Promise<Platform> {
 }
 
 /** Everything the app start needs inside the shell: the platform, and requests that carry the session. */
-export async function startNativeShell(cap: CapacitorGlobal, ui: Platform, apiBase: string): Promise<{ platform: Platform; fetch: FetchLike; onLink(openHash: (hash: string) => void): void }> {
+export async function startNativeShell(
+  cap: CapacitorGlobal,
+  ui: Platform,
+  apiBase: string,
+): Promise<{ platform: Platform; fetch: FetchLike; onLink(openHash: (hash: string) => void): void }> {
   const plugins = pluginsOf(cap)
   const plain: FetchLike = (url, init) => fetch(url, init)
   const platform = await createNativePlatform({ plugins, ui, fetch: plain, userAgent: navigator.userAgent })

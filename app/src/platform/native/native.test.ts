@@ -21,7 +21,9 @@ function fakePlugins(answers: Partial<Record<string, (o: unknown) => unknown>> =
   const plugins: NativePlugins = {
     Camera: {
       getPhoto: method('Camera.getPhoto', () => ({ webPath: 'capacitor://localhost/_capacitor_file_/a.jpeg', format: 'jpeg' })) as never,
-      pickImages: method('Camera.pickImages', (o) => ({ photos: Array.from({ length: (o as { limit: number }).limit }, (_, i) => ({ webPath: `capacitor://p/${i}.png`, format: 'png' })) })) as never,
+      pickImages: method('Camera.pickImages', (o) => ({
+        photos: Array.from({ length: (o as { limit: number }).limit }, (_, i) => ({ webPath: `capacitor://p/${i}.png`, format: 'png' })),
+      })) as never,
     },
     Geolocation: { getCurrentPosition: method('Geolocation.getCurrentPosition', () => ({ coords: { latitude: 36.65, longitude: 117.12 } })) as never },
     Share: { share: method('Share.share', () => ({})) as never },
@@ -125,7 +127,15 @@ describe('the native platform: money, sharing, places, calls', () => {
     ['is cancelled', () => Promise.reject(new Error('Share canceled')), false],
   ])('a share that %s', async (_, share, sent) => {
     const n = await nativeWith({ 'Share.share': share })
-    const ok = await n.platform.share({ provider: 'weixin', scene: 'WXSceneSession', type: 0, href: 'https://qh.example/Views/Bargain/index.html#/?id=Q1', title: '帮我砍一刀', summary: '青禾集', imageUrl: '' })
+    const ok = await n.platform.share({
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 0,
+      href: 'https://qh.example/Views/Bargain/index.html#/?id=Q1',
+      title: '帮我砍一刀',
+      summary: '青禾集',
+      imageUrl: '',
+    })
     expect(ok).toBe(sent)
     expect(n.of('Share.share')).toEqual([{ title: '帮我砍一刀', text: '青禾集', url: 'https://qh.example/Views/Bargain/index.html#/?id=Q1' }])
   })
@@ -174,7 +184,13 @@ describe('the native platform: app runtime', () => {
     vi.useFakeTimers()
     const maker = generateKeyPairSync('ed25519')
     const digest = createHash('sha256').update('the 1.0.4 package').digest()
-    const offer = { edition: '1.0.4', apk_font: '', downloadurl: '/app/qinghe.apk', sha256: digest.toString('hex'), signature: sign(null, digest, maker.privateKey).toString('base64') }
+    const offer = {
+      edition: '1.0.4',
+      apk_font: '',
+      downloadurl: '/app/qinghe.apk',
+      sha256: digest.toString('hex'),
+      signature: sign(null, digest, maker.privateKey).toString('base64'),
+    }
     const n = await nativeWith({ 'PackageInstaller.sha256': () => ({ sha256: createHash('sha256').update(downloaded).digest('hex') }) })
     const shown: string[] = []
     const ctx = {
@@ -225,7 +241,10 @@ describe('the native store and session', () => {
     }
     const send = bearerFetch(net, kv, 'https://qh.example/')
     await send('https://qh.example/WebService/DefaultService.asmx/GetUserInfoByPhone', { method: 'POST' })
-    await send('https://qh.example/WebService/WorksWebService.asmx/GetWorksList', { method: 'POST', headers: { 'content-Type': 'application/x-www-form-urlencoded' } })
+    await send('https://qh.example/WebService/WorksWebService.asmx/GetWorksList', {
+      method: 'POST',
+      headers: { 'content-Type': 'application/x-www-form-urlencoded' },
+    })
     await send('https://img.qh.example/app/qinghe.apk', { method: 'GET' })
     expect(seen[0]!.headers.get('x-session-transport')).toBe('bearer')
     expect(seen[0]!.headers.get('authorization')).toBeNull()

@@ -8,7 +8,13 @@
 
 /** @capacitor/camera */
 export interface CameraPlugin {
-  getPhoto(o: { source: 'CAMERA' | 'PHOTOS'; resultType: 'uri'; quality: number; correctOrientation?: boolean; width?: number }): Promise<{ webPath?: string; format: string }>
+  getPhoto(o: {
+    source: 'CAMERA' | 'PHOTOS'
+    resultType: 'uri'
+    quality: number
+    correctOrientation?: boolean
+    width?: number
+  }): Promise<{ webPath?: string; format: string }>
   pickImages(o: { limit: number; quality: number; width?: number }): Promise<{ photos: Array<{ webPath: string; format: string }> }>
 }
 
@@ -99,7 +105,19 @@ export interface CapacitorGlobal {
   Plugins: Partial<NativePlugins>
 }
 
-const NAMES: Array<keyof NativePlugins> = ['Camera', 'Geolocation', 'Share', 'Filesystem', 'Media', 'AppLauncher', 'App', 'Device', 'Preferences', 'Alipay', 'PackageInstaller']
+const NAMES: Array<keyof NativePlugins> = [
+  'Camera',
+  'Geolocation',
+  'Share',
+  'Filesystem',
+  'Media',
+  'AppLauncher',
+  'App',
+  'Device',
+  'Preferences',
+  'Alipay',
+  'PackageInstaller',
+]
 
 /** The plugins the shell registered; fails naming every one that is missing, so a shell built without one stops at once. */
 export function pluginsOf(cap: CapacitorGlobal): NativePlugins {

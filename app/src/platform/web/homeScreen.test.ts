@@ -33,7 +33,7 @@ describe('adding the web form to the home screen', () => {
   it.each([
     ['accepted', true],
     ['dismissed', false],
-  ] as const)('offers the browser\'s dialog once it is ready, and shows it once: %s', async (outcome, added) => {
+  ] as const)("offers the browser's dialog once it is ready, and shows it once: %s", async (outcome, added) => {
     const w = browserWindow(chromeAndroid)
     const home = watchHomeScreen(w)
     expect(home.way()).toBe('none')

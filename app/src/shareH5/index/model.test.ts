@@ -115,7 +115,10 @@ describe('help-cut page: "帮砍一刀"', () => {
 
   it('proposes a whole cut within the bound, then shows the order again with the cut the server recorded', async () => {
     const { t, page } = await open()
-    const cutDone = bargain({ CurrentPrice: 90.2, BargainDetail: [...bargain().BargainDetail, { UserId: 8, UserName: '赵青山', HeadUrl: friend.HeadUrl, CutPrice: 11.3 }] })
+    const cutDone = bargain({
+      CurrentPrice: 90.2,
+      BargainDetail: [...bargain().BargainDetail, { UserId: 8, UserName: '赵青山', HeadUrl: friend.HeadUrl, CutPrice: 11.3 }],
+    })
     t.server.reply('CreateBargainDetails', ok({ CutPrice: 11.3, CurrentPrice: 90.2 }, '砍价成功'))
     t.server.reply('GetBargainOrderInfo', ok(cutDone))
     await page.cut()
@@ -128,7 +131,7 @@ describe('help-cut page: "帮砍一刀"', () => {
     expect(page.view.cutSoFar).toBe(77.8)
   })
 
-  it('a refused cut shows the server\'s reason and the order stays as it was', async () => {
+  it("a refused cut shows the server's reason and the order stays as it was", async () => {
     const { t, page } = await open()
     t.server.reply('CreateBargainDetails', refused('砍价时间已过，不能再砍了'))
     await page.cut()
@@ -147,8 +150,16 @@ describe('help-cut page: "帮砍一刀"', () => {
 describe('help-cut page: figures', () => {
   it.each([
     ['before any cut the floor price', { FloorPrice: 19.9, CurrentPrice: 168, BargainDetail: [] }, 19],
-    ['after cuts, no more than what is left above the floor', { FloorPrice: 19.9, CurrentPrice: 30, BargainDetail: [{ UserId: 1, UserName: '', HeadUrl: '', CutPrice: 138 }] }, 10],
-    ['after cuts with room to spare, still the floor price', { FloorPrice: 9.9, CurrentPrice: 60, BargainDetail: [{ UserId: 1, UserName: '', HeadUrl: '', CutPrice: 29 }] }, 9],
+    [
+      'after cuts, no more than what is left above the floor',
+      { FloorPrice: 19.9, CurrentPrice: 30, BargainDetail: [{ UserId: 1, UserName: '', HeadUrl: '', CutPrice: 138 }] },
+      10,
+    ],
+    [
+      'after cuts with room to spare, still the floor price',
+      { FloorPrice: 9.9, CurrentPrice: 60, BargainDetail: [{ UserId: 1, UserName: '', HeadUrl: '', CutPrice: 29 }] },
+      9,
+    ],
     ['a bargain at its floor', { FloorPrice: 9.9, CurrentPrice: 9.9, BargainDetail: [{ UserId: 1, UserName: '', HeadUrl: '', CutPrice: 79.1 }] }, 0],
   ])('the bound of a proposed cut: %s', (_label, order, bound) => {
     expect(cutBound(order)).toBe(bound)
@@ -190,7 +201,7 @@ describe('help-cut page: figures', () => {
     expect(page.view.helpersLeft).toBe(3)
   })
 
-  it('without the server\'s count it shows none rather than a guess', async () => {
+  it("without the server's count it shows none rather than a guess", async () => {
     const { page } = await open()
     expect(page.view.helpersLeft).toBeUndefined()
   })
@@ -226,7 +237,7 @@ describe('help-cut page: an ended bargain', () => {
 describe('help-cut page: the owner', () => {
   const ownerCut = { UserId: 8, UserName: '赵青山', HeadUrl: friend.HeadUrl, CutPrice: 5, ByOwner: 1 }
 
-  it('counts only friends as friends, the owner\'s own cut left out', async () => {
+  it("counts only friends as friends, the owner's own cut left out", async () => {
     const { page } = await open({ order: ok(bargain({ IsOwner: 1, BargainDetail: [ownerCut, ...bargain().BargainDetail] })) })
     expect(page.view).toMatchObject({ isOwner: true, facesText: '2位好友已帮砍', mine: { UserId: 8, ByOwner: 1 } })
   })
@@ -234,7 +245,7 @@ describe('help-cut page: the owner', () => {
   it.each([
     ['the owner', 1, '你已自砍一刀，快邀好友来帮砍'],
     ['a friend', 0, '发起人已自砍一刀'],
-  ])('with only the owner\'s cut so far, %s reads no friend counted', async (_label, isOwner, text) => {
+  ])("with only the owner's cut so far, %s reads no friend counted", async (_label, isOwner, text) => {
     const { page } = await open({ order: ok(bargain({ IsOwner: isOwner, BargainDetail: [{ ...ownerCut, UserId: 2 }] })) })
     expect(page.view.facesText).toBe(text)
   })

@@ -22,7 +22,15 @@ export interface DialogOptions {
 }
 
 /** A modal dialog; resolves with the fields' values, or null when cancelled. */
-export function openDialog({ title, message = '', body = null, fields = [], ok = '确定', danger = false, wide = false }: DialogOptions): Promise<Record<string, string> | null> {
+export function openDialog({
+  title,
+  message = '',
+  body = null,
+  fields = [],
+  ok = '确定',
+  danger = false,
+  wide = false,
+}: DialogOptions): Promise<Record<string, string> | null> {
   return new Promise((resolve) => {
     const dlg = $<HTMLDialogElement>('dialog')
     dlg.className = wide ? 'dialog wide' : 'dialog'
@@ -34,7 +42,10 @@ export function openDialog({ title, message = '', body = null, fields = [], ok =
       input.value = String(f.value ?? '')
       return [f, input] as const
     })
-    $('dialog-fields').replaceChildren(...(body ? [body] : []), ...inputs.map(([f, input]) => h('label', { class: 'field' }, h('span', {}, f.required ? f.label : `${f.label}（选填）`), input)))
+    $('dialog-fields').replaceChildren(
+      ...(body ? [body] : []),
+      ...inputs.map(([f, input]) => h('label', { class: 'field' }, h('span', {}, f.required ? f.label : `${f.label}（选填）`), input)),
+    )
     const okButton = $<HTMLButtonElement>('dialog-ok')
     okButton.hidden = ok === null
     okButton.textContent = ok ?? ''

@@ -37,7 +37,9 @@ export function safeUrl(u: string | null | undefined): string {
 
 export function picture(u: string | null | undefined, cls = 'thumb'): HTMLElement {
   const src = safeUrl(u)
-  return src ? h('a', { href: src, target: '_blank', rel: 'noopener noreferrer' }, h('img', { src, class: cls, alt: '', loading: 'lazy' })) : h('span', { class: 'muted' }, '无')
+  return src
+    ? h('a', { href: src, target: '_blank', rel: 'noopener noreferrer' }, h('img', { src, class: cls, alt: '', loading: 'lazy' }))
+    : h('span', { class: 'muted' }, '无')
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -67,8 +69,26 @@ export function table<T>(columns: Column<T>[], rows: readonly T[], empty = '暂�
     h(
       'table',
       {},
-      h('thead', {}, h('tr', {}, columns.map((c) => h('th', {}, c.title)))),
-      h('tbody', {}, rows.map((r) => h('tr', {}, columns.map((c) => h('td', { class: c.class }, c.cell(r)))))),
+      h(
+        'thead',
+        {},
+        h(
+          'tr',
+          {},
+          columns.map((c) => h('th', {}, c.title)),
+        ),
+      ),
+      h(
+        'tbody',
+        {},
+        rows.map((r) =>
+          h(
+            'tr',
+            {},
+            columns.map((c) => h('td', { class: c.class }, c.cell(r))),
+          ),
+        ),
+      ),
     ),
   )
 }

@@ -53,7 +53,29 @@ async function main(): Promise<void> {
       const target = clipFile(clip.name)
       execFileSync(
         'ffmpeg',
-        ['-hide_banner', '-loglevel', 'error', '-y', ...inputs, '-filter_complex', parts.join(';'), '-map', '[out]', '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-crf', '28', '-movflags', '+faststart', '-an', target],
+        [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-y',
+          ...inputs,
+          '-filter_complex',
+          parts.join(';'),
+          '-map',
+          '[out]',
+          '-c:v',
+          'libx264',
+          '-profile:v',
+          'main',
+          '-preset',
+          'slow',
+          '-crf',
+          '28',
+          '-movflags',
+          '+faststart',
+          '-an',
+          target,
+        ],
         { stdio: 'inherit' },
       )
       console.log(`${path.basename(target)}: ${(fs.statSync(target).size / 1024).toFixed(0)} KB`)

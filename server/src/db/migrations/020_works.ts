@@ -29,13 +29,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('product_intro', 'text', textNotNull())
     .addColumn('info', 'text', textNotNull())
     .addColumn('region', 'text', textNotNull())
-    .addColumn('like_count', 'integer', (c) => c.notNull().defaultTo(0).check(sql`like_count >= 0`))
+    .addColumn('like_count', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`like_count >= 0`),
+    )
     .addColumn('hidden', 'integer', flag())
     .addColumn('author_deleted', 'integer', flag())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   // Listed works by id: the feed's index-only scans run on it.
-  await db.schema.createIndex('works_listed').on('works').column('id').where(sql<boolean>`hidden = 0 and author_deleted = 0`).execute()
+  await db.schema
+    .createIndex('works_listed')
+    .on('works')
+    .column('id')
+    .where(sql<boolean>`hidden = 0 and author_deleted = 0`)
+    .execute()
   await db.schema.createIndex('works_user').on('works').columns(['user_id', 'id']).execute()
   await db.schema.createIndex('works_store').on('works').columns(['store_id', 'id']).execute()
 

@@ -34,7 +34,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('license_url', 'text', textNotNull())
     .addColumn('introduce', 'text', textNotNull())
     .addColumn('business_type_id', 'integer', (c) => c.references('business_types.id'))
-    .addColumn('month_sales', 'integer', (c) => c.notNull().defaultTo(0).check(sql`month_sales >= 0`))
+    .addColumn('month_sales', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`month_sales >= 0`),
+    )
     .addColumn('status', 'integer', (c) => c.notNull().check(sql`status in (0, 1, 2, 3)`))
     .addColumn('entry_fee_code', 'text')
     .addColumn('created_at', 'bigint', (c) => c.notNull())

@@ -14,7 +14,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('phone', 'text', textNotNull())
     .addColumn('current_address', 'text', textNotNull())
     .addColumn('detailed_address', 'text', textNotNull())
-    .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_default in (0, 1)`))
+    .addColumn('is_default', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_default in (0, 1)`),
+    )
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', intNotNull())
     .execute()

@@ -60,7 +60,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     )
     .execute()
   await db.schema.createIndex('bargain_orders_user').on('bargain_orders').columns(['user_id', 'status', 'id']).execute()
-  await db.schema.createIndex('bargain_orders_one_open').on('bargain_orders').columns(['user_id', 'goods_id']).unique().where(sql.ref('status'), '=', 0).execute()
+  await db.schema
+    .createIndex('bargain_orders_one_open')
+    .on('bargain_orders')
+    .columns(['user_id', 'goods_id'])
+    .unique()
+    .where(sql.ref('status'), '=', 0)
+    .execute()
 
   await withId(db, db.schema.createTable('bargain_cuts'))
     .addColumn('order_id', 'integer', (c) => c.notNull().references('bargain_orders.id'))

@@ -65,7 +65,13 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 /** Names what earlier payments paid, and what earlier bookings were paid with, as far as the records tell. */
 async function backfill(db: Kysely<any>): Promise<void> {
-  const paid = await db.selectFrom('payments').select(['out_trade_no', 'purpose', 'subject_code', 'paid_at']).where('state', '=', 1).orderBy('paid_at').orderBy('id').execute()
+  const paid = await db
+    .selectFrom('payments')
+    .select(['out_trade_no', 'purpose', 'subject_code', 'paid_at'])
+    .where('state', '=', 1)
+    .orderBy('paid_at')
+    .orderBy('id')
+    .execute()
   for (const p of paid) {
     if (p.purpose === 'goods') {
       await db
@@ -76,22 +82,44 @@ async function backfill(db: Kysely<any>): Promise<void> {
         .where('paid_by', 'is', null)
         .execute()
     } else if (p.purpose === 'bargain-order') {
-      await db.updateTable('bargain_orders').set({ paid_by: p.out_trade_no }).where('code', '=', p.subject_code).where('paid_at', 'is not', null).where('paid_by', 'is', null).execute()
+      await db
+        .updateTable('bargain_orders')
+        .set({ paid_by: p.out_trade_no })
+        .where('code', '=', p.subject_code)
+        .where('paid_at', 'is not', null)
+        .where('paid_by', 'is', null)
+        .execute()
     } else if (p.purpose === 'entry-fee') {
-      await db.updateTable('store_entry_fees').set({ paid_by: p.out_trade_no }).where('order_code', '=', p.subject_code).where('paid_at', 'is not', null).where('paid_by', 'is', null).execute()
+      await db
+        .updateTable('store_entry_fees')
+        .set({ paid_by: p.out_trade_no })
+        .where('order_code', '=', p.subject_code)
+        .where('paid_at', 'is not', null)
+        .where('paid_by', 'is', null)
+        .execute()
     }
     await db.updateTable('balance_flows').set({ payment_no: p.out_trade_no }).where('ref', '=', `payment:${p.out_trade_no}`).execute()
   }
   const refunded = await db.selectFrom('orders').select(['id', 'paid_by']).where('paid_by', 'is not', null).where('status', '=', 7).execute()
-  for (const o of refunded) await db.updateTable('balance_flows').set({ payment_no: o.paid_by }).where('kind', '=', 'refund').where('ref', '=', `order:${o.id}`).execute()
+  for (const o of refunded)
+    await db.updateTable('balance_flows').set({ payment_no: o.paid_by }).where('kind', '=', 'refund').where('ref', '=', `order:${o.id}`).execute()
   const cancelled = await db.selectFrom('bargain_orders').select(['code', 'paid_by']).where('paid_by', 'is not', null).where('status', '=', 5).execute()
-  for (const o of cancelled) await db.updateTable('balance_flows').set({ payment_no: o.paid_by }).where('kind', '=', 'refund').where('ref', '=', `bargain:${o.code}`).execute()
+  for (const o of cancelled)
+    await db.updateTable('balance_flows').set({ payment_no: o.paid_by }).where('kind', '=', 'refund').where('ref', '=', `bargain:${o.code}`).execute()
   const fees = await db.selectFrom('store_entry_fees').select(['order_code', 'amount_fen', 'paid_by', 'paid_at']).where('paid_by', 'is not', null).execute()
   for (const f of fees) {
     if (f.amount_fen > 0) {
       await db
         .insertInto('platform_ledger')
-        .values({ kind: 'entry-fee', ref: `fee:${f.order_code}`, amount_fen: f.amount_fen, payment_no: f.paid_by, store_id: null, name: '入驻费', created_at: f.paid_at })
+        .values({
+          kind: 'entry-fee',
+          ref: `fee:${f.order_code}`,
+          amount_fen: f.amount_fen,
+          payment_no: f.paid_by,
+          store_id: null,
+          name: '入驻费',
+          created_at: f.paid_at,
+        })
         .execute()
     }
   }

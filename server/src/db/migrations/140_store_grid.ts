@@ -13,10 +13,14 @@ import { dialectOf } from '../index.ts'
 export async function up(db: Kysely<any>): Promise<void> {
   // The same numbering as `gridCell` in shops/stores.ts; null without a position.
   if (dialectOf(db) === 'postgres') {
-    await sql`alter table stores add column grid_cell integer generated always as ((floor((lat + 90) * 20) * 7200 + floor((lng + 180) * 20))::integer) stored`.execute(db)
+    await sql`alter table stores add column grid_cell integer generated always as ((floor((lat + 90) * 20) * 7200 + floor((lng + 180) * 20))::integer) stored`.execute(
+      db,
+    )
   } else {
     // lat + 90 and lng + 180 are never negative, so the cast's truncation is the floor.
-    await sql`alter table stores add column grid_cell integer generated always as (cast((lat + 90) * 20 as integer) * 7200 + cast((lng + 180) * 20 as integer)) virtual`.execute(db)
+    await sql`alter table stores add column grid_cell integer generated always as (cast((lat + 90) * 20 as integer) * 7200 + cast((lng + 180) * 20 as integer)) virtual`.execute(
+      db,
+    )
   }
   await db.schema
     .createIndex('stores_grid')

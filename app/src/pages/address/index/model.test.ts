@@ -4,8 +4,22 @@ import { createTestApp } from '../../../testing/testApp.ts'
 import { networkDown, ok, refused, type Reply } from '../../../testing/scriptedServer.ts'
 import model from './model.ts'
 
-const home: Address = { Id: 5, Consignee: '林小禾', Phone: '13800000001', CurrentAddress: '浙江省,杭州市,西湖区', DetailedAddress: '文三路 259 号', IsDefault: 1 }
-const mum: Address = { Id: 6, Consignee: '林妈妈', Phone: '13900000011', CurrentAddress: '浙江省,杭州市,萧山区', DetailedAddress: '金城路 300 号', IsDefault: 0 }
+const home: Address = {
+  Id: 5,
+  Consignee: '林小禾',
+  Phone: '13800000001',
+  CurrentAddress: '浙江省,杭州市,西湖区',
+  DetailedAddress: '文三路 259 号',
+  IsDefault: 1,
+}
+const mum: Address = {
+  Id: 6,
+  Consignee: '林妈妈',
+  Phone: '13900000011',
+  CurrentAddress: '浙江省,杭州市,萧山区',
+  DetailedAddress: '金城路 300 号',
+  IsDefault: 0,
+}
 
 async function open(...lists: Reply[]) {
   const t = createTestApp({ stored: { id: 7, userInfo: { Id: 7 } } })

@@ -4,7 +4,14 @@ import { createTestApp } from '../../../testing/testApp.ts'
 import { ok, refused } from '../../../testing/scriptedServer.ts'
 import model from './model.ts'
 
-const mum: Address = { Id: 6, Consignee: '林妈妈', Phone: '13900000011', CurrentAddress: '浙江省,杭州市,萧山区', DetailedAddress: '金城路 300 号', IsDefault: 0 }
+const mum: Address = {
+  Id: 6,
+  Consignee: '林妈妈',
+  Phone: '13900000011',
+  CurrentAddress: '浙江省,杭州市,萧山区',
+  DetailedAddress: '金城路 300 号',
+  IsDefault: 0,
+}
 
 async function open(addressData: unknown, route = '/pages/address/setting') {
   const t = createTestApp({ stored: { id: 7, userInfo: { Id: 7 }, ...(addressData === undefined ? {} : { addressData }) } })
@@ -25,7 +32,14 @@ describe('address editor', () => {
     ['nothing', undefined],
   ])('with %s stored it starts empty in 北京市 东城区', async (_, stored) => {
     const { page } = await open(stored)
-    expect(page.state).toEqual({ userName: '', userPhone: '', userCity: '', addressNameList: ['北京市', '北京市', '东城区'], isChecked: false, addressIsDefault: 0 })
+    expect(page.state).toEqual({
+      userName: '',
+      userPhone: '',
+      userCity: '',
+      addressNameList: ['北京市', '北京市', '东城区'],
+      isChecked: false,
+      addressIsDefault: 0,
+    })
   })
 
   it('fills the form from the address handed over', async () => {

@@ -5,12 +5,33 @@ import { ok, refused, type Reply } from '../../../testing/scriptedServer.ts'
 import { failing } from '../../../platform/fake.ts'
 import model from './model.ts'
 
-const basket: BargainGoods = { Id: 3, Goods_name: '手工竹编收纳篮', Cover_image: 'bargains/demo-1.jpg', Stock: 30, createPrice: 168, FloorPrice: 19.9, IsNotOrder: 0, BargainCode: '' }
-const rice: BargainGoods = { Id: 4, Goods_name: '五常大米', Cover_image: 'bargains/demo-2.jpg', Stock: 50, createPrice: 89, FloorPrice: 9.9, IsNotOrder: 1, BargainCode: 'KJ777' }
+const basket: BargainGoods = {
+  Id: 3,
+  Goods_name: '手工竹编收纳篮',
+  Cover_image: 'bargains/demo-1.jpg',
+  Stock: 30,
+  createPrice: 168,
+  FloorPrice: 19.9,
+  IsNotOrder: 0,
+  BargainCode: '',
+}
+const rice: BargainGoods = {
+  Id: 4,
+  Goods_name: '五常大米',
+  Cover_image: 'bargains/demo-2.jpg',
+  Stock: 50,
+  createPrice: 89,
+  FloorPrice: 9.9,
+  IsNotOrder: 1,
+  BargainCode: 'KJ777',
+}
 const home = { Id: 5, Consignee: '林小禾', Phone: '13800000001', CurrentAddress: '浙江省,杭州市,西湖区', DetailedAddress: '文三路 259 号', IsDefault: 1 }
 
 async function open(o: { goods?: Reply; address?: Reply; banners?: Reply } = {}) {
-  const t = createTestApp({ stored: { id: 7, userInfo: { Id: 7 } }, settings: { apiBase: 'https://api.qh.test/', imageServer: 'https://img.qh.test/imgserver' } })
+  const t = createTestApp({
+    stored: { id: 7, userInfo: { Id: 7 } },
+    settings: { apiBase: 'https://api.qh.test/', imageServer: 'https://img.qh.test/imgserver' },
+  })
   t.server.reply('GetRotationCharts', o.banners ?? ok([{ RotationImg: '/banners/1.jpg' }, { RotationImg: '/banners/2.jpg' }]))
   t.server.reply('GetBargainGoodsList', o.goods ?? ok([basket, rice]))
   t.server.reply('GetDefaultAddressInfo', o.address ?? ok(home))
@@ -68,7 +89,11 @@ describe('bargain hall: the sheet', () => {
   })
 
   it.each([
-    ['the owner’s bargain under way: how far it has come and the cuts the server says it still needs', { ...rice, price: 50.4, HelpersLeft: 2 }, { cut: 38.6, toGo: 40.5, floor: 9.9, helpersLeft: 2 }],
+    [
+      'the owner’s bargain under way: how far it has come and the cuts the server says it still needs',
+      { ...rice, price: 50.4, HelpersLeft: 2 },
+      { cut: 38.6, toGo: 40.5, floor: 9.9, helpersLeft: 2 },
+    ],
     ['a bargain at its floor', { ...rice, price: 9.9, HelpersLeft: 0 }, { cut: 79.1, toGo: 0, floor: 9.9, helpersLeft: 0 }],
     ['a good without a bargain', basket, undefined],
   ])('shows in the sheet, for %s', async (_label, g, progress) => {

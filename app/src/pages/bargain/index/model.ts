@@ -126,7 +126,10 @@ export default definePage((ctx) => {
       if (res?.status != 1) return Tools.showToast('创建砍价失败')
       const g = state.commodityData
       // The card of the good now offers "下单购买" for the bargain just started.
-      await Promise.all([shareToWeChat(ctx.platform, bargainLink(ctx.settings.apiBase, imageServer, { code: res.data, Goods_name: g.Goods_name, Cover_image: g.Cover_image })), loadGoods()])
+      await Promise.all([
+        shareToWeChat(ctx.platform, bargainLink(ctx.settings.apiBase, imageServer, { code: res.data, Goods_name: g.Goods_name, Cover_image: g.Cover_image })),
+        loadGoods(),
+      ])
     },
 
     /** Start and view: the help-cut page of the order, where its progress shows; the sheet stays. */

@@ -55,7 +55,10 @@ async function open(r: Parameters<typeof lists>[0] = {}, { getapp, ...o }: TestA
 }
 
 const feedRequests = (t: ReturnType<typeof createTestApp>) =>
-  t.server.requestsTo('GetWorksList').filter((q) => q.keys.pagecount === '3').map((q) => ({ pageindex: q.keys.pageindex, title: q.keys.title }))
+  t.server
+    .requestsTo('GetWorksList')
+    .filter((q) => q.keys.pagecount === '3')
+    .map((q) => ({ pageindex: q.keys.pageindex, title: q.keys.title }))
 
 afterEach(() => vi.useRealTimers())
 
@@ -312,7 +315,13 @@ describe('home feed: version check', () => {
   const releasePublicKey = maker.publicKey.export({ type: 'spki', format: 'pem' }).toString()
   const digest = createHash('sha256').update('package').digest()
   const version = (edition: string, signedBy = maker.privateKey) =>
-    ok({ edition, apk_font: '<p>修复问题</p>', filepath: 'https://img.example/app/qinghe.apk', sha256: digest.toString('hex'), signature: sign(null, digest, signedBy).toString('base64') })
+    ok({
+      edition,
+      apk_font: '<p>修复问题</p>',
+      filepath: 'https://img.example/app/qinghe.apk',
+      sha256: digest.toString('hex'),
+      signature: sign(null, digest, signedBy).toString('base64'),
+    })
 
   it.each([
     ['a higher version', '1.0.3', true],
@@ -320,7 +329,13 @@ describe('home feed: version check', () => {
     ['the installed version', '1.0.2', false],
   ])('offers the update for %s: %s', async (_, edition, shown) => {
     const { page } = await open({}, { getapp: version(edition), settings: { releasePublicKey } })
-    expect(page.state).toMatchObject({ isGePopup: shown, edition, version: '1.0.2', apk_font: '<p>修复问题</p>', downloadurl: 'https://img.example/app/qinghe.apk' })
+    expect(page.state).toMatchObject({
+      isGePopup: shown,
+      edition,
+      version: '1.0.2',
+      apk_font: '<p>修复问题</p>',
+      downloadurl: 'https://img.example/app/qinghe.apk',
+    })
   })
 
   it('changes nothing when the version query is refused', async () => {

@@ -59,7 +59,9 @@ export default definePage((ctx) => {
     /** Nobody follows themselves: the follow button stays off the reader's own works. */
     ownWork: computed(() => state.user !== '' && state.user.Id !== undefined && state.user.Id == state.detailData.UserId),
     /** A video work (opened by its link) plays here; its address is no picture. */
-    video: computed(() => (isVideo(state.detailData) ? { src: String(state.detailData.FileUrl ?? ''), poster: state.detailData.Cover || undefined } : undefined)),
+    video: computed(() =>
+      isVideo(state.detailData) ? { src: String(state.detailData.FileUrl ?? ''), poster: state.detailData.Cover || undefined } : undefined,
+    ),
   })
 
   const signedIn = () => ctx.storage.get('userInfo') !== ''

@@ -5,7 +5,19 @@ import type { Work } from '../../../../../protocol/types.ts'
 import model from './model.ts'
 
 const work = (Id: number, ReleaseType: 0 | 1, over: Partial<Work> = {}) =>
-  ({ Id, ReleaseType, UserId: 9, Name: '赵青山', HeadUrl: '', Cover: '', FileUrl: `http://pics.test/${Id}.mp4`, WContent: '冷泡绿茶', Bid: 1, cid: 2, ...over }) as Work
+  ({
+    Id,
+    ReleaseType,
+    UserId: 9,
+    Name: '赵青山',
+    HeadUrl: '',
+    Cover: '',
+    FileUrl: `http://pics.test/${Id}.mp4`,
+    WContent: '冷泡绿茶',
+    Bid: 1,
+    cid: 2,
+    ...over,
+  }) as Work
 
 async function openList(reply: Reply) {
   const t = createTestApp({ stored: { userInfo: { Id: 7 }, id: 7 } })

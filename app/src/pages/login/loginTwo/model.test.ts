@@ -90,14 +90,17 @@ describe('sign-in page: signing in', () => {
     expect(t.routes()).toEqual(['pages/login/loginTwo'])
   })
 
-  it.each(['密码错误次数过多，请2分钟后再试，或使用验证码登录', '请求过于频繁，请稍后再试'])('a refusal that asks to wait shows its own message: %s', async (msg) => {
-    const { t, page } = await signInPage()
-    t.server.reply('GetUserInfoByPhone', refused(msg, { wait: 120 }))
-    Object.assign(page.state, { mobile: PHONE, password: 'secret1' })
-    await page.submit()
-    expect(t.platform.toasts).toEqual([{ title: msg, icon: 'none' }])
-    expect(t.platform.stored.size).toBe(0)
-  })
+  it.each(['密码错误次数过多，请2分钟后再试，或使用验证码登录', '请求过于频繁，请稍后再试'])(
+    'a refusal that asks to wait shows its own message: %s',
+    async (msg) => {
+      const { t, page } = await signInPage()
+      t.server.reply('GetUserInfoByPhone', refused(msg, { wait: 120 }))
+      Object.assign(page.state, { mobile: PHONE, password: 'secret1' })
+      await page.submit()
+      expect(t.platform.toasts).toEqual([{ title: msg, icon: 'none' }])
+      expect(t.platform.stored.size).toBe(0)
+    },
+  )
 
   it('a network failure shows nothing and the user may try again', async () => {
     const { t, page } = await signInPage()
@@ -178,7 +181,7 @@ describe('sign-in page: code button', () => {
     expect(page.state.count).toBe(57)
   })
 
-  it('a refused request shows the reply\'s msg and starts no countdown', async () => {
+  it("a refused request shows the reply's msg and starts no countdown", async () => {
     const { t, page } = await signInPage()
     t.server.reply('SendSMS', refused('该手机号发送次数过多，请一小时后再试'))
     page.state.mobile = PHONE

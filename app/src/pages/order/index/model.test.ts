@@ -95,7 +95,7 @@ describe('my orders: tabs and lists', () => {
     expect(page.state.counts).toEqual(counts)
   })
 
-  it('the amount is the server\'s total when it sends one', () => {
+  it("the amount is the server's total when it sends one", () => {
     expect(orderAmount(order(1))).toBe('37.5')
     expect(orderAmount({ ...order(1), OrderNum: 3, OrderPrice: 19.9 })).toBe('59.7')
     expect(orderAmount({ ...order(1), TotalPrice: 36 } as Order)).toBe('36')
@@ -105,14 +105,14 @@ describe('my orders: tabs and lists', () => {
     [2, true],
     [3, true],
     [7, false],
-  ])('a refused refund\'s reason shows under tab %i: %s', async (status, shown) => {
+  ])("a refused refund's reason shows under tab %i: %s", async (status, shown) => {
     const { page } = await open()
     await page.chooseTab(status as 2 | 3 | 7)
     expect(page.note(order(1, { RefuseReason: '商品已发出，请收货后再申请' }))).toBe(shown ? '商品已发出，请收货后再申请' : '')
     expect(page.note(order(1))).toBe('')
   })
 
-  it('a card shows the code, the picture, the name, the quantity, the amount and the reason; the buttons are the tab\'s', async () => {
+  it("a card shows the code, the picture, the name, the quantity, the amount and the reason; the buttons are the tab's", async () => {
     const { page } = await open()
     await page.chooseTab(3)
     expect(page.face(order(5, { RefuseReason: '商品已发出' }))).toEqual({

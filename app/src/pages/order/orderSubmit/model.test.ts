@@ -19,7 +19,14 @@ const tea: Commodity = {
   BusinessId: 3,
 }
 
-const home: Address = { Id: 5, Consignee: '林小禾', Phone: '13800000001', CurrentAddress: '浙江省,杭州市,西湖区', DetailedAddress: '文三路 259 号', IsDefault: 1 }
+const home: Address = {
+  Id: 5,
+  Consignee: '林小禾',
+  Phone: '13800000001',
+  CurrentAddress: '浙江省,杭州市,西湖区',
+  DetailedAddress: '文三路 259 号',
+  IsDefault: 1,
+}
 
 const cartLine = (Id: number, Price: number, PurchaseCount: number): CartItem => ({
   Id,
@@ -60,7 +67,17 @@ describe('order reply', () => {
 describe('order submission: one good', () => {
   it('takes the good, quantity and specification, prices it from the specification and loads the default address', async () => {
     const { t, page } = await open()
-    expect(page.state).toMatchObject({ isShopping: false, num: '3', goodsId: '8', shopId: '3', specId: '82', nPay: 12.5, goodMoney: 37.5, isPayIndex: 2, addressData: home })
+    expect(page.state).toMatchObject({
+      isShopping: false,
+      num: '3',
+      goodsId: '8',
+      shopId: '3',
+      specId: '82',
+      nPay: 12.5,
+      goodMoney: 37.5,
+      isPayIndex: 2,
+      addressData: home,
+    })
     expect(page.total.value).toBe('37.5')
     expect(page.state.commodityData).toEqual([{ ...tea, num: '3' }])
     expect(t.app.AppGlobals.goodsData).toEqual(tea)
@@ -205,7 +222,17 @@ describe('order submission: cart lines', () => {
     const sent = t.server.lastKeys('AddOrderInfos')!
     expect(Object.keys(sent)).toEqual(['orderJson', 'userid'])
     const json = JSON.parse(sent.orderJson!)
-    expect(json.map((l: object) => Object.keys(l))[0]).toEqual(['businessid', 'spec', 'commodity', 'status', 'ordernum', 'addressid', 'cover', 'orderprice', 'cname'])
+    expect(json.map((l: object) => Object.keys(l))[0]).toEqual([
+      'businessid',
+      'spec',
+      'commodity',
+      'status',
+      'ordernum',
+      'addressid',
+      'cover',
+      'orderprice',
+      'cname',
+    ])
     expect(json).toEqual([
       { businessid: 3, spec: 81, commodity: 9, status: 1, ordernum: 3, addressid: 5, cover: 'http://app.test/uploads/1.jpg', orderprice: 19.9, cname: '茶1' },
       { businessid: 3, spec: 82, commodity: 10, status: 1, ordernum: 1, addressid: 5, cover: 'http://app.test/uploads/2.jpg', orderprice: 1, cname: '茶2' },

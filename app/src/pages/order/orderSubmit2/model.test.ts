@@ -47,7 +47,15 @@ describe('bargain order confirmation', () => {
     t.server.reply('AddUserBargain', reply)
     page.choosePay(method as 2 | 3)
     await page.submit()
-    expect(t.server.lastKeys('AddUserBargain')).toEqual({ commodityid: '4', businessid: '', spec: '', addressid: '5', currentprice: '199', floorprice: '99', userid: '7' })
+    expect(t.server.lastKeys('AddUserBargain')).toEqual({
+      commodityid: '4',
+      businessid: '',
+      spec: '',
+      addressid: '5',
+      currentprice: '199',
+      floorprice: '99',
+      userid: '7',
+    })
     expect(t.platform.toasts).toEqual([toast])
     expect(t.server.requestsTo('alipay')).toEqual([])
     expect(t.routes()).toEqual(['pages/order/orderSubmit2'])

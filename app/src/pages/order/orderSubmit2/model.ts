@@ -57,7 +57,8 @@ export default definePage((ctx) => {
     },
 
     async submit() {
-      if (state.addressData.Id === undefined || state.addressData.Id === null || String(state.addressData.Id) === '') return Tools.showToast('请添加默认收货地址！')
+      if (state.addressData.Id === undefined || state.addressData.Id === null || String(state.addressData.Id) === '')
+        return Tools.showToast('请添加默认收货地址！')
       if (submitting) return
       submitting = true
       try {

@@ -38,7 +38,7 @@ describe('the download page', () => {
   it.each([
     [true, [{ title: '已添加到主屏幕', icon: 'success' }]],
     [false, []],
-  ])('opens the browser\'s install dialog; added: %s', async (added, toasts) => {
+  ])("opens the browser's install dialog; added: %s", async (added, toasts) => {
     const t = createTestApp({ userAgent: android, homeScreen: 'prompt' })
     t.platform.script('addToHomeScreen', added)
     const page = await t.open(model, '/pages/plugins/download')
@@ -48,7 +48,10 @@ describe('the download page', () => {
   })
 
   it('tells a browser that adds from its share menu how to do it', async () => {
-    const t = createTestApp({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Version/17.0 Mobile/15E148 Safari/604.1', homeScreen: 'manual' })
+    const t = createTestApp({
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Version/17.0 Mobile/15E148 Safari/604.1',
+      homeScreen: 'manual',
+    })
     const page = await t.open(model, '/pages/plugins/download')
     await page.addToHomeScreen()
     expect(t.platform.callsOf('modal')).toEqual([[expect.objectContaining({ title: '添加到主屏幕', showCancel: false })]])

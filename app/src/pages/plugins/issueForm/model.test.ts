@@ -69,7 +69,9 @@ describe('publish form: pictures', () => {
     expect(page.state.imglist).toHaveLength(3)
     await page.deletePicture(1)
     expect(page.state.imglist).toEqual(['http://up.test/a.jpg', 'http://up.test/c.jpg'])
-    expect(t.platform.callsOf('modal')[0]).toEqual([{ title: '温馨提示', content: '确定要删除该图片吗？', showCancel: true, cancelText: '取消', confirmText: '确定' }])
+    expect(t.platform.callsOf('modal')[0]).toEqual([
+      { title: '温馨提示', content: '确定要删除该图片吗？', showCancel: true, cancelText: '取消', confirmText: '确定' },
+    ])
   })
 
   it('adds nothing for a refused upload and says so for a failed one', async () => {

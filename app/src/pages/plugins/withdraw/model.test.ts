@@ -32,7 +32,7 @@ describe('wallet', () => {
     expect(page.state).toEqual({ money: 0, list: [] })
   })
 
-  it('a change\'s time is the server date shown as a local date and time', () => {
+  it("a change's time is the server date shown as a local date and time", () => {
     expect(flowTime(flows[0]!)).toBe(new Date(1714716000000).toLocaleString())
     expect(flowTime({ name: 'x' })).toBe('')
   })

@@ -91,7 +91,7 @@ describe('withdrawal form', () => {
     expect(t.platform.stored.get('numberCode')).toBe(' 6225880112345678')
   })
 
-  it('a refusal shows the server\'s message and keeps the form', async () => {
+  it("a refusal shows the server's message and keeps the form", async () => {
     const { t, page } = await open()
     t.server.reply('AddWithdrawalInfo', refused('您有一笔提现正在处理中，请耐心等待'))
     await page.submit()

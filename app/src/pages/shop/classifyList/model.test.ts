@@ -17,7 +17,7 @@ async function openList(...replies: Reply[]) {
 }
 
 describe('category list', () => {
-  it('loads the stored store\'s categories on every show, so a return shows the server\'s new state', async () => {
+  it("loads the stored store's categories on every show, so a return shows the server's new state", async () => {
     const { t, page } = await openList(ok(cats), ok([...cats, { Id: 33, TypeName: '茶具' }]))
     expect(t.server.lastKeys('GetAllCommodityType')).toEqual({ bid: '12', userid: '4' })
     expect(page.state.list).toEqual(cats)

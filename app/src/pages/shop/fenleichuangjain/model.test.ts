@@ -58,7 +58,7 @@ describe('category form', () => {
     expect(t.platform.toasts).toEqual([])
   })
 
-  it('a refusal shows the server\'s msg and the form stays for another try', async () => {
+  it("a refusal shows the server's msg and the form stays for another try", async () => {
     const { t, page } = await openForm('/pages/shop/fenleichuangjain')
     t.server.reply('UpdateCommodityType', refused('分类名称已存在'), ok())
     page.state.title = '绿茶'

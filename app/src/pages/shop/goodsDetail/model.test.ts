@@ -19,7 +19,18 @@ const tea: Commodity = {
   BusinessId: 3,
 }
 
-const line = (Id: number) => ({ Id, Bid: 3, CommodityId: 8, Spec: 81, SpecName: '100克', CName: '明前龙井', Cover: '', Price: 59, PurchaseCount: 1, spec: '100克' })
+const line = (Id: number) => ({
+  Id,
+  Bid: 3,
+  CommodityId: 8,
+  Spec: 81,
+  SpecName: '100克',
+  CName: '明前龙井',
+  Cover: '',
+  Price: 59,
+  PurchaseCount: 1,
+  spec: '100克',
+})
 
 async function open(r: { goods?: Reply; cart?: Reply[]; route?: string } = {}) {
   const t = createTestApp({ stored: { id: 7, userInfo: { Id: 7 } } })
@@ -123,7 +134,7 @@ describe('goods detail: the choice sheet', () => {
     expect(t.routes()).toEqual(['pages/shop/goodsDetail?id=8&shopId=3'])
   })
 
-  it('a refused addition shows the server\'s message and stays', async () => {
+  it("a refused addition shows the server's message and stays", async () => {
     vi.useFakeTimers()
     const { t, page } = await open()
     t.server.reply('AddShoppingCartInfo', refused('库存不足'))

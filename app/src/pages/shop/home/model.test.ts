@@ -113,7 +113,11 @@ describe('merchant home: entries and buttons', () => {
   })
 
   it.each([
-    ['as sent', order('QH2024050101', { RefundReason: '收到时包装破损' }), { code: 'QH2024050101', name: '明前龙井', num: 2, price: 128, note: '收到时包装破损' }],
+    [
+      'as sent',
+      order('QH2024050101', { RefundReason: '收到时包装破损' }),
+      { code: 'QH2024050101', name: '明前龙井', num: 2, price: 128, note: '收到时包装破损' },
+    ],
     ['empty', order('', { CName: '', OrderNum: '', OrderPrice: null }), { code: 'null', name: 'null', num: 0, price: 0, note: '' }],
     ['missing', order('QH07', { CName: undefined, OrderNum: undefined, OrderPrice: undefined }), { code: 'QH07', name: 'null', num: 0, price: 0, note: '' }],
   ])('a card with the fields %s: code and name read "null" when empty, quantity and unit price 0', async (_, o, face) => {

@@ -175,7 +175,7 @@ describe('store page: categories and goods', () => {
 })
 
 describe('store page: logo, map and phone', () => {
-  it('the owner\'s logo opens the store settings', async () => {
+  it("the owner's logo opens the store settings", async () => {
     const { t, page } = await open({ bid: 3 })
     void page.tapLogo()
     expect(t.routes().at(-1)).toBe('pages/shop/userShopSetting?id=3')
@@ -191,7 +191,7 @@ describe('store page: logo, map and phone', () => {
     expect(t.platform.callsOf('previewImage')).toEqual([[{ current: 0, urls: [shown], longPressItems: ['发送给朋友', '保存图片', '收藏'] }]])
   })
 
-  it('opens the map at the store\'s position and calls its phone', async () => {
+  it("opens the map at the store's position and calls its phone", async () => {
     const { t, page } = await open()
     await page.openMap()
     page.call()

@@ -5,7 +5,19 @@ import { networkDown, ok, refused, type Reply } from '../../../testing/scriptedS
 import model, { money, totalOf, type CartLine } from './model.ts'
 
 function item(Id: number, Price: number | string, PurchaseCount: number, over: Partial<CartItem> = {}): CartItem {
-  return { Id, Bid: 3, CommodityId: 100 + Id, Spec: 200 + Id, SpecName: '100克', CName: `商品${Id}`, Cover: '', Price: Price as number, PurchaseCount, spec: '100克', ...over }
+  return {
+    Id,
+    Bid: 3,
+    CommodityId: 100 + Id,
+    Spec: 200 + Id,
+    SpecName: '100克',
+    CName: `商品${Id}`,
+    Cover: '',
+    Price: Price as number,
+    PurchaseCount,
+    spec: '100克',
+    ...over,
+  }
 }
 
 const two = [item(1, 19.9, 3), item(2, '5.5', 2)]

@@ -50,7 +50,14 @@ describe('store settings', () => {
     t.server.reply('UpdateBusiness', ok())
     page.state.Introduce = '周末下午有品茶小课。'
     await page.submit()
-    expect(t.server.lastKeys('UpdateBusiness')).toEqual({ introduce: '周末下午有品茶小课。', blogo: store.BLogo, rotation: store.Rotation, phone: store.Phone, id: '12', userid: '4' })
+    expect(t.server.lastKeys('UpdateBusiness')).toEqual({
+      introduce: '周末下午有品茶小课。',
+      blogo: store.BLogo,
+      rotation: store.Rotation,
+      phone: store.Phone,
+      id: '12',
+      userid: '4',
+    })
     expect(t.platform.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(999)
     expect(t.routes()).toEqual(['pages/shop/home', 'pages/shop/userShopSetting?id=12'])

@@ -6,15 +6,45 @@ import type { UserInfo, Work } from '../../../../../protocol/types.ts'
 import model from './model.ts'
 
 const own: UserInfo = {
-  Id: 7, Name: '禾苗', HeadUrl: '', UserNumCode: '100007', Sex: '女', sex: '女', Age: 29, Address: '杭州', Introduction: '',
-  GetPraise: 3, ConcernsCount: 1, FansCount: 2, Bid: 0, Status: 0, Phone: '13800000001', invite_code: 'QH7',
+  Id: 7,
+  Name: '禾苗',
+  HeadUrl: '',
+  UserNumCode: '100007',
+  Sex: '女',
+  sex: '女',
+  Age: 29,
+  Address: '杭州',
+  Introduction: '',
+  GetPraise: 3,
+  ConcernsCount: 1,
+  FansCount: 2,
+  Bid: 0,
+  Status: 0,
+  Phone: '13800000001',
+  invite_code: 'QH7',
 }
 const { Phone: _p, invite_code: _i, ...publicRecord } = own
 
 function work(Id: number, o: Partial<Work> = {}): Work {
   return {
-    Id, UserId: 7, Name: '禾苗', HeadUrl: '', WContent: `作品${Id}`, FileUrl: 'a.jpg,b.jpg', ReleaseType: 0, Cover: '',
-    LikeCount: 2, is_zan: 0, is_folow: 0, Bid: 0, cid: 0, Create: '/Date(1700000000000)/', MaterialJSON: '[]', ProductionProcess: '', info: '', ...o,
+    Id,
+    UserId: 7,
+    Name: '禾苗',
+    HeadUrl: '',
+    WContent: `作品${Id}`,
+    FileUrl: 'a.jpg,b.jpg',
+    ReleaseType: 0,
+    Cover: '',
+    LikeCount: 2,
+    is_zan: 0,
+    is_folow: 0,
+    Bid: 0,
+    cid: 0,
+    Create: '/Date(1700000000000)/',
+    MaterialJSON: '[]',
+    ProductionProcess: '',
+    info: '',
+    ...o,
   }
 }
 
@@ -128,7 +158,13 @@ describe('my page on show', () => {
     const missing = { status: 0, msg: '没有这个方法', data: null }
     const t = myPage({
       stored: { Bid: 3, Status: 1 },
-      script: { GetOrderStatusCount: [missing], pGetOrderStatusCount: [missing], GetBOrderStatusCount: [missing], GetAllShoppingCartByUser: [missing], GetUserAccountBalance: [missing] },
+      script: {
+        GetOrderStatusCount: [missing],
+        pGetOrderStatusCount: [missing],
+        GetBOrderStatusCount: [missing],
+        GetAllShoppingCartByUser: [missing],
+        GetUserAccountBalance: [missing],
+      },
     })
     const page = await t.open(model, '/pages/user/index')
     expect(page.state).toMatchObject({ TotalCount: 0, BargainCount: 0, TotalCount2: 0, userMoney: 0 })

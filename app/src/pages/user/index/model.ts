@@ -92,7 +92,11 @@ export default definePage((ctx) => {
   }
 
   /** Counts that may fail quietly: they keep their last value. */
-  async function count(name: 'GetOrderStatusCount' | 'pGetOrderStatusCount' | 'GetBOrderStatusCount', data: Record<string, unknown>, apply: (n: number) => void) {
+  async function count(
+    name: 'GetOrderStatusCount' | 'pGetOrderStatusCount' | 'GetBOrderStatusCount',
+    data: Record<string, unknown>,
+    apply: (n: number) => void,
+  ) {
     const res = await Http.POST(ApiPaths[name], data)
     if (res?.status == 1 && res.data) apply(Number(res.data.TotalCount) || 0)
   }

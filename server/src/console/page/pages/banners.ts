@@ -23,7 +23,11 @@ export async function banners(view: HTMLElement): Promise<void> {
                     'div',
                     { class: 'meta' },
                     h('span', { class: 'muted' }, `ID ${b.id} · 排序 ${b.sort}`),
-                    button('删除', () => confirmThen(`从「${g.name}」轮播中删除这张图片？`, () => act('POST', `/banners/${b.id}/remove`), { ok: '删除', danger: true }), 'small danger'),
+                    button(
+                      '删除',
+                      () => confirmThen(`从「${g.name}」轮播中删除这张图片？`, () => act('POST', `/banners/${b.id}/remove`), { ok: '删除', danger: true }),
+                      'small danger',
+                    ),
                   ),
                 ),
               ),
@@ -37,7 +41,14 @@ export async function banners(view: HTMLElement): Promise<void> {
       '添加轮播图',
       form(
         [
-          field('轮播位置', h('select', { name: 'group' }, groups.map((g) => h('option', { value: g.group }, g.name)))),
+          field(
+            '轮播位置',
+            h(
+              'select',
+              { name: 'group' },
+              groups.map((g) => h('option', { value: g.group }, g.name)),
+            ),
+          ),
           field('排序（小的在前）', h('input', { name: 'sort', type: 'number', min: 0, value: 0 })),
           field('图片（JPG、PNG、WebP、GIF）', h('input', { name: 'picture', type: 'file', accept: 'image/*', required: true })),
           h('div', {}, h('button', { type: 'submit', class: 'primary' }, '上传并添加')),

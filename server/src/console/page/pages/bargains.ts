@@ -63,7 +63,11 @@ export async function bargains(view: HTMLElement): Promise<void> {
                   button('帮砍人数', () => setHelpers(g)),
                   button(
                     '下架',
-                    () => confirmThen(`下架「${g.name}」？下架后不能再发起砍价，进行中的砍价也不能再砍或支付。`, () => act('POST', `/bargain-goods/${g.id}/end`), { ok: '下架', danger: true }),
+                    () =>
+                      confirmThen(`下架「${g.name}」？下架后不能再发起砍价，进行中的砍价也不能再砍或支付。`, () => act('POST', `/bargain-goods/${g.id}/end`), {
+                        ok: '下架',
+                        danger: true,
+                      }),
                     'small danger',
                   ),
                 )
@@ -127,7 +131,14 @@ export async function bargainOrders(view: HTMLElement, q: URLSearchParams): Prom
               { class: 'row-actions' },
               button('帮砍记录', () => showCuts(o.code, o.goods)),
               o.state === BargainStatus.toBeShipped
-                ? button('标记发货', () => confirmThen(`确认已将「${o.goods}」寄给 ${o.deliverTo}？`, () => act('POST', `/bargain-orders/${encodeURIComponent(o.code)}/ship`), { ok: '已发货' }), 'small primary')
+                ? button(
+                    '标记发货',
+                    () =>
+                      confirmThen(`确认已将「${o.goods}」寄给 ${o.deliverTo}？`, () => act('POST', `/bargain-orders/${encodeURIComponent(o.code)}/ship`), {
+                        ok: '已发货',
+                      }),
+                    'small primary',
+                  )
                 : null,
             ),
         },

@@ -20,7 +20,11 @@ export async function works(view: HTMLElement): Promise<void> {
           cell: (w) =>
             w.hidden
               ? button('恢复显示', () => act('POST', `/works/${w.id}/show`))
-              : button('隐藏', () => confirmThen(`隐藏作品 ${w.id}？它将从所有列表和详情中消失。`, () => act('POST', `/works/${w.id}/hide`), { ok: '隐藏', danger: true }), 'small danger'),
+              : button(
+                  '隐藏',
+                  () => confirmThen(`隐藏作品 ${w.id}？它将从所有列表和详情中消失。`, () => act('POST', `/works/${w.id}/hide`), { ok: '隐藏', danger: true }),
+                  'small danger',
+                ),
         },
       ],
       rows,
@@ -52,7 +56,13 @@ export async function helpTexts(view: HTMLElement): Promise<void> {
           { class: 'row-actions' },
           button('保存', () => act('POST', `/help-texts/${t.kind}`, { content: area.value }), 'primary'),
           button('预览', preview, ''),
-          t.custom ? button('恢复默认', () => confirmThen(`把「${t.name}」恢复为默认文本？`, () => act('POST', `/help-texts/${t.kind}/reset`), { ok: '恢复默认', danger: true }), 'danger') : null,
+          t.custom
+            ? button(
+                '恢复默认',
+                () => confirmThen(`把「${t.name}」恢复为默认文本？`, () => act('POST', `/help-texts/${t.kind}/reset`), { ok: '恢复默认', danger: true }),
+                'danger',
+              )
+            : null,
         ),
       ),
     )

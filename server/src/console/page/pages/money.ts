@@ -10,7 +10,12 @@ export function bookVerdict(c: BookCheck): HTMLElement {
   return h(
     'div',
     { class: 'book-check' },
-    h('p', {}, c.ok ? tag('✓ 账目平衡', 'green') : tag('✗ 账目不平', 'red'), ` 收款 ¥${t.in} = 用户余额 ¥${t.balances} + 已提现 ¥${t.withdrawn} + 平台账户 ¥${t.platform} + 订单占用 ¥${t.held}`),
+    h(
+      'p',
+      {},
+      c.ok ? tag('✓ 账目平衡', 'green') : tag('✗ 账目不平', 'red'),
+      ` 收款 ¥${t.in} = 用户余额 ¥${t.balances} + 已提现 ¥${t.withdrawn} + 平台账户 ¥${t.platform} + 订单占用 ¥${t.held}`,
+    ),
     c.balances.length
       ? table(
           [
@@ -50,7 +55,11 @@ export function bookVerdict(c: BookCheck): HTMLElement {
 export async function settlement(view: HTMLElement): Promise<void> {
   const s = (await api<Settlement>('GET', '/settlement')).data
   view.append(
-    card('账目核对', bookVerdict(s.check), h('p', { class: 'muted' }, `平台佣金比例 ${s.commissionPercent}%（COMMISSION_PERCENT），订单完成时从实付金额中扣除，其余计入店主余额（订单收入）。`)),
+    card(
+      '账目核对',
+      bookVerdict(s.check),
+      h('p', { class: 'muted' }, `平台佣金比例 ${s.commissionPercent}%（COMMISSION_PERCENT），订单完成时从实付金额中扣除，其余计入店主余额（订单收入）。`),
+    ),
     card(
       '各店铺结算',
       table(
@@ -127,7 +136,12 @@ export async function withdrawals(view: HTMLElement, q: URLSearchParams): Promis
           title: '操作',
           cell: (w) =>
             w.state === WithdrawalStates.applied
-              ? h('div', { class: 'row-actions' }, button('已打款', () => paid(w), 'small primary'), button('驳回', () => reject(w), 'small danger'))
+              ? h(
+                  'div',
+                  { class: 'row-actions' },
+                  button('已打款', () => paid(w), 'small primary'),
+                  button('驳回', () => reject(w), 'small danger'),
+                )
               : null,
         },
       ],

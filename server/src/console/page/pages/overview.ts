@@ -7,7 +7,11 @@ export async function overview(view: HTMLElement): Promise<void> {
   const o = (await api<Overview>('GET', '/overview')).data
   const stat = (label: string, n: string | number, href: string, alert = false) =>
     h('a', { class: 'stat', href }, h('div', { class: `n${alert ? ' alert' : ''}` }, n), h('div', { class: 'label' }, label))
-  const result = h('div', { class: 'muted' }, '核对每位用户的余额与其收支流水之和，以及每笔支付的去向：收款 = 商家入账 + 佣金 + 退款 + 尚未完成订单占用的金额。')
+  const result = h(
+    'div',
+    { class: 'muted' },
+    '核对每位用户的余额与其收支流水之和，以及每笔支付的去向：收款 = 商家入账 + 佣金 + 退款 + 尚未完成订单占用的金额。',
+  )
   view.append(
     h(
       'div',

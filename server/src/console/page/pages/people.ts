@@ -30,7 +30,10 @@ export async function users(view: HTMLElement, q: URLSearchParams): Promise<void
   }
   view.append(
     form(
-      [field('手机号、昵称、青禾集ID 或用户ID', h('input', { name: 'q', value: search, maxlength: 50 })), h('button', { type: 'submit', class: 'primary' }, '搜索')],
+      [
+        field('手机号、昵称、青禾集ID 或用户ID', h('input', { name: 'q', value: search, maxlength: 50 })),
+        h('button', { type: 'submit', class: 'primary' }, '搜索'),
+      ],
       (f) => {
         location.hash = `#/users?q=${encodeURIComponent(valueOf(f, 'q').trim())}`
       },
@@ -47,7 +50,13 @@ export async function users(view: HTMLElement, q: URLSearchParams): Promise<void
         { title: '状态', cell: (u) => (u.deleted ? tag('已注销', 'red') : tag('正常', 'green')) },
         {
           title: '操作',
-          cell: (u) => h('div', { class: 'row-actions' }, button('钱包', () => wallet(u)), h('a', { href: `#/orders?buyer=${u.id}` }, '订单')),
+          cell: (u) =>
+            h(
+              'div',
+              { class: 'row-actions' },
+              button('钱包', () => wallet(u)),
+              h('a', { href: `#/orders?buyer=${u.id}` }, '订单'),
+            ),
         },
       ],
       rows,

@@ -15,7 +15,12 @@ function storeDetail(s: Store): HTMLElement {
     ['联系人', s.contacts],
     ['联系电话', s.phone],
     ['店主', `${s.owner.name}（ID ${s.owner.id}）${s.owner.phone}`],
-    ['入驻费', fee ? `¥${fee.yuan}，${fee.paidAt ? `已于 ${when(fee.paidAt)} 支付` : '未支付'}${fee.refundedAt ? `，已于 ${when(fee.refundedAt)} 退回` : ''}（${fee.code}）` : '无'],
+    [
+      '入驻费',
+      fee
+        ? `¥${fee.yuan}，${fee.paidAt ? `已于 ${when(fee.paidAt)} 支付` : '未支付'}${fee.refundedAt ? `，已于 ${when(fee.refundedAt)} 退回` : ''}（${fee.code}）`
+        : '无',
+    ],
     ['驳回原因', s.rejectReason || '—'],
     ['店铺介绍', s.introduce || '—'],
     ['申请时间', when(s.createdAt)],
@@ -53,7 +58,9 @@ export async function stores(view: HTMLElement, q: URLSearchParams): Promise<voi
     const paid = fee?.paidAt && !fee.refundedAt
     const v = await openDialog({
       title: '驳回入驻申请',
-      message: paid ? `驳回后「${s.name}」已付的入驻费 ¥${fee.yuan} 会退回 ${s.owner.name} 的余额，申请人可修改后重新申请。` : `驳回「${s.name}」的入驻申请？申请人可修改后重新申请。`,
+      message: paid
+        ? `驳回后「${s.name}」已付的入驻费 ¥${fee.yuan} 会退回 ${s.owner.name} 的余额，申请人可修改后重新申请。`
+        : `驳回「${s.name}」的入驻申请？申请人可修改后重新申请。`,
       fields: [{ name: 'reason', label: '驳回原因', required: true, multiline: true, max: 200 }],
       ok: '驳回',
       danger: true,

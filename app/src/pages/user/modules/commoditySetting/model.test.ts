@@ -52,7 +52,7 @@ describe('goods editing: checks', () => {
 })
 
 describe('goods editing: sending', () => {
-  it('sends new goods in the route\'s category of the stored store, specifications as a JSON list of texts; then the store page opens on top after 1000 ms', async () => {
+  it("sends new goods in the route's category of the stored store, specifications as a JSON list of texts; then the store page opens on top after 1000 ms", async () => {
     const { t, page } = await openForm()
     fill(page)
     page.addSpec()
@@ -146,7 +146,10 @@ describe('goods editing: pictures', () => {
     const { t, page } = await openForm()
     page.state.upImgList.push(...Array.from({ length: 8 }, (_, i) => pic(i)))
     expect(page.canAdd()).toBe(true)
-    t.platform.script('chooseImage', Array.from({ length: 9 }, (_, i) => pickedImage(`p${i}.jpg`)))
+    t.platform.script(
+      'chooseImage',
+      Array.from({ length: 9 }, (_, i) => pickedImage(`p${i}.jpg`)),
+    )
     t.server.reply('uploadImage', (req) => ok(`http://app.test/uploads/9/${req.files.file!.name}`))
     await page.addPictures()
     expect(page.state.upImgList).toHaveLength(17)
@@ -168,7 +171,9 @@ describe('goods editing: pictures', () => {
     expect(page.state.upImgList).toEqual([pic(1), pic(2), pic(3)])
     await page.removePicture(1)
     expect(page.state.upImgList).toEqual([pic(1), pic(3)])
-    expect(t.platform.callsOf('modal')[0]).toEqual([{ title: '温馨提示', content: '确定要删除该图片吗？', showCancel: true, cancelText: '取消', confirmText: '确定' }])
+    expect(t.platform.callsOf('modal')[0]).toEqual([
+      { title: '温馨提示', content: '确定要删除该图片吗？', showCancel: true, cancelText: '取消', confirmText: '确定' },
+    ])
     await page.preview(1)
     expect(t.platform.callsOf('previewImage')).toEqual([[expect.objectContaining({ current: 1, urls: [pic(1), pic(3)] })]])
   })

@@ -47,7 +47,15 @@ describe('store application: load', () => {
   it('asks for the business types, the fee and the user side by side, keeps the record and hides the loading indicator 20 ms later', async () => {
     const { t, page } = await openForm({ user: ok(me(1, 12)) })
     expect(t.server.requests.map((r) => r.name).sort()).toEqual(['GetAllBusinessTypes', 'GetToolInfo', 'getUserInfo'])
-    expect(page.state).toMatchObject({ typeList: types, EntryFee: 99, userInfo: me(1, 12), provincecity: '北京市-北京市', addressNameList: ['北京市', '北京市'], isSbumit: true, orderCode: '' })
+    expect(page.state).toMatchObject({
+      typeList: types,
+      EntryFee: 99,
+      userInfo: me(1, 12),
+      provincecity: '北京市-北京市',
+      addressNameList: ['北京市', '北京市'],
+      isSbumit: true,
+      orderCode: '',
+    })
     expect(t.app.storage.get('userInfo')).toEqual(me(1, 12))
     t.platform.showLoading({ title: '上传中...' })
     await vi.advanceTimersByTimeAsync(20)
@@ -148,7 +156,7 @@ describe('store application: the entry fee', () => {
     expect(t.platform.toasts).toEqual([{ title: '已提交审核', icon: 'none' }])
   })
 
-  it('hands the payment handler\'s reply to Alipay without looking at its status', async () => {
+  it("hands the payment handler's reply to Alipay without looking at its status", async () => {
     const { t, page } = await filledForm({ alipay: refused('订单已支付', 'whatever-came') })
     t.platform.script('actionSheet', 0)
     await page.apply()
@@ -210,7 +218,14 @@ describe('store application: the entry fee', () => {
     t.platform.script('actionSheet', 0)
     t.platform.script('requestPayment', { ok: false, cancelled: true })
     await page.apply()
-    expect(t.server.lastKeys('GetBusinessAddInfo')).toEqual({ ...filled, provincecity: '北京市-北京市', businesstype: '4', entryfee: '99', introduce: '暂无介绍', userid: '7' })
+    expect(t.server.lastKeys('GetBusinessAddInfo')).toEqual({
+      ...filled,
+      provincecity: '北京市-北京市',
+      businesstype: '4',
+      entryfee: '99',
+      introduce: '暂无介绍',
+      userid: '7',
+    })
   })
   it('a fee paid before and not used yet is not paid again: the application goes out with its code', async () => {
     const { t, page } = await filledForm({ addInfo: ok({ orderCode: 'RZ9', entryFee: 99, paid: true }) })
