@@ -32,7 +32,9 @@ export function prepared<A extends unknown[], R>(build: (db: Db | Tx, ...args: A
 }
 
 /** The same for a query of at most one row (a lookup by a key): that row, or undefined. */
-export function preparedRow<A extends unknown[], R>(build: (db: Db | Tx, ...args: A) => Compilable<R> | RawBuilder<R>): (db: Db | Tx, ...args: A) => Promise<R | undefined> {
+export function preparedRow<A extends unknown[], R>(
+  build: (db: Db | Tx, ...args: A) => Compilable<R> | RawBuilder<R>,
+): (db: Db | Tx, ...args: A) => Promise<R | undefined> {
   const bound = compiledOnce(build)
   return async (db, ...args) => {
     const { sql, parameters } = bound(db, args)
