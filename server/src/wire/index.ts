@@ -3,6 +3,7 @@ export {
   refuse,
   withMsg,
   Refusal,
+  WrittenData,
   type Access,
   type MethodContext,
   type MethodDefinition,
