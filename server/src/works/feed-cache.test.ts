@@ -30,7 +30,12 @@ async function sent(reader: Reader, pagecount = 10, pageindex = 1): Promise<stri
 
 /** The same page made from the rows now, written by the compiled serialiser as before any page was kept. */
 async function fresh(reader: Reader, pagecount = 10, pageindex = 1): Promise<string> {
-  const data = await feedPage(t.db, { size: pagecount, index: pageindex, title: '' }, { viewerId: reader.id, base: BASE, thumbnails: true }, { askUnknown: true })
+  const data = await feedPage(
+    t.db,
+    { size: pagecount, index: pageindex, title: '' },
+    { viewerId: reader.id, base: BASE, thumbnails: true },
+    { askUnknown: true },
+  )
   return writeEnvelope({ status: 1, msg: SUCCESS, data })
 }
 
@@ -77,7 +82,8 @@ describe('the kept top pages of the feed', () => {
       }
     }
     // The fan's marks are really there (and the other readers' are not).
-    const marks = async (reader: Reader) => (JSON.parse(await sent(reader)).data as Array<{ is_zan: number; is_folow: number }>).map((w) => [w.is_zan, w.is_folow])
+    const marks = async (reader: Reader) =>
+      (JSON.parse(await sent(reader)).data as Array<{ is_zan: number; is_folow: number }>).map((w) => [w.is_zan, w.is_folow])
     expect(await marks(readers[1]!)).toEqual([
       [0, 1],
       [0, 0],
@@ -101,7 +107,10 @@ describe('the kept top pages of the feed', () => {
     ['a work deleted', (s) => t.db.deleteFrom('works').where('id', '=', s.works[2]!).execute()],
     ['a work whose text changes', (s) => t.db.updateTable('works').set({ content: '改过' }).where('id', '=', s.works[0]!).execute()],
     ['an author renamed', (s) => t.db.updateTable('users').set({ name: '赵青' }).where('id', '=', s.author.id).execute()],
-    ['an author with another head picture', (s) => t.db.updateTable('users').set({ head_url: 'uploads/demo/avatar-2.jpg' }).where('id', '=', s.author.id).execute()],
+    [
+      'an author with another head picture',
+      (s) => t.db.updateTable('users').set({ head_url: 'uploads/demo/avatar-2.jpg' }).where('id', '=', s.author.id).execute(),
+    ],
     ['an author who deletes the account', async (s) => t.call('DelUserInfo', {}, await t.signIn(s.other))],
     [
       // Written as another process would: this one saw the picture without a size.
@@ -141,7 +150,11 @@ describe('the kept top pages of the feed', () => {
           ).rows
         : (await sql<{ name: string; type: string }>`select name, type from pragma_table_info(${table})`.execute(t.db)).rows
     const changed = (c: { name: string; type: string }) =>
-      c.name === 'user_id' ? sql`${s.other.id}` : /int|numeric/i.test(c.type) ? sql`coalesce(${sql.ref(c.name)}, 0) + 1` : sql`coalesce(${sql.ref(c.name)}, '') || 'x'`
+      c.name === 'user_id'
+        ? sql`${s.other.id}`
+        : /int|numeric/i.test(c.type)
+          ? sql`coalesce(${sql.ref(c.name)}, 0) + 1`
+          : sql`coalesce(${sql.ref(c.name)}, '') || 'x'`
     const tables = [
       { table: 'works', id: newest },
       { table: 'users', id: s.author.id },
@@ -186,7 +199,12 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     const second = await buildApp(t.app.settings, { db: await sameDatabase(), migrate: false, logger: false })
     try {
       const page = async (reader: Reader) => {
-        const res = await callRaw(second, 'GetWorksList', { pagecount: 10, pageindex: 1, title: '', ...(reader.id ? { userid: reader.id } : {}) }, reader.cookie)
+        const res = await callRaw(
+          second,
+          'GetWorksList',
+          { pagecount: 10, pageindex: 1, title: '', ...(reader.id ? { userid: reader.id } : {}) },
+          reader.cookie,
+        )
         return JSON.parse(res.body).data as Array<{ Id: number; LikeCount: number; is_zan: number }>
       }
       const fan = s.readers[1]!

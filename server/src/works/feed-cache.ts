@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
-import { dialectOf, prepared, preparedRow, type Db } from '../db/index.ts'
-import { WrittenData } from '../wire/index.ts'
-import { compileWriter } from '../wire/reply-schema.ts'
+import { dialectOf, preparedRow, type Db } from '../db/index.ts'
+import { compileWriter, WrittenData } from '../wire/index.ts'
 import { feedPage, type FeedPage } from './feed.ts'
 import { workSchema, type WorkRecord, type WorkView } from './records.ts'
 
