@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Db } from '../server/src/db/index.ts'
 import { defineDomain } from '../server/src/domain.ts'
 import { openSession } from '../server/src/users/sessions.ts'
+import { KEPT_PAGE_INDEX } from '../server/src/works/feed-cache.ts'
 import { method, type Benchmark, type BenchRequest, type BenchRow, type MeasureContext } from './benchmarks.ts'
 import { benchServer, seedUsers } from './server.ts'
 
@@ -11,14 +12,18 @@ import { benchServer, seedUsers } from './server.ts'
  * - `GetWorksList` page 1 (20 works) against a bare route of the same server
  *   that sends the same bytes from memory: what the method costs on top of
  *   the server's own plumbing (goal ≥ 0.5);
- * - page 5 000 against page 1: what depth costs (goal ≥ 0.5, i.e. at most
- *   twice the time); a plain OFFSET would walk 100 000 rows for it.
+ * - page 5 000 against page 6, the first page made from the rows on every
+ *   request (pages 1 to 5 are kept written, works/feed-cache.ts): what depth
+ *   costs (goal ≥ 0.5, i.e. at most twice the time); a plain OFFSET would
+ *   walk 100 000 rows for it.
  * BENCH_FEED_WORKS changes the number of works.
  */
 
 const WORKS = Number(process.env.BENCH_FEED_WORKS ?? 1_000_000)
 const AUTHORS = 1000
 const DEEP_PAGE = 5000
+/** The first page that is not kept. */
+const SHALLOW_PAGE = KEPT_PAGE_INDEX + 1
 const REPLAY_PATH = '/bench/replay'
 
 /** The works in two statements: the authors, then every work from a recursive series. */
@@ -43,6 +48,8 @@ async function seedWorks(db: Db, count: number): Promise<void> {
   await sql`insert into work_likes (user_id, work_id, created_at) select ${first}, id, ${now} from works where id % 7 = 0 and id > ${count - 200}`.execute(db)
   await sql`insert into follows (follower_id, followee_id, created_at) select ${first}, id, ${now} from users where id > ${first} and id % 3 = 0`.execute(db)
 }
+
+const perSecond = (n: number) => n.toFixed(0)
 
 async function timeQuery(run: () => Promise<unknown>, times = 20): Promise<number> {
   await run()
@@ -83,10 +90,11 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
 
     // As a browser asks: both sides compressed (brotli above the threshold).
     const compressed = (r: BenchRequest): BenchRequest => ({ ...r, headers: { ...r.headers, 'accept-encoding': 'gzip, deflate, br' } })
-    const [page1, bareRoute, page5000, page1Br, bareBr] = await m.compare([
+    const [page1, bareRoute, page5000, page6, page1Br, bareBr] = await m.compare([
       { base, request: page(1) },
       { base, request: { ...page(1), path: REPLAY_PATH } },
       { base, request: page(DEEP_PAGE) },
+      { base, request: page(SHALLOW_PAGE) },
       { base, request: compressed(page(1)) },
       { base, request: compressed({ ...page(1), path: REPLAY_PATH }) },
     ])
@@ -113,11 +121,11 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
         note: 'Accept-Encoding: gzip, deflate, br on both sides',
       },
       {
-        name: `GetWorksList page ${DEEP_PAGE} against page 1, ${works} works`,
+        name: `GetWorksList page ${DEEP_PAGE} against page ${SHALLOW_PAGE}, ${works} works`,
         status: deep.status,
         real: page5000!,
-        reference: page1!,
-        note: `a plain OFFSET query alone takes ${plainDeep.toFixed(2)} ms for page ${DEEP_PAGE} against ${plainFirst.toFixed(2)} ms for page 1 (${(plainDeep / plainFirst).toFixed(0)}× the time)`,
+        reference: page6!,
+        note: `page 1 (kept) ${perSecond(page1!.rps)} req/s; a plain OFFSET query alone takes ${plainDeep.toFixed(2)} ms for page ${DEEP_PAGE} against ${plainFirst.toFixed(2)} ms for page 1 (${(plainDeep / plainFirst).toFixed(0)}× the time)`,
       },
     ]
   } finally {

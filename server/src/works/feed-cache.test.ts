@@ -139,6 +139,34 @@ describe('the kept top pages of the feed', () => {
     await clearWorks()
   })
 
+  /** Writes that change one reader's marks alone: the fan's, on the newest work (the other author's, which the fan neither likes nor follows). */
+  const marks: Array<[string, (s: Scene, fan: Reader) => Promise<unknown>]> = [
+    ['a follow', (s, fan) => t.call('UpdateFansOrFollowByUser', { relation: s.other.id, id: 0 }, fan.cookie)],
+    ['a follow taken back', (s, fan) => t.call('UpdateFansOrFollowByUser', { relation: s.author.id, id: 1 }, fan.cookie)],
+    [
+      'a like written into the likes alone',
+      (s, fan) => t.db.insertInto('work_likes').values({ user_id: fan.id!, work_id: s.works[2]!, created_at: 0 }).execute(),
+    ],
+  ]
+
+  it.each(marks)("show %s on the reader's very next page", async (_case, write) => {
+    const s = await scene()
+    const fan = s.readers[1]!
+    await insertWork(t.db, s.other.id)
+    const kept = new Map<Reader, string>()
+    for (const reader of s.readers) {
+      await sent(reader)
+      kept.set(reader, await sent(reader))
+    }
+    await write(s, fan)
+    for (const reader of s.readers) {
+      const after = await sent(reader)
+      expect(after, `reader ${reader.id}`).toBe(await fresh(reader))
+      if (reader === fan) expect(after).not.toBe(kept.get(reader))
+    }
+    await clearWorks()
+  })
+
   it('are never older than the rows, whichever column of a work or an author a write changes', async () => {
     const s = await scene()
     const newest = s.works[2]!
@@ -194,7 +222,7 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     return openDatabase(process.env.TEST_DATABASE_URL!, { schema, poolSize: 4 })
   }
 
-  it('a like through one instance is on the very next page of another instance', async () => {
+  it('a like and a follow through one instance are on the very next page of another instance', async () => {
     const s = await scene()
     const second = await buildApp(t.app.settings, { db: await sameDatabase(), migrate: false, logger: false })
     try {
@@ -205,7 +233,7 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
           { pagecount: 10, pageindex: 1, title: '', ...(reader.id ? { userid: reader.id } : {}) },
           reader.cookie,
         )
-        return JSON.parse(res.body).data as Array<{ Id: number; LikeCount: number; is_zan: number }>
+        return JSON.parse(res.body).data as Array<{ Id: number; LikeCount: number; is_zan: number; is_folow: number }>
       }
       const fan = s.readers[1]!
       for (const reader of [visitor, fan]) await page(reader)
@@ -213,6 +241,10 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
       await t.call('UpdateGetPraiseInfo', { type: 1, relationid: s.works[2] }, fan.cookie)
       expect((await page(visitor))[0]).toMatchObject({ Id: s.works[2], LikeCount: 1, is_zan: 0 })
       expect((await page(fan))[0]).toMatchObject({ Id: s.works[2], LikeCount: 1, is_zan: 1 })
+      const followed = async () => (await page(fan)).find((w) => w.Id === s.works[1])
+      expect(await followed()).toMatchObject({ is_folow: 0 })
+      await t.call('UpdateFansOrFollowByUser', { relation: s.other.id, id: 0 }, fan.cookie)
+      expect(await followed()).toMatchObject({ is_folow: 1 })
       await setWorkHidden(t.db, s.works[2]!, true)
       expect((await page(fan))[0]!.Id).toBe(s.works[1])
     } finally {

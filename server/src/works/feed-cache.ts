@@ -18,14 +18,20 @@ import { workSchema, type WorkRecord, type WorkView } from './records.ts'
  * request for a kept page reads, in one statement, the version and the
  * reader's likes and follows among the page's works and authors (a visitor
  * reads the version alone) and puts the marks between the pieces: no rows,
- * no records, no serialiser. When the version has moved, the page is made
- * anew, from the rows, and kept under the version just read.
+ * no records, no serialiser. The reader's marks are then kept beside the
+ * page under the follows' version read with them (migration 201: any like
+ * moves the feed's version, any follow the follows' version), so the
+ * reader's next request reads the two versions alone. When the feed's
+ * version has moved, the page is made anew, from the rows, and kept under
+ * the version just read.
  */
 
 /** Pages 1 … this of each size are kept; deeper pages and searches are made on every request. */
-const KEPT_PAGE_INDEX = 5
+export const KEPT_PAGE_INDEX = 5
 /** Kept pages per database, the least recently asked going first. */
 const KEPT_PAGES = 16
+/** Readers whose marks are kept per page, the least recently asked going first. */
+const READERS_KEPT = 4096
 
 /** `"is_zan":0,"is_folow":0,` as the compiled writer writes the two marks, where the pieces of a work part. */
 const NO_MARKS = '"is_zan":0,"is_folow":0,'
@@ -43,8 +49,11 @@ interface KeptPage {
   tails: Buffer[]
   /** The whole page as a reader without marks on it gets it. */
   plain: Buffer
-  /** The distinct authors as the marks statement binds them (an array on PostgreSQL, JSON on SQLite). */
-  authorsBound: string | number[]
+  /** Readers' marks on the page, by reader, with the follows' version they were read with; the least recently asked first. */
+  readers: Map<number, { follows: number; marks: Marks }>
+  /** The distinct authors, and the same padded with 0 to a power of two (see versionAndMarks). */
+  distinctAuthors: number[]
+  authorSlots: number[]
 }
 
 interface Kept {
@@ -67,23 +76,51 @@ export function forgetFeedPages(db: Db): void {
 }
 
 const versionRow = preparedRow(() => sql<{ version: number | string }>`select version from feed_version where id = 1`)
+const versionsRow = preparedRow(
+  () => sql<{ version: number | string; follows: number | string }>`select
+    (select version from feed_version where id = 1) as version, (select version from follows_version where id = 1) as follows`,
+)
+
+type MarksRow = { version: number | string; follows: number | string; liked: string | null; followed: string | null }
 
 /**
  * In one row: the version, the reader's likes among the ids from `low` to
  * `high` (a page's works are the listed ones of that span) and the reader's
  * follows among the authors, each list as "1,2,3" (null for none).
+ * PostgreSQL takes the authors as one array. SQLite takes them as a list of
+ * bound values, as many as the statement has (padded with 0, no user's id):
+ * one statement per power of two, plainer to run than a JSON list.
  */
-const versionAndMarks = preparedRow((db, viewerId: number, low: number, high: number, authors: string | number[]) =>
-  dialectOf(db) === 'postgres'
-    ? sql<{ version: number | string; liked: string | null; followed: string | null }>`select
-        (select version from feed_version where id = 1) as version,
-        (select string_agg(work_id::text, ',') from work_likes where user_id = ${viewerId} and work_id between ${low} and ${high}) as liked,
-        (select string_agg(followee_id::text, ',') from follows where follower_id = ${viewerId} and followee_id = any(${authors}::int[])) as followed`
-    : sql<{ version: number | string; liked: string | null; followed: string | null }>`select
-        (select version from feed_version where id = 1) as version,
-        (select group_concat(work_id) from work_likes where user_id = ${viewerId} and work_id between ${low} and ${high}) as liked,
-        (select group_concat(followee_id) from follows where follower_id = ${viewerId} and followee_id in (select value from json_each(${authors}))) as followed`,
+const postgresMarks = preparedRow(
+  (_db, viewerId: number, low: number, high: number, authors: number[]) => sql<MarksRow>`select
+    (select version from feed_version where id = 1) as version,
+    (select version from follows_version where id = 1) as follows,
+    (select string_agg(work_id::text, ',') from work_likes where user_id = ${viewerId} and work_id between ${low} and ${high}) as liked,
+    (select string_agg(followee_id::text, ',') from follows where follower_id = ${viewerId} and followee_id = any(${authors}::int[])) as followed`,
 )
+const sqliteMarks = new Map<number, (db: Db, ...args: number[]) => Promise<MarksRow | undefined>>()
+
+function sqliteMarksOf(slots: number) {
+  let read = sqliteMarks.get(slots)
+  if (!read) {
+    read = preparedRow(
+      (_db, viewerId: number, low: number, high: number, ...authors: number[]) => sql<MarksRow>`select
+        (select version from feed_version where id = 1) as version,
+        (select version from follows_version where id = 1) as follows,
+        (select group_concat(work_id) from work_likes where user_id = ${viewerId} and work_id between ${low} and ${high}) as liked,
+        (select group_concat(followee_id) from follows where follower_id = ${viewerId} and followee_id in (${sql.join(authors)})) as followed`,
+    )
+    sqliteMarks.set(slots, read)
+  }
+  return read
+}
+
+function versionAndMarks(db: Db, viewerId: number, page: KeptPage): Promise<MarksRow | undefined> {
+  const low = page.ids[page.ids.length - 1] ?? 0
+  const high = page.ids[0] ?? 0
+  if (dialectOf(db) === 'postgres') return postgresMarks(db, viewerId, low, high, page.distinctAuthors)
+  return sqliteMarksOf(page.authorSlots.length)(db, viewerId, low, high, ...page.authorSlots)
+}
 
 const NO_VERSION = 'the feed has no version row (migration 200)'
 
@@ -102,10 +139,30 @@ interface Marks {
 const NONE: Marks = { liked: new Set(), followed: new Set() }
 const idsOf = (list: string | null): ReadonlySet<number> => (list ? new Set(list.split(',').map(Number)) : NONE.liked)
 
+/**
+ * The version now and the reader's marks on the page. A reader's marks are
+ * kept beside the page under the follows' version they were read with (a
+ * like moves the feed's version, which the page is kept under): while it
+ * stands, the versions alone are read.
+ */
 async function versionWithMarks(db: Db, viewerId: number, page: KeptPage): Promise<{ version: number; marks: Marks }> {
-  const row = await versionAndMarks(db, viewerId, page.ids[page.ids.length - 1] ?? 0, page.ids[0] ?? 0, page.authorsBound)
+  const memo = page.readers.get(viewerId)
+  if (memo) {
+    const now = await versionsRow(db)
+    if (!now) throw new Error(NO_VERSION)
+    const version = Number(now.version)
+    if (version !== page.version || Number(now.follows) === memo.follows) return { version, marks: memo.marks }
+  }
+  const row = await versionAndMarks(db, viewerId, page)
   if (!row || row.version === null) throw new Error(NO_VERSION)
-  return { version: Number(row.version), marks: { liked: idsOf(row.liked), followed: idsOf(row.followed) } }
+  const version = Number(row.version)
+  const marks = { liked: idsOf(row.liked), followed: idsOf(row.followed) }
+  if (version === page.version) {
+    page.readers.delete(viewerId)
+    page.readers.set(viewerId, { follows: Number(row.follows), marks })
+    if (page.readers.size > READERS_KEPT) page.readers.delete(page.readers.keys().next().value!)
+  }
+  return { version, marks }
 }
 
 const writeWork = compileWriter(workSchema)
@@ -125,7 +182,7 @@ function withMarks(page: KeptPage, marks: Marks): Buffer[] {
 }
 
 /** A page to keep, from its records (written without the reader's marks). */
-function keptPage(db: Db, version: number, records: WorkRecord[]): KeptPage {
+function keptPage(version: number, records: WorkRecord[]): KeptPage {
   const heads: Buffer[] = []
   const tails: Buffer[] = []
   const works: string[] = []
@@ -146,7 +203,9 @@ function keptPage(db: Db, version: number, records: WorkRecord[]): KeptPage {
     heads,
     tails,
     plain: Buffer.from('[' + works.join(',') + ']'),
-    authorsBound: dialectOf(db) === 'postgres' ? authors : JSON.stringify(authors),
+    readers: new Map(),
+    distinctAuthors: authors,
+    authorSlots: [...authors, ...new Array<number>(2 ** Math.ceil(Math.log2(Math.max(authors.length, 1))) - authors.length).fill(0)],
   }
 }
 
@@ -172,7 +231,7 @@ async function keptFeedPage(db: Db, page: { size: number; index: number }, view:
   k.highest = version
   // Sizes are asked again even where they were missing a moment ago: the page is kept until the version moves.
   const records = await feedPage(db, { ...page, title: '' }, view, { askUnknown: true })
-  const made = keptPage(db, version, records)
+  const made = keptPage(version, records)
   const current = k.pages.get(key)
   // A page made on an older version finishing late does not push out a newer one.
   if (!current || current.version <= version) {

@@ -48,6 +48,12 @@ export interface FeedVersionTable {
   version: number
 }
 
+/** The follows' version (one row, id 1): moved by triggers with every write of follows (migration 201). */
+export interface FollowsVersionTable {
+  id: number
+  version: number
+}
+
 /** One like of one user on one work (unique pair). */
 export interface WorkLikesTable {
   id: Generated<number>
@@ -78,6 +84,7 @@ declare module '../db/types.ts' {
     works: WorksTable
     works_feed_blocks: WorksFeedBlocksTable
     feed_version: FeedVersionTable
+    follows_version: FollowsVersionTable
     work_likes: WorkLikesTable
     follows: FollowsTable
     work_comments: WorkCommentsTable

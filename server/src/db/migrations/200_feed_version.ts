@@ -13,7 +13,8 @@ import { dialectOf } from '../index.ts'
  * of a work the feed shows (while the work is listed before or after); an
  * author's name, head picture or deletion; any recorded picture size. Not:
  * follows and likes as such (the reader's marks are looked up per request;
- * a like's count is a change of its work), nor the other columns of works
+ * a like's count is a change of its work; migration 201 adds them, for the
+ * marks a server keeps), nor the other columns of works
  * and users. A field the feed reply comes to read from another column must
  * be added here in a new migration.
  *

@@ -30,6 +30,7 @@ import * as searchIndexesAtOnce from './171_search_indexes_at_once.ts'
 import * as storeNearest from './172_store_nearest.ts'
 import * as pictureSizes from './180_picture_sizes.ts'
 import * as feedVersion from './200_feed_version.ts'
+import * as feedMarksVersion from './201_feed_marks_version.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -69,4 +70,5 @@ export const migrations: Record<string, Migration> = {
   '172_store_nearest': storeNearest,
   '180_picture_sizes': pictureSizes,
   '200_feed_version': feedVersion,
+  '201_feed_marks_version': feedMarksVersion,
 }
