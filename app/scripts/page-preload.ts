@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Plugin, Rollup } from 'vite'
+import { FEED_OPEN_CLASS } from '../src/early/early.ts'
 
 type OutputAsset = Rollup.OutputAsset
 type OutputBundle = Rollup.OutputBundle
@@ -14,6 +15,13 @@ type OutputChunk = Rollup.OutputChunk
  * it up in a table of every page's chunk, imports and styles, and adds
  * <link> tags for them (an address without a route opens the entry page).
  */
+/**
+ * Marks the page when it opens on the entry page: named in the address, or
+ * no route with a stored user (who else gets the sign-in page). The server's
+ * copy of the feed's first picture shows only then (see app/src/host/host.css).
+ */
+const FEED_OPEN = `if(r===e&&(a?a.split('?')[0].replace(/\\/+$/,'')===e:(function(){try{var u=localStorage.getItem('qh:userInfo');return u&&u!=='""'}catch(x){}})()))document.documentElement.classList.add('${FEED_OPEN_CLASS}');`
+
 export function pagePreload(entryPage: string): Plugin {
   return {
     name: 'qh-page-preload',
@@ -34,7 +42,7 @@ export function pagePreload(entryPage: string): Plugin {
       // Files by number, routes by their files' numbers: the table stays a few kB for all pages.
       const files = [...new Set(Object.values(table).flat())]
       const routes = Object.fromEntries(Object.entries(table).map(([route, fs]) => [route, fs.map((f) => files.indexOf(f))]))
-      const script = `(function(f,t,e){var r=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||e;var n=t[r];if(!n)return;for(var i=0;i<n.length;i++){var l=document.createElement('link'),h=f[n[i]];if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='/assets/'+h;document.head.appendChild(l)}})(${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},${JSON.stringify(routes)},${JSON.stringify(entryPage)})\n`
+      const script = `(function(f,t,e){var a=location.hash.replace(/^#\\/?/,''),r=a.split('?')[0].replace(/\\/+$/,'')||e;${FEED_OPEN}var n=t[r];if(!n)return;for(var i=0;i<n.length;i++){var l=document.createElement('link'),h=f[n[i]];if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='/assets/'+h;document.head.appendChild(l)}})(${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},${JSON.stringify(routes)},${JSON.stringify(entryPage)})\n`
       const name = `assets/page-preload-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: name, source: script })
       // Every tag is crossorigin, as the entry's own loads of these files are, so the browser uses what it preloaded.

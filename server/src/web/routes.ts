@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { publicAddresses, type Settings } from '../settings.ts'
 import { requestOrigin, takenEncodings } from '../wire/index.ts'
+import { APP_ROOT, firstPaintTag, isFirstOpen, withDrawnPicture } from './firstPaint.ts'
 
 /** The web form's entry pages: the same index.html answers at both. */
 export const APP_ENTRIES = ['/', '/index.html', '/Views/Bargain/index.html'] as const
@@ -50,7 +51,12 @@ export async function webRoutes(app: FastifyInstance, { settings }: { settings: 
 
   const indexFile = path.join(settings.appDir, 'index.html')
   const serveIndex = async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding')
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding, Sec-Fetch-Mode')
+    if (isFirstOpen(request)) {
+      const tag = await firstPaintTag(request).catch(() => '')
+      const html = tag ? await fs.promises.readFile(indexFile, 'utf8').catch(() => '') : ''
+      if (html.includes(APP_ROOT)) return reply.send(withDrawnPicture(html, tag))
+    }
     // The build's own compressed copy when the browser takes it (see app/vite.compress.ts).
     for (const [encoding, suffix] of acceptedCopies(request.headers['accept-encoding'])) {
       const copy = await fs.promises.readFile(indexFile + suffix).catch(() => undefined)
