@@ -77,7 +77,8 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
 
     const first = await capture(base, page(1))
     const deep = await capture(base, page(DEEP_PAGE))
-    if (JSON.parse(first.body.toString()).data.length !== 20 || JSON.parse(deep.body.toString()).data.length !== 20) throw new Error('the feed pages are not full')
+    if (JSON.parse(first.body.toString()).data.length !== 20 || JSON.parse(deep.body.toString()).data.length !== 20)
+      throw new Error('the feed pages are not full')
     replay = first
 
     // As a browser asks: both sides compressed (brotli above the threshold).
@@ -97,7 +98,13 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
     const plainFirst = await timeQuery(() => listed().execute())
     const works = WORKS.toLocaleString('en')
     return [
-      { name: 'GetWorksList page 1 against a bare route of the same server', status: first.status, real: page1!, reference: bareRoute!, note: `${first.body.length} bytes; ${works} works seeded in ${seeded.toFixed(1)} s` },
+      {
+        name: 'GetWorksList page 1 against a bare route of the same server',
+        status: first.status,
+        real: page1!,
+        reference: bareRoute!,
+        note: `${first.body.length} bytes; ${works} works seeded in ${seeded.toFixed(1)} s`,
+      },
       {
         name: 'GetWorksList page 1 compressed against the bare route compressed',
         status: first.status,

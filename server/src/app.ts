@@ -131,7 +131,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return { ok: true }
   })
 
-  registerMethods(app, domains.flatMap((d) => d.methods ?? []), { db, settings, sessions: { find: findSession, open: openSession, revoke: revokeSession } })
+  registerMethods(
+    app,
+    domains.flatMap((d) => d.methods ?? []),
+    { db, settings, sessions: { find: findSession, open: openSession, revoke: revokeSession } },
+  )
   for (const d of domains) if (d.routes) await d.routes(app, { db, settings })
 
   await app.ready()

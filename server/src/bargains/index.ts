@@ -22,7 +22,7 @@ export {
   addBargainGoods,
   BARGAIN_STATE_NAMES,
   bargainGoodsWithCounts,
-  bargainOrderList,
+  listBargainOrders,
   deliverTo,
   endBargain,
   shipBargainOrder,

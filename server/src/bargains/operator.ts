@@ -50,7 +50,7 @@ export const BARGAIN_STATE_NAMES = {
 } as const
 
 /** Bargain orders, newest first, with their good's and their buyer's names and where they go. */
-export function bargainOrderList(db: Db, o: { state?: BargainStatus; limit: number }) {
+export function listBargainOrders(db: Db, o: { state?: BargainStatus; limit: number }) {
   return db
     .selectFrom('bargain_orders as o')
     .innerJoin('bargain_goods as g', 'g.id', 'o.goods_id')

@@ -7,7 +7,7 @@ import {
   addBargainGoods,
   BARGAIN_STATE_NAMES,
   bargainGoodsWithCounts,
-  bargainOrderList,
+  listBargainOrders,
   deliverTo,
   endBargain,
   offerRefusal,
@@ -199,7 +199,7 @@ export const bargainCommands: OpsCommand[] = [
       const limit = values.limit === undefined ? 50 : wholeNumber(values.limit, '--limit', 1)
       const state = values.state === undefined ? undefined : Object.hasOwn(STATE_BY_NAME, values.state) ? STATE_BY_NAME[values.state] : undefined
       if (values.state !== undefined && state === undefined) throw new Error(`--state is one of ${Object.values(STATE_NAMES).join(', ')}`)
-      const rows = await bargainOrderList(db, { state, limit })
+      const rows = await listBargainOrders(db, { state, limit })
       out(['code', 'state', 'good', 'buyer', 'price', 'cuts', 'paid', 'deliver to', 'started'].join('\t'))
       for (const o of rows) {
         out(

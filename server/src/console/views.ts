@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts'
 import {
   BARGAIN_STATE_NAMES,
   bargainGoodsWithCounts,
-  bargainOrderList,
+  listBargainOrders,
   cutsForReview,
   deliverTo,
   sharedAddressBargains as sharedAddresses,
@@ -152,7 +152,7 @@ export async function bargainGoods(db: Db, a: Addresses) {
 }
 
 export async function bargainOrders(db: Db, state: BargainStatus | undefined) {
-  const rows = await bargainOrderList(db, { state, limit: LIST_MAX })
+  const rows = await listBargainOrders(db, { state, limit: LIST_MAX })
   return rows.map((o) => ({
     code: o.code,
     state: o.status,

@@ -15,7 +15,7 @@ export { canMove, defineStates, move, transitionInto, WrongActor, type StateChan
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 export { dialectOf, sqliteStatementsOf, type DialectName } from './dialect.ts'
-export { prepared, rowsOf } from './prepared.ts'
+export { prepared, preparedRow, rowsOf } from './prepared.ts'
 export { isUniqueViolation } from './unique.ts'
 export { trigramMatch } from './trigram.ts'
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { useTestApp } from '../../test/helper.ts'
 import { writeTx } from './index.ts'
-import { prepared } from './prepared.ts'
+import { prepared, preparedRow } from './prepared.ts'
 
 const t = useTestApp()
 
@@ -24,6 +24,17 @@ describe('a query compiled once', () => {
     })
     expect(Number((await count(t.db, b.id))[0]!.n)).toBe(1)
     expect(Number((await count(t.db, a.id))[0]!.n)).toBe(2)
+  })
+
+  it('gives the one row of a lookup, or undefined, in and out of a transaction', async () => {
+    const one = preparedRow((db, id: number) => db.selectFrom('users').select(['id', 'name']).where('id', '=', id))
+    const a = await t.createUser({ name: '己' })
+    expect(await one(t.db, a.id)).toEqual({ id: a.id, name: '己' })
+    expect(await one(t.db, -1)).toBeUndefined()
+    await writeTx(t.db, async (trx) => {
+      await trx.updateTable('users').set({ name: '庚' }).where('id', '=', a.id).execute()
+      expect(await one(trx, a.id)).toEqual({ id: a.id, name: '庚' })
+    })
   })
 
   it('does not read what an open transaction of another request wrote and then rolled back', async () => {

@@ -23,8 +23,31 @@ interface Compiled<R> {
  * The compiled query runs through `rowsOf`.
  */
 export function prepared<A extends unknown[], R>(build: (db: Db | Tx, ...args: A) => Compilable<R> | RawBuilder<R>): (db: Db | Tx, ...args: A) => Promise<R[]> {
-  const compiled = new Map<DialectName, Compiled<R>>()
+  const bound = compiledOnce(build)
   return async (db, ...args) => {
+    const { sql, parameters } = bound(db, args)
+    // Returned at once where it can be: awaiting rowsOf's promise would cost a few turns more.
+    return sqliteRows<R>(db, sql, parameters) ?? rowsOf<R>(db, sql, parameters)
+  }
+}
+
+/** The same for a query of at most one row (a lookup by a key): that row, or undefined. */
+export function preparedRow<A extends unknown[], R>(
+  build: (db: Db | Tx, ...args: A) => Compilable<R> | RawBuilder<R>,
+): (db: Db | Tx, ...args: A) => Promise<R | undefined> {
+  const bound = compiledOnce(build)
+  return async (db, ...args) => {
+    const { sql, parameters } = bound(db, args)
+    const statement = keptReader(db, sql)
+    if (statement) return statement.get(parameters) as R | undefined
+    return (await rowsOf<R>(db, sql, parameters))[0]
+  }
+}
+
+/** `build` compiled once per dialect; each call gets the SQL and the parameters with its own values. */
+function compiledOnce<A extends unknown[], R>(build: (db: Db | Tx, ...args: A) => Compilable<R> | RawBuilder<R>) {
+  const compiled = new Map<DialectName, Compiled<R>>()
+  return (db: Db | Tx, args: A): { sql: string; parameters: unknown[] } => {
     const dialect = dialectOf(db)
     let c = compiled.get(dialect)
     if (!c) {
@@ -38,18 +61,22 @@ export function prepared<A extends unknown[], R>(build: (db: Db | Tx, ...args: A
     const { query, slots } = c
     const parameters = new Array<unknown>(slots.length)
     for (let i = 0; i < slots.length; i++) parameters[i] = slots[i]! < 0 ? query.parameters[i] : args[slots[i]!]
-    // Returned at once where it can be: awaiting rowsOf's promise would cost a few turns more.
-    return sqliteRows<R>(db, query.sql, parameters) ?? rowsOf<R>(db, query.sql, parameters)
+    return { sql: query.sql, parameters }
   }
 }
 
-/** The rows of a read on SQLite outside any transaction, from the kept statement at once (see rowsOf); undefined otherwise. */
-function sqliteRows<R>(db: Db | Tx, text: string, parameters: readonly unknown[]): R[] | undefined {
+/** The kept statement of a read on SQLite outside any transaction, which may run at once (see rowsOf); undefined otherwise. */
+function keptReader(db: Db | Tx, text: string) {
   if (db.isTransaction) return undefined
   const statements = sqliteStatementsOf(db)
   if (!statements || statements.inTransaction) return undefined
   const statement = statements.prepare(text)
-  return statement.reader ? (statement.all(parameters) as R[]) : undefined
+  return statement.reader ? statement : undefined
+}
+
+/** The rows of a read on SQLite outside any transaction, from the kept statement at once (see rowsOf); undefined otherwise. */
+function sqliteRows<R>(db: Db | Tx, text: string, parameters: readonly unknown[]): R[] | undefined {
+  return keptReader(db, text)?.all(parameters) as R[] | undefined
 }
 
 const statementNames = new Map<string, string>()

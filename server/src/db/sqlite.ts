@@ -37,7 +37,7 @@ export class StatementCache implements SqliteDatabase {
     return this.#kept.size
   }
 
-  prepare(sql: string): SqliteStatement {
+  prepare(sql: string): KeptStatement {
     const kept = this.#kept.get(sql)
     if (kept) {
       // Most recently used last: Map keeps insertion order.
@@ -57,7 +57,7 @@ export class StatementCache implements SqliteDatabase {
   }
 }
 
-class KeptStatement implements SqliteStatement {
+export class KeptStatement implements SqliteStatement {
   readonly reader: boolean
   readonly #db: BetterSqlite3.Database
   readonly #sql: string
@@ -73,13 +73,26 @@ class KeptStatement implements SqliteStatement {
     this.#make = this.reader && !sql.includes('*') ? undefined : null
   }
 
-  all(parameters: ReadonlyArray<unknown>): unknown[] {
+  /** How rows are made: settled at the first run, when the columns are known. */
+  #maker(): ((values: unknown[]) => Record<string, unknown>) | null {
     if (this.#make === undefined) {
       const names = this.#statement.columns().map((c) => c.name)
       this.#make = names.includes('__proto__') ? null : rowMaker(names)
       if (this.#make) this.#statement.raw(true)
     }
-    const make = this.#make
+    return this.#make
+  }
+
+  /** The first row, or undefined (better-sqlite3's `get`). */
+  get(parameters: ReadonlyArray<unknown>): unknown {
+    const make = this.#maker()
+    if (make === null) return this.#statement.get(parameters)
+    const values = this.#statement.get(parameters) as unknown[] | undefined
+    return values && make(values)
+  }
+
+  all(parameters: ReadonlyArray<unknown>): unknown[] {
+    const make = this.#maker()
     if (make === null) return this.#statement.all(parameters)
     const rows = this.#statement.all(parameters) as unknown[][]
     const out = new Array<Record<string, unknown>>(rows.length)

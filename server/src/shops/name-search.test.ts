@@ -102,3 +102,67 @@ describe('the store search by name', () => {
     expect(await searchStores(t.db, { keyword: '无此店名', from: here, withinKm: NEARBY_RADIUS_KM, page: 1, size: 20 })).toEqual([])
   })
 })
+
+describe('the nearest stores among many', () => {
+  // Far north, where a degree of longitude is short: the plane's order and the earth's differ most.
+  const centre = { lng: 75.3, lat: 47.8 }
+  beforeAll(async () => {
+    const rows = []
+    for (let i = 0; i < 400; i++) {
+      const owner = await t.createUser()
+      // A fixed spread: distances out to 70 km, every bearing, some stores at the same spot.
+      const p = destination(centre, ((i * 37) % 700) / 10, (i * 53) % 360)
+      rows.push({
+        user_id: owner.id,
+        merchant_name: `远方${i}`,
+        contacts: '',
+        phone: '',
+        address: '',
+        lng: p.lng,
+        lat: p.lat,
+        province_city: '',
+        province: '',
+        city: '',
+        logo: '',
+        rotation: '',
+        license_url: '',
+        introduce: '',
+        status: i % 9 === 0 ? StoreState.underReview : StoreState.approved,
+        created_at: 0,
+        updated_at: 0,
+      })
+    }
+    await t.db.insertInto('stores').values(rows).execute()
+  })
+
+  it.each([1, 5, 20, 60, 150])('are the %i nearest of all, ties by id, within the radius', async (size) => {
+    const all = await t.db.selectFrom('stores').select(['id', 'lng', 'lat']).where('status', '=', StoreState.approved).where('lat', 'is not', null).execute()
+    const want = all
+      .map((s) => ({ id: s.id, km: distanceKm(centre, { lng: s.lng!, lat: s.lat! }) }))
+      .filter((s) => s.km <= NEARBY_RADIUS_KM)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(0, size)
+    const got = await searchStores(t.db, { from: centre, withinKm: NEARBY_RADIUS_KM, page: 1, size })
+    expect(got.map((s) => s.store.id)).toEqual(want.map((s) => s.id))
+  })
+})
+
+describe('the nearest store where the plane and the earth disagree', () => {
+  // At 60°N a degree of longitude is half a degree of latitude: thirty stores 11 km north are
+  // nearer in the plane of degrees than one store 10 km east, which is the nearest.
+  const centre = { lng: 30.3, lat: 60.1 }
+  let east = 0
+  beforeAll(async () => {
+    for (let i = 0; i < 30; i++) {
+      const p = destination(centre, 11 + i * 0.01, 0)
+      await insertStore(t.db, (await t.createUser()).id, { merchant_name: `北${i}`, lng: p.lng, lat: p.lat })
+    }
+    const p = destination(centre, 10, 90)
+    east = (await insertStore(t.db, (await t.createUser()).id, { merchant_name: '东', lng: p.lng, lat: p.lat })).id
+  })
+
+  it('is found all the same', async () => {
+    const got = await searchStores(t.db, { from: centre, withinKm: NEARBY_RADIUS_KM, page: 1, size: 1 })
+    expect(got.map((s) => s.store.id)).toEqual([east])
+  })
+})

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
-import { rowsOf, type Db } from '../db/index.ts'
+import { dialectOf, rowsOf, type Db } from '../db/index.ts'
 import { boundingBox, distanceKm, type Box, type LngLat } from '../geo/index.ts'
 
 /**
@@ -100,6 +100,10 @@ async function candidates(db: Db, reach: number, q: NearestQuery): Promise<Array
 export async function nearestStores(db: Db, q: NearestQuery): Promise<Nearest[]> {
   const limit = Math.min(q.withinKm ?? WHOLE_EARTH_KM, WHOLE_EARTH_KM)
   const withRows = q.columns !== undefined && q.count <= FULL_ROWS_UP_TO
+  if (!q.few && dialectOf(db) === 'postgres') {
+    const nearest = await nearestByIndex(db, q, limit, withRows)
+    if (nearest) return nearest
+  }
   let reach = q.few ? limit : Math.min(FIRST_REACH_KM, limit)
   for (;;) {
     const rows = await candidates(db, q.few ? WHOLE_EARTH_KM : reach, q)
@@ -111,4 +115,47 @@ export async function nearestStores(db: Db, q: NearestQuery): Promise<Nearest[]>
     const grow = found.length === 0 ? 4 : Math.min(8, Math.max(1.5, Math.sqrt(q.count / found.length) * 1.2))
     reach = Math.min(limit, reach * grow)
   }
+}
+
+const rad = (deg: number) => (deg * Math.PI) / 180
+const EARTH_KM = 6371.0088
+
+/**
+ * PostgreSQL: the nearest in one query, from the GiST index of migration 172
+ * on point(lng, lat), which hands rows over nearest first by the plane's
+ * distance in degrees. That order is not the earth's, so more are read than
+ * wanted and ranked by their exact distance; the answer stands only if no
+ * store left unread could be nearer than the last one kept (or, with fewer
+ * than wanted, within `limit`). A store left unread is at least as far in
+ * the plane as the last one read, d degrees; one within T km of the point
+ * lies within T km of its latitude, where the cosine of latitude is at
+ * least c, so its distance is at least 2R·asin(c·sin(d/2)). When that bound
+ * does not pass T, undefined: the circles of the grid decide.
+ */
+async function nearestByIndex(db: Db, q: NearestQuery, limit: number, withRows: boolean): Promise<Nearest[] | undefined> {
+  // Near the poles and the antimeridian the plane's distance says too little.
+  if (Math.abs(q.from.lat) > 75 || Math.abs(q.from.lng) > 170) return undefined
+  const read = q.count * 2 + 10
+  const extra = withRows ? q.columns!.filter((c) => c !== 'id' && c !== 'lng' && c !== 'lat') : []
+  const columns = sql.join(['id', 'lng', 'lat', ...extra].map((c) => sql.ref(c)))
+  const type = q.typeId === undefined ? sql`` : sql` and business_type_id = ${q.typeId}`
+  const named = q.where ? sql` and ${q.where}` : sql``
+  const query = sql`select ${columns} from stores where status = 1 and grid_cell is not null${type}${named}
+    order by point(lng, lat) <-> point(${q.from.lng}, ${q.from.lat}) limit ${read}`.compile(db)
+  const rows = await rowsOf<{ id: number; lng: number; lat: number } & Record<string, unknown>>(db, query.sql, query.parameters)
+  const ranked: Nearest[] = rows
+    .map((r) => ({ id: r.id, km: distanceKm(q.from, { lng: r.lng, lat: r.lat }), ...(withRows ? { row: r } : {}) }))
+    .filter((r) => r.km <= limit)
+    .sort((a, b) => a.km - b.km || a.id - b.id)
+  const page = ranked.slice(0, q.count)
+  // Fewer than asked for in the table: every store was read.
+  if (rows.length < read) return page
+  const farthest = rows[rows.length - 1]!
+  const plane = Math.hypot(farthest.lng - q.from.lng, farthest.lat - q.from.lat)
+  const within = page.length === q.count ? page[page.length - 1]!.km : limit
+  const latitude = Math.abs(q.from.lat) + (within / EARTH_KM) * (180 / Math.PI)
+  if (latitude >= 89) return undefined
+  const c = Math.cos(rad(latitude))
+  const unreadAtLeast = 2 * EARTH_KM * Math.asin(Math.min(1, c * Math.sin(rad(plane) / 2)))
+  return unreadAtLeast * (1 - 1e-9) > within ? page : undefined
 }

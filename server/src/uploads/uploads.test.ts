@@ -120,6 +120,8 @@ describe('uploadImage', () => {
   })
 
   // Each decode of a picture at the pixel cap holds well over 100 MB; two run at once, the rest wait.
+  // Measured: about 330 MB with two at once (up to 450 MB on a busy machine), about 600 MB when
+  // all sixteen may decode at once; the bound lies between.
   it('keeps memory bounded while 16 large pictures arrive at once', async () => {
     const deep = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#336699' } })
       .toColourspace('rgb16')
@@ -134,7 +136,7 @@ describe('uploadImage', () => {
     } finally {
       clearInterval(watch)
     }
-    expect(peak - before).toBeLessThan(400 * 1024 * 1024)
+    expect(peak - before).toBeLessThan(500 * 1024 * 1024)
   }, 60_000)
 
   it('needs a signed-in user, and stores nothing for a guest', async () => {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { isUniqueViolation, prepared, type Db, type Tx } from '../db/index.ts'
+import { isUniqueViolation, preparedRow, type Db, type Tx } from '../db/index.ts'
 import type { UsersTable } from './tables.ts'
 import { hashPassword } from './passwords.ts'
 
@@ -61,13 +61,13 @@ export async function createUserRecord(db: Db | Tx, u: NewUser, now = Date.now()
 export type UserRow = Awaited<ReturnType<typeof createUserRecord>>
 export type { UsersTable }
 
-const userByPhone = prepared((db, phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).where('deleted', '=', 0))
-const userById = prepared((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).where('deleted', '=', 0))
+const userByPhone = preparedRow((db, phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).where('deleted', '=', 0))
+const userById = preparedRow((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).where('deleted', '=', 0))
 
-export async function findUserByPhone(db: Db | Tx, phone: string) {
-  return (await userByPhone(db, phone))[0]
+export function findUserByPhone(db: Db | Tx, phone: string) {
+  return userByPhone(db, phone)
 }
 
-export async function findUserById(db: Db | Tx, id: number) {
-  return (await userById(db, id))[0]
+export function findUserById(db: Db | Tx, id: number) {
+  return userById(db, id)
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
-import { prepared, type Db } from '../db/index.ts'
+import { preparedRow, type Db } from '../db/index.ts'
 import type { JobContext } from '../domain.ts'
 import { claimDue, eachDue } from '../jobs/index.ts'
 
@@ -33,10 +33,10 @@ export async function openSession(db: Db, userId: number, ttlMs: number, now = D
  */
 export async function findSession(db: Db, token: string, now = Date.now()): Promise<{ sessionId: number; userId: number } | undefined> {
   if (!token || token.length > 200) return undefined
-  return (await liveSession(db, hashToken(token), now))[0]
+  return liveSession(db, hashToken(token), now)
 }
 
-const liveSession = prepared(
+const liveSession = preparedRow(
   (_db, tokenHash: string, now: number) => sql<{ sessionId: number; userId: number }>`
     select s.id as "sessionId", s.user_id as "userId"
     from sessions s join users u on u.id = s.user_id

@@ -27,6 +27,7 @@ import * as worksSearchPairs from './143_works_search_pairs.ts'
 import * as sessionsEnded from './160_sessions_ended.ts'
 import * as storeNameSearch from './170_store_name_search.ts'
 import * as searchIndexesAtOnce from './171_search_indexes_at_once.ts'
+import * as storeNearest from './172_store_nearest.ts'
 import * as pictureSizes from './180_picture_sizes.ts'
 
 /**
@@ -64,5 +65,6 @@ export const migrations: Record<string, Migration> = {
   '160_sessions_ended': sessionsEnded,
   '170_store_name_search': storeNameSearch,
   '171_search_indexes_at_once': searchIndexesAtOnce,
+  '172_store_nearest': storeNearest,
   '180_picture_sizes': pictureSizes,
 }
