@@ -12,10 +12,8 @@ import HostView from './host/HostView.vue'
 import { installPageControls } from './components/index.ts'
 import { createBuildUpdates, holdUpdatesWhilePaying } from './common/buildUpdate.ts'
 import { openLaunchedLinks } from './platform/web/launchLinks.ts'
-import { dropDrawnPicture, drawnPictureShown, takeEarly } from './early/early.ts'
-
-// The server's copy of the feed's first picture is drawn before the app starts: a cold open shows it at once.
-await drawnPictureShown(document)
+import { takeEarly } from './early/early.ts'
+import { dropDrawnPicture } from './early/firstPicture.ts'
 
 const settings = readSettings(window.__APP_SETTINGS__, location.origin)
 // The address the app was opened at, before the launch sequence rewrites it to the page it opens.
@@ -34,8 +32,8 @@ window.addEventListener('unhandledrejection', (e) => {
 })
 
 launch(app, location.hash)
-// The server's copy of the feed's first picture is for the feed's first
-// screen only: the carousel takes it away once its own is drawn; any other page takes it away at once.
+// The feed's first picture drawn before the app (early/firstPicture.ts) is for the feed's
+// first screen only: the carousel takes it away once its own is drawn; any other page at once.
 const opened = app.host.top
 if (opened?.path !== AppInfo.entryPage) dropDrawnPicture(document)
 else {

@@ -87,31 +87,3 @@ export function preloadPicture(doc: Document, picture: FirstPicture): void {
   } else link.href = picture.src
   doc.head.appendChild(link)
 }
-
-/** The class the page-preload script puts on <html> when the page opens on the feed (app/scripts/page-preload.ts). */
-export const FEED_OPEN_CLASS = 'qh-feed-open'
-
-/** The element id of the feed's first picture as the server draws it into the page (server/src/web/firstPaint.ts). */
-export const FIRST_PICTURE_ID = 'qh-first-picture'
-
-/** Takes the server's copy of the first picture away, once the page's own is drawn or the feed is not what shows. */
-export function dropDrawnPicture(doc: Document): void {
-  doc.getElementById(FIRST_PICTURE_ID)?.remove()
-}
-
-/** The longest the app's start waits for that picture to come in. */
-export const DRAWN_PICTURE_WAIT_MS = 250
-
-/**
- * Resolves once the page has been drawn with the server's copy of the first
- * picture, when the page shows it (or after a short wait for a picture that
- * is slow to come): the app's start is one long task, and a frame drawn
- * before it puts the picture on screen while the app's code runs.
- */
-export function drawnPictureShown(doc: Document, waitMs = DRAWN_PICTURE_WAIT_MS): Promise<void> {
-  const img = doc.getElementById(FIRST_PICTURE_ID) as HTMLImageElement | null
-  if (!img || !doc.documentElement.classList.contains(FEED_OPEN_CLASS)) return Promise.resolve()
-  const decoded = img.decode().catch(() => {})
-  const waited = new Promise((resolve) => setTimeout(resolve, waitMs))
-  return Promise.race([decoded, waited]).then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
-}

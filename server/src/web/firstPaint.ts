@@ -1,61 +1,60 @@
+import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { ScreenPaths } from '../../../protocol/endpoints.ts'
 import { WorkReleaseType } from '../../../protocol/types.ts'
-import { srcsetOf, sizedFor, unitsWide } from '../../../app/src/common/pictureSizes.ts'
+import { srcsetOf, sizedFor } from '../../../app/src/common/pictureSizes.ts'
+import { FIRST_PICTURE_ID, FIRST_PICTURE_MARK } from '../../../app/src/early/firstPicture.ts'
+import { CAROUSEL_QUERY, CAROUSEL_SLOT, carouselPicture, carouselWorks } from '../../../app/src/pages/home/index/firstScreen.ts'
 
 /**
- * The home feed's largest picture drawn with the page itself. A cold open
- * otherwise shows nothing until the app's code has arrived and run; the
- * carousel's current picture, named in the HTML at the very box the
- * carousel draws it in, is painted with the document. It stays hidden
- * unless the page opens on the feed (the page-preload script marks that
- * before the body is read: app/scripts/page-preload.ts), and the app takes
- * it away once the carousel's own copy of the same picture is drawn, or as
- * soon as another page shows.
+ * The home feed's largest picture named in the entry page. A cold open
+ * otherwise shows nothing until the app's code has arrived and run; with the
+ * carousel's current picture named in the page, the page's start script
+ * draws it at once, in the very box the carousel draws it in, when the page
+ * opens on the feed (the server never sees the route, which is in the hash),
+ * and lets the app's code come only after it (app/src/early/firstPicture.ts).
+ * The app takes it away once the carousel's own copy is drawn.
  */
-
-/** The carousel's query, as the feed sends it (app/src/pages/home/index/firstScreen.ts). */
-const CAROUSEL_FORM = 'pagecount=100&pageindex=1&title=&userid=0'
 
 /** Only a browser's own open of the page: the service worker's copy of the shell must stay the plain build. */
 export function isFirstOpen(request: FastifyRequest): boolean {
   return request.headers['sec-fetch-mode'] === 'navigate' && (request.url === '/' || request.url.startsWith('/?') || request.url === '/index.html')
 }
 
-interface Listed {
-  Bid?: number
-  ReleaseType?: number
-  Cover?: string
-  FileUrl?: string | string[]
-}
-
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
-export async function firstPaintTag(request: FastifyRequest): Promise<string> {
+/**
+ * The carousel's first picture, asked of the server as the feed asks for it
+ * (signed out: the carousel is the same for everyone), so it shows only what
+ * the carousel would: no hidden work, no work without a store. Asked afresh
+ * for every open, so a work taken down is never drawn.
+ */
+export async function firstPictureMeta(request: FastifyRequest): Promise<string> {
   const res = await request.server.inject({
     method: 'POST',
     url: `/${ScreenPaths.GetWorksList}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded', host: request.headers.host ?? 'localhost' },
-    payload: CAROUSEL_FORM,
+    payload: new URLSearchParams({ ...Object.fromEntries(Object.entries(CAROUSEL_QUERY).map(([k, v]) => [k, String(v)])), userid: '0' }).toString(),
   })
-  const body = res.json() as { status?: number; data?: Listed[] }
-  const first = body.status == 1 && Array.isArray(body.data) ? body.data.find((w) => Number(w.Bid) > 0) : undefined
-  if (!first) return ''
-  const src =
-    first.ReleaseType == WorkReleaseType.video ? first.Cover : Array.isArray(first.FileUrl) ? first.FileUrl[0] : String(first.FileUrl ?? '').split(',')[0]
+  const body = res.json() as { status?: number; data?: unknown }
+  const first = body.status == 1 ? carouselWorks(body.data)[0] : undefined
+  const src = first && carouselPicture(first)
   if (!src) return ''
   const set = srcsetOf(src)
-  const pic = set ? `src="${esc(sizedFor(src, 322))}" srcset="${esc(set)}" sizes="${esc(unitsWide(620))}"` : `src="${esc(src)}"`
-  // Where it is drawn and when it shows: app/src/host/host.css.
-  return `<img id="qh-first-picture" ${pic} alt="" hidden fetchpriority="high">`
+  const named = set
+    ? `content="${esc(sizedFor(src, CAROUSEL_SLOT.cssWidth))}" data-srcset="${esc(set)}" data-sizes="${esc(CAROUSEL_SLOT.sizes)}"`
+    : `content="${esc(src)}"`
+  return `<meta name="${FIRST_PICTURE_ID}" ${named}>`
 }
 
-/** Where the build's entry page mounts the app. */
-export const APP_ROOT = '<div id="app"></div>'
+/** The entry page with the picture named where its start script reads it; unchanged when the build has no place for it. */
+export function withFirstPicture(html: string, meta: string): string {
+  return html.replace(FIRST_PICTURE_MARK, meta)
+}
 
-/**
- * The entry page with the picture before the app's root.
- */
-export function withDrawnPicture(html: string, tag: string): string {
-  return html.replace(APP_ROOT, tag + APP_ROOT)
+/** The CSP sources of the page's inline scripts (its start script), by their hashes. */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = []
+  for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) sources.push(`'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`)
+  return sources
 }
