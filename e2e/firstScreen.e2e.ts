@@ -95,8 +95,20 @@ describe.skipIf(!hasBrowser)('the first screen of a cold open', () => {
     expect(await carousel.getAttribute('src')).toContain(picture)
     const own = (await carousel.boundingBox())!
     for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(own[k] - box[k])).toBeLessThanOrEqual(1)
+    // (Counted by their boxes: the pictures take no pointer events.)
     const atCentre = await page.evaluate(
-      ({ x, y }) => document.elementsFromPoint(x, y).filter((e) => e.tagName === 'IMG').length,
+      ({ x, y }) =>
+        [...document.images].filter((img) => {
+          const r = img.getBoundingClientRect()
+          return (
+            r.left <= x &&
+            x <= r.right &&
+            r.top <= y &&
+            y <= r.bottom &&
+            getComputedStyle(img).visibility !== 'hidden' &&
+            img.checkVisibility({ opacityProperty: true })
+          )
+        }).length,
       { x: own.x + own.width / 2, y: own.y + own.height / 2 },
     )
     expect(atCentre).toBe(1)
