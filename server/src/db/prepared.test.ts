@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { useTestApp } from '../../test/helper.ts'
-import { writeTx } from './index.ts'
+import { openDatabase, writeTx } from './index.ts'
 import { prepared, preparedRow } from './prepared.ts'
 
 const t = useTestApp()
@@ -35,6 +35,17 @@ describe('a query compiled once', () => {
       await trx.updateTable('users').set({ name: '庚' }).where('id', '=', a.id).execute()
       expect(await one(trx, a.id)).toEqual({ id: a.id, name: '庚' })
     })
+  })
+
+  it('answers from the database it is given when two SQLite databases take turns', async () => {
+    const dbs = [openDatabase(':memory:'), openDatabase(':memory:')]
+    try {
+      for (const [i, db] of dbs.entries()) await sql`create table t (v integer)`.execute(db).then(() => sql`insert into t values (${i})`.execute(db))
+      const value = preparedRow((_db, at: number) => sql<{ v: number }>`select v from t where v >= ${at}`)
+      for (const round of [0, 1, 2]) for (const [i, db] of dbs.entries()) expect([round, await value(db, 0)]).toEqual([round, { v: i }])
+    } finally {
+      for (const db of dbs) await db.destroy()
+    }
   })
 
   it('does not read what an open transaction of another request wrote and then rolled back', async () => {

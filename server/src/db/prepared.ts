@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { CompiledQuery, type Compilable, type RawBuilder } from 'kysely'
 import { dialectOf, poolOf, sqliteStatementsOf, type DialectName } from './dialect.ts'
+import type { KeptStatement, StatementCache } from './sqlite.ts'
 import type { Db, Tx } from './index.ts'
 
 const MARK = '\u0000qh-argument-'
@@ -11,6 +12,21 @@ interface Compiled<R> {
   query: CompiledQuery<R>
   /** For each parameter: the index of the call's argument it takes, or -1 for a constant of the query. */
   slots: number[]
+  /**
+   * The query's statement on the SQLite database it ran on last, held here
+   * so a call skips the statement cache's lookup and reordering (a fifth of
+   * a session lookup's time). A statement stays valid while its database is
+   * open; a server has one database, so this is nearly always the one.
+   */
+  heldIn?: StatementCache
+  held?: KeptStatement
+}
+
+/** What a call runs: the SQL, its parameters with the call's values, and where the statement is held. */
+interface Bound<R> {
+  sql: string
+  parameters: unknown[]
+  compiled: Compiled<R>
 }
 
 /**
@@ -24,10 +40,11 @@ interface Compiled<R> {
  */
 export function prepared<A extends unknown[], R>(build: (db: Db | Tx, ...args: A) => Compilable<R> | RawBuilder<R>): (db: Db | Tx, ...args: A) => Promise<R[]> {
   const bound = compiledOnce(build)
-  return async (db, ...args) => {
-    const { sql, parameters } = bound(db, args)
+  return (db, ...args) => {
+    const b = bound(db, args)
+    const statement = keptReader(db, b)
     // Returned at once where it can be: awaiting rowsOf's promise would cost a few turns more.
-    return sqliteRows<R>(db, sql, parameters) ?? rowsOf<R>(db, sql, parameters)
+    return statement ? Promise.resolve(statement.all(b.parameters) as R[]) : rowsOf<R>(db, b.sql, b.parameters)
   }
 }
 
@@ -36,18 +53,18 @@ export function preparedRow<A extends unknown[], R>(
   build: (db: Db | Tx, ...args: A) => Compilable<R> | RawBuilder<R>,
 ): (db: Db | Tx, ...args: A) => Promise<R | undefined> {
   const bound = compiledOnce(build)
-  return async (db, ...args) => {
-    const { sql, parameters } = bound(db, args)
-    const statement = keptReader(db, sql)
-    if (statement) return statement.get(parameters) as R | undefined
-    return (await rowsOf<R>(db, sql, parameters))[0]
+  return (db, ...args) => {
+    const b = bound(db, args)
+    const statement = keptReader(db, b)
+    if (statement) return Promise.resolve(statement.get(b.parameters) as R | undefined)
+    return rowsOf<R>(db, b.sql, b.parameters).then((rows) => rows[0])
   }
 }
 
 /** `build` compiled once per dialect; each call gets the SQL and the parameters with its own values. */
 function compiledOnce<A extends unknown[], R>(build: (db: Db | Tx, ...args: A) => Compilable<R> | RawBuilder<R>) {
   const compiled = new Map<DialectName, Compiled<R>>()
-  return (db: Db | Tx, args: A): { sql: string; parameters: unknown[] } => {
+  return (db: Db | Tx, args: A): Bound<R> => {
     const dialect = dialectOf(db)
     let c = compiled.get(dialect)
     if (!c) {
@@ -61,12 +78,25 @@ function compiledOnce<A extends unknown[], R>(build: (db: Db | Tx, ...args: A) =
     const { query, slots } = c
     const parameters = new Array<unknown>(slots.length)
     for (let i = 0; i < slots.length; i++) parameters[i] = slots[i]! < 0 ? query.parameters[i] : args[slots[i]!]
-    return { sql: query.sql, parameters }
+    return { sql: query.sql, parameters, compiled: c }
   }
 }
 
 /** The kept statement of a read on SQLite outside any transaction, which may run at once (see rowsOf); undefined otherwise. */
-function keptReader(db: Db | Tx, text: string) {
+function keptReader(db: Db | Tx, b: Bound<unknown>): KeptStatement | undefined {
+  if (db.isTransaction) return undefined
+  const statements = sqliteStatementsOf(db)
+  if (!statements || statements.inTransaction) return undefined
+  const c = b.compiled
+  if (c.heldIn !== statements) {
+    c.held = statements.prepare(b.sql)
+    c.heldIn = statements
+  }
+  return c.held!.reader ? c.held : undefined
+}
+
+/** The same for a query known only by its text, through the statement cache. */
+function keptReaderOf(db: Db | Tx, text: string): KeptStatement | undefined {
   if (db.isTransaction) return undefined
   const statements = sqliteStatementsOf(db)
   if (!statements || statements.inTransaction) return undefined
@@ -76,7 +106,7 @@ function keptReader(db: Db | Tx, text: string) {
 
 /** The rows of a read on SQLite outside any transaction, from the kept statement at once (see rowsOf); undefined otherwise. */
 function sqliteRows<R>(db: Db | Tx, text: string, parameters: readonly unknown[]): R[] | undefined {
-  return keptReader(db, text)?.all(parameters) as R[] | undefined
+  return keptReaderOf(db, text)?.all(parameters) as R[] | undefined
 }
 
 const statementNames = new Map<string, string>()

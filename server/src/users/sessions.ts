@@ -31,8 +31,9 @@ export async function openSession(db: Db, userId: number, ttlMs: number, now = D
  * deleted. Asked on every signed-in request, so written as one statement
  * and compiled once (building took longer than running it).
  */
-export async function findSession(db: Db, token: string, now = Date.now()): Promise<{ sessionId: number; userId: number } | undefined> {
-  if (!token || token.length > 200) return undefined
+export function findSession(db: Db, token: string, now = Date.now()): Promise<{ sessionId: number; userId: number } | undefined> {
+  if (!token || token.length > 200) return Promise.resolve(undefined)
+  // Not async: every request asks, and each extra promise turn shows.
   return liveSession(db, hashToken(token), now)
 }
 

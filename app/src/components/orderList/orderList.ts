@@ -1,3 +1,5 @@
+import type { OrderCardFace } from '../orderCard/orderCard.ts'
+
 /** A tab over an order list: the state it lists, its label, and the count of its badge (none while 0 or absent). */
 export interface OrderTab {
   status: number
@@ -12,17 +14,10 @@ export interface OrderButton<A extends string = string> {
   primary?: boolean
 }
 
-/** What a card shows of one order. */
-export interface OrderFace {
+/** What a card of the list shows of one order. */
+export interface OrderFace extends OrderCardFace {
   /** Tells the cards apart while the list changes. */
   key: string | number
-  code: string
-  cover?: string
-  name: string
-  num: string | number
-  price: string | number
-  /** Small red text under the good. */
-  note?: string
   /** A state word at the right of the order number. */
   state?: string
 }
