@@ -30,7 +30,7 @@ export function earlyLoads(): Plugin {
         write: false,
         target: 'es2020',
         legalComments: 'none',
-        define: entry ? { __QH_ENTRY__: JSON.stringify(entry) } : {},
+        define: { __QH_ENTRY__: entry ? JSON.stringify(entry) : 'undefined' },
       })
       const script = out.outputFiles[0]!.text
       const name = `assets/early-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`

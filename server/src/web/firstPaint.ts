@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { ScreenPaths } from '../../../protocol/endpoints.ts'
-import { WorkReleaseType } from '../../../protocol/types.ts'
 import { srcsetOf, sizedFor } from '../../../app/src/common/pictureSizes.ts'
 import { FIRST_PICTURE_ID, FIRST_PICTURE_MARK } from '../../../app/src/early/firstPicture.ts'
 import { CAROUSEL_QUERY, CAROUSEL_SLOT, carouselPicture, carouselWorks } from '../../../app/src/pages/home/index/firstScreen.ts'
