@@ -50,8 +50,12 @@ const sizesAmong = prepared((db, paths: string | string[]) =>
     : sql<{ path: string; width: number; height: number }>`select path, width, height from picture_sizes where path in (select value from json_each(${paths}))`,
 )
 
-/** The recorded sizes of these stored paths (those with none are missing from the map). */
-export async function pictureSizes(db: Db | Tx, paths: Iterable<string>): Promise<Map<string, PictureSize>> {
+/**
+ * The recorded sizes of these stored paths (those with none are missing from
+ * the map). `askUnknown`: ask for paths found without a size a moment ago too,
+ * for a reply that is kept (see works/feed-cache.ts).
+ */
+export async function pictureSizes(db: Db | Tx, paths: Iterable<string>, o: { askUnknown?: boolean } = {}): Promise<Map<string, PictureSize>> {
   const out = new Map<string, PictureSize>()
   const asked = new Set<string>()
   const now = Date.now()
@@ -59,7 +63,7 @@ export async function pictureSizes(db: Db | Tx, paths: Iterable<string>): Promis
     if (!OURS.test(p)) continue
     const k = known.get(p)
     if (k) out.set(p, k)
-    else if ((unknownUntil.get(p) ?? 0) <= now) asked.add(p)
+    else if (o.askUnknown || (unknownUntil.get(p) ?? 0) <= now) asked.add(p)
   }
   const wanted = [...asked]
   if (wanted.length === 0) return out

@@ -3,6 +3,7 @@ export {
   refuse,
   withMsg,
   Refusal,
+  WrittenData,
   type Access,
   type MethodContext,
   type MethodDefinition,
@@ -16,4 +17,4 @@ export { parseForm, BadForm, type Form } from './form.ts'
 export { SESSION_COOKIE, originAllowed, requestOrigin } from './identity.ts'
 export { formOfQuery } from './form.ts'
 export { takenEncodings } from './compression.ts'
-export { r, type ReplySchema } from './reply-schema.ts'
+export { compileWriter, r, type ReplySchema } from './reply-schema.ts'

@@ -111,6 +111,17 @@ export function withMsg(data: unknown, msg: string): WithMessage {
 }
 
 /**
+ * Data already written as JSON (UTF-8), in pieces that follow one another,
+ * for a method with a `reply` schema that keeps pieces of its replies written
+ * (the feed): the envelope is put around them as the compiled writer would
+ * put it, and under the tests the whole is checked against the schema all the
+ * same. Bytes, not text: a kept piece is then encoded once, not on every reply.
+ */
+export class WrittenData {
+  constructor(readonly pieces: readonly Buffer[]) {}
+}
+
+/**
  * Declares a server method. Access and whether it changes state have no
  * default: a method that does not say who may call it cannot be registered.
  */

@@ -7,7 +7,7 @@ import { drainBody } from './drain.ts'
 import { compileEnvelope } from './reply-schema.ts'
 import { formOfQuery, type Form } from './form.ts'
 import { endSession, originAllowed, requestOrigin, resolveViewer, startSession, type Sessions } from './identity.ts'
-import { checkDefinition, Refusal, WithMessage, type AnyMethod, type MethodContext, type UploadedFile, type Viewer } from './method.ts'
+import { checkDefinition, Refusal, WithMessage, WrittenData, type AnyMethod, type MethodContext, type UploadedFile, type Viewer } from './method.ts'
 
 export interface WireDeps {
   db: Db
@@ -90,7 +90,7 @@ function readUserid(raw: string | undefined): number | null | 'bad' {
 const writers = new WeakMap<AnyMethod, ReturnType<typeof compileEnvelope>>()
 
 /** The reply: an envelope to serialise, or one written already by the method's compiled writer. */
-async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> {
+async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply: FastifyReply): Promise<Envelope | string | Buffer> {
   const { db, settings, sessions } = deps
   const body = request.body
   const form: Form = Object.assign(formOfQuery(request.query), body && typeof body === 'object' ? (body as Form) : {})
@@ -151,6 +151,10 @@ async function run(route: Route, deps: WireDeps, request: FastifyRequest, reply:
 
   const result = await def.handler(input, ctx)
   const write = writers.get(def)
+  if (result instanceof WrittenData) {
+    if (!write) throw new Error(`method ${def.name}: written data needs a reply schema`)
+    return write.around(1, SUCCESS, result.pieces)
+  }
   if (write)
     return result instanceof WithMessage
       ? write({ status: 1, msg: result.msg, data: result.data ?? null })
@@ -193,7 +197,7 @@ export function registerMethods(app: FastifyInstance, methods: AnyMethod[], deps
     for (const def of route.methods) if (def.reply && !writers.has(def)) writers.set(def, compileEnvelope(def.reply))
     app.post(route.path, async (request, reply) => {
       reply.header('cache-control', 'no-store')
-      let env: Envelope | string
+      let env: Envelope | string | Buffer
       try {
         env = await run(route, deps, request, reply)
       } catch (err) {

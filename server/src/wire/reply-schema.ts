@@ -71,13 +71,47 @@ export function misfit(schema: ReplySchema, value: unknown, at = 'data'): string
   return undefined
 }
 
+/** Compiles a writer of values of one shape (a whole reply's data, or one item of it). */
+export function compileWriter(schema: ReplySchema): (value: unknown) => string {
+  return fastJson(schema as Parameters<typeof fastJson>[0]) as (value: unknown) => string
+}
+
+export interface EnvelopeWriter {
+  /** Writes a whole envelope `{ status, msg, data }` of a success. */
+  (envelope: { status: number; msg: string; data: unknown }): string
+  /** The same envelope, as bytes, around data written already (JSON of the same shape, in pieces). */
+  around(status: number, msg: string, data: readonly Buffer[]): Buffer
+}
+
+const CLOSE = Buffer.from('}')
+
 /** Writes a whole envelope `{ status, msg, data }` of a success whose data has the given shape. */
-export function compileEnvelope(data: ReplySchema): (envelope: { status: number; msg: string; data: unknown }) => string {
-  const write = fastJson({ ...r.object({ status: r.number, msg: r.string, data }) } as Parameters<typeof fastJson>[0])
-  if (!checkReplies) return write
-  return (envelope) => {
-    const m = misfit(data, envelope.data)
-    if (m) throw new Error(`reply does not fit its schema: ${m}`)
-    return write(envelope)
+export function compileEnvelope(data: ReplySchema): EnvelopeWriter {
+  const compiled = compileWriter(r.object({ status: r.number, msg: r.string, data }))
+  const write = !checkReplies
+    ? compiled
+    : (envelope: { status: number; msg: string; data: unknown }) => {
+        const m = misfit(data, envelope.data)
+        if (m) throw new Error(`reply does not fit its schema: ${m}`)
+        return compiled(envelope)
+      }
+  // The envelope's head as the writer writes it (data last: the schema names it last), kept per message.
+  const heads = new Map<string, Buffer>()
+  const around = (status: number, msg: string, pieces: readonly Buffer[]) => {
+    if (checkReplies) {
+      const m = misfit(data, JSON.parse(Buffer.concat(pieces).toString()))
+      if (m) throw new Error(`reply does not fit its schema: ${m}`)
+    }
+    const key = status + '\n' + msg
+    let head = heads.get(key)
+    if (head === undefined) {
+      if (!('type' in data) || data.type !== 'array') throw new Error('written data is a list')
+      const whole = compiled({ status, msg, data: [] })
+      if (!whole.endsWith(',"data":[]}')) throw new Error('the envelope does not end with its data')
+      head = Buffer.from(whole.slice(0, -'[]}'.length))
+      if (heads.size < 100) heads.set(key, head)
+    }
+    return Buffer.concat([head, ...pieces, CLOSE])
   }
+  return Object.assign(write, { around })
 }

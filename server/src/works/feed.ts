@@ -143,7 +143,7 @@ const seekPage = prepared((_db, viewerId: number, beforeId: number, size: number
  * One page of the feed or of a search, as records with the reader's marks.
  * A search pages with a plain OFFSET over its matches.
  */
-export async function feedPage(db: Db, page: FeedPage, view: WorkView): Promise<WorkRecord[]> {
+export async function feedPage(db: Db, page: FeedPage, view: WorkView, o: { askUnknown?: boolean } = {}): Promise<WorkRecord[]> {
   const offset = (page.index - 1) * page.size
   let rows: WorkRow[]
   if (page.title !== '') {
@@ -156,5 +156,5 @@ export async function feedPage(db: Db, page: FeedPage, view: WorkView): Promise<
     const viewer = view.viewerId ?? 0
     rows = seek.beforeId === null ? await topPage(db, viewer, page.size, seek.skip) : await seekPage(db, viewer, seek.beforeId, page.size, seek.skip)
   }
-  return recordsOf(db, rows, view)
+  return recordsOf(db, rows, view, o)
 }

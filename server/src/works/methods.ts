@@ -1,7 +1,7 @@
 import { fileStoreOf, uploadedPicturePath } from '../uploads/index.ts'
 import { findUserById } from '../users/index.ts'
 import { defineMethod, k, r, refuse, withMsg, WireText } from '../wire/index.ts'
-import { feedPage } from './feed.ts'
+import { feedReply } from './feed-cache.ts'
 import {
   addComment,
   commentParties,
@@ -22,7 +22,7 @@ import { COMMENT_MAX, CONTENT_MAX, PICTURES_MAX, WorksText } from './texts.ts'
 /** The video list asks for 990 at once; more than this in one reply is never needed. */
 const PAGE_MAX = 1000
 
-/** The feed, a search in it, and the carousel and strip of the home page: public, with the reader's marks. */
+/** The feed, a search in it, and the carousel and strip of the home page: public, with the reader's marks (top pages kept: feed-cache.ts). */
 export const getWorksList = defineMethod({
   name: 'GetWorksList',
   access: 'public',
@@ -34,7 +34,7 @@ export const getWorksList = defineMethod({
   },
   reply: r.array(workSchema),
   handler: async (input, ctx) =>
-    feedPage(
+    feedReply(
       ctx.db,
       { size: Math.min(input.pagecount, PAGE_MAX), index: input.pageindex, title: input.title },
       { viewerId: ctx.viewer?.id ?? null, base: ctx.addresses.files, thumbnails: true },

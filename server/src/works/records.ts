@@ -126,11 +126,12 @@ export function workRecord(r: WorkRow, view: WorkView, sizes: ReadonlyMap<string
   }
 }
 
-/** Records of rows, with their pictures' sizes read in one query. */
-export async function recordsOf(db: Db | Tx, rows: WorkRow[], view: WorkView): Promise<WorkRecord[]> {
+/** Records of rows, with their pictures' sizes read in one query (`o` as for pictureSizes). */
+export async function recordsOf(db: Db | Tx, rows: WorkRow[], view: WorkView, o: { askUnknown?: boolean } = {}): Promise<WorkRecord[]> {
   const sizes = await pictureSizes(
     db,
     rows.flatMap((r) => (r.release_type === 0 && r.file_url ? r.file_url.split(',') : [])),
+    o,
   )
   return rows.map((r) => workRecord(r, view, sizes))
 }

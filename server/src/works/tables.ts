@@ -42,6 +42,12 @@ export interface WorksFeedBlocksTable {
   listed: number
 }
 
+/** The feed's version (one row, id 1): moved by triggers with every write a feed page shows (migration 200). */
+export interface FeedVersionTable {
+  id: number
+  version: number
+}
+
 /** One like of one user on one work (unique pair). */
 export interface WorkLikesTable {
   id: Generated<number>
@@ -71,6 +77,7 @@ declare module '../db/types.ts' {
   interface Database {
     works: WorksTable
     works_feed_blocks: WorksFeedBlocksTable
+    feed_version: FeedVersionTable
     work_likes: WorkLikesTable
     follows: FollowsTable
     work_comments: WorkCommentsTable

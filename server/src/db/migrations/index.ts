@@ -29,6 +29,7 @@ import * as storeNameSearch from './170_store_name_search.ts'
 import * as searchIndexesAtOnce from './171_search_indexes_at_once.ts'
 import * as storeNearest from './172_store_nearest.ts'
 import * as pictureSizes from './180_picture_sizes.ts'
+import * as feedVersion from './200_feed_version.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -67,4 +68,5 @@ export const migrations: Record<string, Migration> = {
   '171_search_indexes_at_once': searchIndexesAtOnce,
   '172_store_nearest': storeNearest,
   '180_picture_sizes': pictureSizes,
+  '200_feed_version': feedVersion,
 }
