@@ -10,7 +10,9 @@ import { benchPages, demoServer, launchChrome, signIn } from './pages.ts'
  * throttling) over the four pages a user feels most, signed in, each run on
  * an empty HTTP cache and no service worker, beside a static page that shows nothing but the home
  * feed's first picture (the reference: what the network and the picture
- * alone cost). Three runs each (`LIGHTHOUSE_RUNS`), medians printed.
+ * alone cost). Three runs each (`LIGHTHOUSE_RUNS`), medians printed;
+ * `LIGHTHOUSE_PAGES=home` measures only the pages whose name holds one of the
+ * comma-separated words (the reference is always measured).
  */
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
@@ -67,6 +69,8 @@ async function main() {
     const page = await context.newPage()
     await signIn(page, server)
     const pages = benchPages(server)
+    const only = process.env.LIGHTHOUSE_PAGES?.split(',').filter(Boolean)
+    const measured = only ? pages.filter((p) => only.some((w) => p.name.includes(w))) : pages
     // Once through every page first: list sizes of pictures are made on their first request, and that is no part of a page's speed.
     for (const p of pages) await freshLoad(page, server.url + p.route)
     const picture = await firstPicture(page, server.url + pages[0]!.route)
@@ -74,7 +78,7 @@ async function main() {
     const cdp = await context.newCDPSession(page)
 
     const rows: Array<[string, Figures]> = []
-    for (const p of [{ name: 'static reference', route: reference }, ...pages]) {
+    for (const p of [{ name: 'static reference', route: reference }, ...measured]) {
       const got: Figures[] = []
       for (let i = 0; i < runs; i++) {
         // A cold open: no HTTP cache, and no service worker with the shell it keeps (the warm-up installed one).

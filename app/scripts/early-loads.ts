@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import type { Plugin, Rollup } from 'vite'
+import { entryFilesOf } from './page-preload.ts'
 
 const SCRIPT = fileURLToPath(new URL('../src/early/script.ts', import.meta.url))
 
@@ -20,7 +21,17 @@ export function earlyLoads(): Plugin {
     async generateBundle(_options, bundle) {
       const html = bundle['index.html'] as Rollup.OutputAsset | undefined
       if (!html) return
-      const out = await build({ entryPoints: [SCRIPT], bundle: true, format: 'iife', minify: true, write: false, target: 'es2020', legalComments: 'none' })
+      const entry = entryFilesOf(bundle)
+      const out = await build({
+        entryPoints: [SCRIPT],
+        bundle: true,
+        format: 'iife',
+        minify: true,
+        write: false,
+        target: 'es2020',
+        legalComments: 'none',
+        define: { __QH_ENTRY__: entry ? JSON.stringify(entry) : 'undefined' },
+      })
       const script = out.outputFiles[0]!.text
       const name = `assets/early-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: name, source: script })

@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
 import type { Plugin, Rollup } from 'vite'
+import { FIRST_PICTURE_MARK, type EntryFiles } from '../src/early/firstPicture.ts'
+
+const START = fileURLToPath(new URL('../src/early/start.ts', import.meta.url))
 
 type OutputAsset = Rollup.OutputAsset
 type OutputBundle = Rollup.OutputBundle
@@ -8,18 +13,23 @@ type OutputChunk = Rollup.OutputChunk
 /**
  * Pages are lazy chunks, so a cold open would fetch the entry, run it, and
  * only then ask for the page it opens and that page's pieces: two round
- * trips before the first picture is even named. This build step lets
- * index.html name them instead, so they come down beside the entry: the
- * route is in the hash, which the server never sees, so a small script looks
- * it up in a table of every page's chunk, imports and styles, and adds
- * <link> tags for them (an address without a route opens the entry page).
+ * trips before the first picture is even named. This build step lets the
+ * page name them instead, so they come down beside the entry: the route is
+ * in the hash, which the server never sees, so a small script looks it up in
+ * a table of every page's chunk, imports and styles, and adds <link> tags for
+ * them (an address without a route opens the entry page).
+ *
+ * The entry's own tags and that script are not in index.html: a start script
+ * read inline at the top of the page (app/src/early/firstPicture.ts) adds
+ * them at once or, when the page opens on the feed with its first picture
+ * named by the server, once that picture is on screen.
  */
 export function pagePreload(entryPage: string): Plugin {
   return {
     name: 'qh-page-preload',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const html = bundle['index.html'] as OutputAsset | undefined
       if (!html) return
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
@@ -37,12 +47,46 @@ export function pagePreload(entryPage: string): Plugin {
       const script = `(function(f,t,e){var r=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||e;var n=t[r];if(!n)return;for(var i=0;i<n.length;i++){var l=document.createElement('link'),h=f[n[i]];if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='/assets/'+h;document.head.appendChild(l)}})(${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},${JSON.stringify(routes)},${JSON.stringify(entryPage)})\n`
       const name = `assets/page-preload-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: name, source: script })
+      const entryFiles: EntryFiles = { ...entryFilesOf(bundle)!, scripts: [`/${name}`], feed: (table[entryPage] ?? []).map((f) => `/${f}`) }
       // Every tag is crossorigin, as the entry's own loads of these files are, so the browser uses what it preloaded.
-      // A plain script, read before the entry runs: it costs no wait of its own, since the entry downloads meanwhile.
-      const tags = `<script src="/${name}"></script>`
-      html.source = String(html.source).replace(/\n?\s*<\/head>/, `\n    ${tags}\n  </head>`)
+      let source = String(html.source)
+      const manifest = /\s*<link rel="manifest" href="([^"]+)">/.exec(source)
+      if (manifest) {
+        entryFiles.manifest = manifest[1]
+        source = source.replace(manifest[0], '')
+      }
+      const own = [
+        `<script type="module" crossorigin src="${entryFiles.module}"></script>`,
+        ...entryFiles.preloads.filter((f) => f !== entryFiles.module).map((f) => `<link rel="modulepreload" crossorigin href="${f}">`),
+      ]
+      for (const tag of own) {
+        const at = source.indexOf(tag)
+        if (at < 0) this.error(`index.html has no ${tag} to take out`)
+        source = source.slice(0, at).trimEnd() + source.slice(at + tag.length)
+      }
+      const out = await build({
+        entryPoints: [START],
+        bundle: true,
+        format: 'iife',
+        minify: true,
+        write: false,
+        target: 'es2020',
+        legalComments: 'none',
+        define: { __QH_ENTRY__: JSON.stringify(entryFiles), __QH_ENTRY_PAGE__: JSON.stringify(entryPage) },
+      })
+      // Before the styles and every other tag, so it runs as soon as it is read and waits for none of them.
+      const start = `${FIRST_PICTURE_MARK}<script>${out.outputFiles[0]!.text.trim()}</script>\n    `
+      if (!source.includes('<title>')) this.error('index.html has no <title> to put the start script before')
+      html.source = source.replace('<title>', `${start}<title>`)
     },
   }
+}
+
+/** The entry's files: its chunk with its static imports, fetched at once, and the chunk to run. */
+export function entryFilesOf(bundle: OutputBundle): EntryFiles | undefined {
+  const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
+  if (!entry) return undefined
+  return { preloads: [...filesOf(bundle, entry.fileName)].filter((f) => f.endsWith('.js')).map((f) => `/${f}`), module: `/${entry.fileName}` }
 }
 
 /** A chunk's file, its styles and everything it imports statically, transitively. */

@@ -387,12 +387,14 @@ function logo(): Art {
 
 /**
  * The installed app's icons at the sizes the platforms ask for: 192 and 512
- * for the web app manifest, 180 for iOS's home screen. The maskable ones keep
+ * for the web app manifest, 180 for iOS's home screen, 32 for the page's own
+ * icon (a browser fetches it with the page's first files, so it stays small). The maskable ones keep
  * the sprout inside the middle 80% circle that launchers may cut to.
  */
 function appIcons(): Art[] {
   const at = (file: string, size: number, markScale = 1): Art => ({ file, width: size, height: size, svg: svg(size, size, logoBody(markScale), '0 0 512 512') })
   return [
+    at('app/icon-32.png', 32),
     at('app/icon-192.png', 192),
     at('app/icon-512.png', 512),
     at('app/maskable-192.png', 192, 0.72),

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import './host/host.css'
-import { readSettings } from './settings.ts'
+import { AppInfo, readSettings } from './settings.ts'
 import { pages } from './pages.ts'
 import { createServices } from './common/services.ts'
 import { isAppFailure } from './common/failure.ts'
@@ -13,6 +13,7 @@ import { installPageControls } from './components/index.ts'
 import { createBuildUpdates, holdUpdatesWhilePaying } from './common/buildUpdate.ts'
 import { openLaunchedLinks } from './platform/web/launchLinks.ts'
 import { takeEarly } from './early/early.ts'
+import { dropDrawnPicture } from './early/firstPicture.ts'
 
 const settings = readSettings(window.__APP_SETTINGS__, location.origin)
 // The address the app was opened at, before the launch sequence rewrites it to the page it opens.
@@ -31,6 +32,17 @@ window.addEventListener('unhandledrejection', (e) => {
 })
 
 launch(app, location.hash)
+// The feed's first picture drawn before the app (early/firstPicture.ts) is for the feed's
+// first screen only: the carousel takes it away once its own is drawn; any other page at once.
+const opened = app.host.top
+if (opened?.path !== AppInfo.entryPage) dropDrawnPicture(document)
+else {
+  const stop = app.host.onChange(() => {
+    if (app.host.top === opened) return
+    dropDrawnPicture(document)
+    stop()
+  })
+}
 // An address typed while the app is open reads as the same link opened cold; "#/" alone is the entry page.
 bindHistory(app.host, window, {
   linkRoute: (hash) => deepLinkRoute(app, hash) ?? (/^#?\/?$/.test(hash) ? '/' : undefined),

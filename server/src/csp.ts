@@ -53,3 +53,10 @@ export function cspDirectives(settings: Settings): Record<string, string[]> {
     'form-action': ["'self'"],
   }
 }
+
+/** A policy as its header names it (as helmet writes it). */
+export function cspText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join(';')
+}

@@ -3,6 +3,7 @@ import { createApiPaths } from '../common/ApiPaths.ts'
 import { createStorage } from '../common/storage.ts'
 import { localStore } from '../platform/web/localStore.ts'
 import { preloadPicture, sendEarly } from './early.ts'
+import { loadEntry, opensOnFeed, type EntryFiles } from './firstPicture.ts'
 import { CAROUSEL_QUERY, FEED_QUERY, STRIP_QUERY, firstScreenPicture } from '../pages/home/index/firstScreen.ts'
 import { SWIPER_QUERY, bannerAddresses } from '../pages/shop/index/firstScreen.ts'
 
@@ -24,22 +25,25 @@ export function startEarly(w: Window): void {
   const json = (r: Response) => r.json().then((b: { status?: unknown; data?: unknown }) => (b?.status == 1 ? b.data : undefined))
 
   // An address without a route opens the entry page for a stored user, else the sign-in page.
-  if ((route === '' && storage.get('userInfo') !== '') || (path === AppInfo.entryPage && path === route)) {
-    let feedData: Promise<unknown> | undefined
-    const feedReply = send(paths.GetWorksList, FEED_QUERY, (r) => (feedData = json(r).catch(() => undefined)))
-    void send(paths.GetWorksList, STRIP_QUERY)
-    void send(paths.GetWorksList, CAROUSEL_QUERY, (r) => {
-      void json(r)
-        .then(async (carousel) => {
-          // Without a carousel the feed's first card holds the largest picture.
-          const feed = await feedReply.then(
-            () => feedData,
-            () => undefined,
-          )
-          const picture = firstScreenPicture(carousel, feed)
-          if (picture) preloadPicture(w.document, picture)
-        })
-        .catch(() => {})
+  if (opensOnFeed(w.location.hash, AppInfo.entryPage, () => storage.get('userInfo') !== '')) {
+    // While the feed's first picture is drawn before the app, its lists wait with the app's code (firstPicture.ts).
+    ;(w.__QH_START__ ?? ((start) => start()))(() => {
+      let feedData: Promise<unknown> | undefined
+      const feedReply = send(paths.GetWorksList, FEED_QUERY, (r) => (feedData = json(r).catch(() => undefined)))
+      void send(paths.GetWorksList, STRIP_QUERY)
+      void send(paths.GetWorksList, CAROUSEL_QUERY, (r) => {
+        void json(r)
+          .then(async (carousel) => {
+            // Without a carousel the feed's first card holds the largest picture.
+            const feed = await feedReply.then(
+              () => feedData,
+              () => undefined,
+            )
+            const picture = firstScreenPicture(carousel, feed)
+            if (picture) preloadPicture(w.document, picture)
+          })
+          .catch(() => {})
+      })
     })
   } else if (path === 'pages/shop/index' && path === route) {
     void send(paths.GetRotationCharts, SWIPER_QUERY, (r) => {
@@ -53,4 +57,9 @@ export function startEarly(w: Window): void {
   }
 }
 
+/** The entry's files (app/scripts/early-loads.ts writes them in). */
+declare const __QH_ENTRY__: EntryFiles | undefined
+
 startEarly(window)
+// Should the inline start script not have run (a policy that refused it), the app still starts, only without its first picture drawn.
+if (!window.__QH_START__ && typeof __QH_ENTRY__ !== 'undefined') loadEntry(document, __QH_ENTRY__)

@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { publicAddresses, type Settings } from '../settings.ts'
 import { requestOrigin, takenEncodings } from '../wire/index.ts'
+import { cspDirectives, cspText } from '../csp.ts'
+import { firstPictureMeta, inlineScriptSources, isFirstOpen, withFirstPicture } from './firstPaint.ts'
 
 /** The web form's entry pages: the same index.html answers at both. */
 export const APP_ENTRIES = ['/', '/index.html', '/Views/Bargain/index.html'] as const
@@ -49,20 +51,33 @@ export async function webRoutes(app: FastifyInstance, { settings }: { settings: 
   })
 
   const indexFile = path.join(settings.appDir, 'index.html')
+  const csp = cspDirectives(settings)
+  // The entry page as built, with the policy that lets its inline start script run (by its hash); read again after a new build.
+  let built: { mtimeMs: number; html: string; policy: string } | undefined
+  const entryPage = async () => {
+    const stat = await fs.promises.stat(indexFile).catch(() => undefined)
+    if (!stat) return undefined
+    if (built?.mtimeMs !== stat.mtimeMs) {
+      const html = await fs.promises.readFile(indexFile, 'utf8')
+      built = { mtimeMs: stat.mtimeMs, html, policy: cspText({ ...csp, 'script-src': [...csp['script-src']!, ...inlineScriptSources(html)] }) }
+    }
+    return built
+  }
   const serveIndex = async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding')
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding, Sec-Fetch-Mode')
+    const page = await entryPage().catch(() => undefined)
+    if (!page) return reply.send(NOT_BUILT)
+    reply.header('content-security-policy', page.policy)
+    if (isFirstOpen(request)) {
+      const meta = await firstPictureMeta(request).catch(() => '')
+      if (meta) return reply.send(withFirstPicture(page.html, meta))
+    }
     // The build's own compressed copy when the browser takes it (see app/vite.compress.ts).
     for (const [encoding, suffix] of acceptedCopies(request.headers['accept-encoding'])) {
       const copy = await fs.promises.readFile(indexFile + suffix).catch(() => undefined)
       if (copy) return reply.header('content-encoding', encoding).send(copy)
     }
-    let html: Buffer
-    try {
-      html = await fs.promises.readFile(indexFile)
-    } catch {
-      return reply.send(NOT_BUILT)
-    }
-    return reply.send(html)
+    return reply.send(page.html)
   }
   for (const entry of APP_ENTRIES) app.get(entry, serveIndex)
 
