@@ -212,6 +212,14 @@ describe('the kept top pages of the feed', () => {
     await t.db.updateTable('users').set({ introduction: '你好' }).execute()
     await t.db.updateTable('works').set({ like_count: 7 }).execute()
     expect(await feedVersion(t.db)).toBe(v0 + moved)
+    // A write rolled back to a savepoint takes its bump back, and the next write of the transaction bumps.
+    await t.db.transaction().execute(async (trx) => {
+      await sql`savepoint s`.execute(trx)
+      await trx.updateTable('works').set({ content: '撤回' }).where('id', '=', s.works[0]!).execute()
+      await sql`rollback to savepoint s`.execute(trx)
+      await trx.updateTable('works').set({ content: '留下' }).where('id', '=', s.works[1]!).execute()
+    })
+    expect(await feedVersion(t.db)).toBe(v0 + moved + 1)
     await clearWorks()
   })
 })
