@@ -302,4 +302,34 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     expect(counts.map((c) => c.like_count)).toEqual([2, 2])
     await clearWorks()
   })
+
+  it('transactions that write a follow and a like, in either order, commit side by side without a deadlock', async () => {
+    const s = await scene()
+    const users = [s.author, s.other, ...(await Promise.all(Array.from({ length: 8 }, () => t.createUser())))]
+    const fv0 = await feedVersion(t.db)
+    const follow = (trx: Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0], follower: number, followee: number) =>
+      trx.insertInto('follows').values({ follower_id: follower, followee_id: followee, created_at: 0 }).execute()
+    const like = (trx: Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0], id: number) =>
+      trx
+        .updateTable('works')
+        .set({ like_count: sql`like_count + 1` })
+        .where('id', '=', id)
+        .execute()
+    for (let round = 0; round < 20; round++) {
+      const [a, b] = [users[(round * 2) % users.length]!.id, users[(round * 2 + 1) % users.length]!.id]
+      await Promise.all([
+        t.db.transaction().execute(async (trx) => {
+          await follow(trx, a, b)
+          await like(trx, s.works[0]!)
+        }),
+        t.db.transaction().execute(async (trx) => {
+          await like(trx, s.works[1]!)
+          await follow(trx, b, a)
+        }),
+      ])
+      await t.db.deleteFrom('follows').where('follower_id', 'in', [a, b]).where('followee_id', 'in', [a, b]).execute()
+    }
+    expect(await feedVersion(t.db)).toBe(fv0 + 40)
+    await clearWorks()
+  })
 })

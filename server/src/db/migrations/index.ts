@@ -31,6 +31,7 @@ import * as storeNearest from './172_store_nearest.ts'
 import * as pictureSizes from './180_picture_sizes.ts'
 import * as feedVersion from './200_feed_version.ts'
 import * as feedMarksVersion from './201_feed_marks_version.ts'
+import * as feedVersionsInOrder from './202_feed_versions_in_order.ts'
 
 /**
  * Every migration, by number. Numbers are reserved per area: 001 core,
@@ -71,4 +72,5 @@ export const migrations: Record<string, Migration> = {
   '180_picture_sizes': pictureSizes,
   '200_feed_version': feedVersion,
   '201_feed_marks_version': feedMarksVersion,
+  '202_feed_versions_in_order': feedVersionsInOrder,
 }
