@@ -31,7 +31,7 @@ export const KEPT_PAGE_INDEX = 5
 /** Kept pages per database, the least recently asked going first. */
 const KEPT_PAGES = 16
 /** Readers whose marks are kept per page, the least recently asked going first. */
-const READERS_KEPT = 4096
+const READERS_KEPT = 1024
 
 /** `"is_zan":0,"is_folow":0,` as the compiled writer writes the two marks, where the pieces of a work part. */
 const NO_MARKS = '"is_zan":0,"is_folow":0,'
