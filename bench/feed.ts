@@ -1,11 +1,11 @@
 import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
-import type { Db } from '../server/src/db/index.ts'
+import { dialectOf, type Db } from '../server/src/db/index.ts'
 import { defineDomain } from '../server/src/domain.ts'
 import { openSession } from '../server/src/users/sessions.ts'
 import { KEPT_PAGE_INDEX } from '../server/src/works/feed-cache.ts'
 import { method, type Benchmark, type BenchRequest, type BenchRow, type MeasureContext } from './benchmarks.ts'
-import { benchServer, seedUsers } from './server.ts'
+import { benchServer, seedUsers, withoutGinIndexes } from './server.ts'
 
 /**
  * The feed over a million works, on a server of its own:
@@ -16,7 +16,8 @@ import { benchServer, seedUsers } from './server.ts'
  *   request (pages 1 to 5 are kept written, works/feed-cache.ts): what depth
  *   costs (goal ≥ 0.5, i.e. at most twice the time); a plain OFFSET would
  *   walk 100 000 rows for it.
- * BENCH_FEED_WORKS changes the number of works.
+ * BENCH_FEED_WORKS changes the number of works. With BENCH_POSTGRES_URL
+ * the same on PostgreSQL too.
  */
 
 const WORKS = Number(process.env.BENCH_FEED_WORKS ?? 1_000_000)
@@ -26,18 +27,25 @@ const DEEP_PAGE = 5000
 const SHALLOW_PAGE = KEPT_PAGE_INDEX + 1
 const REPLAY_PATH = '/bench/replay'
 
-/** The works in two statements: the authors, then every work from a recursive series. */
+/**
+ * The works in two statements: the authors, then every work from a recursive
+ * series. On PostgreSQL the feed's version moves once for the whole statement
+ * (its trigger is queued once per transaction, migration 200), and the
+ * search indexes are built after the rows.
+ */
 async function seedWorks(db: Db, count: number): Promise<void> {
   const now = Date.now()
   await seedUsers(db, AUTHORS, { name: '街坊', code: 'B', head: 'uploads/demo/avatar-1.jpg' })
   const first = (await db.selectFrom('users').select('id').where('user_num_code', '=', 'B1').executeTakeFirstOrThrow()).id
-  await sql`
+  await withoutGinIndexes(db, 'works', async () => {
+    await sql`
     with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
     insert into works (user_id, content, file_url, release_type, cover, store_id, goods_id, material_json, production_process, product_intro, info, region, like_count, created_at)
     select ${first} + (i % ${AUTHORS}), '社区市集第' || i || '期：新鲜蔬菜、手作面包和明前龙井',
       'uploads/ab/ab0000000000000000000000000000' || (i % 90 + 10) || '.jpg,uploads/cd/cd0000000000000000000000000000' || (i % 90 + 10) || '.jpg',
-      0, '', 0, 0, '[]', '', '', '', '浙江省,杭州市', i % 50, ${now - count * 1000} + i * 1000
+      0, '', 0, 0, '[]', '', '', '', '浙江省,杭州市', i % 50, cast(${now - count * 1000} as bigint) + i * 1000
     from n`.execute(db)
+  })
   // Their pictures' sizes, as the upload pipeline records them.
   await sql`
     with recursive n(i) as (select 10 union all select i + 1 from n where i < 99)
@@ -47,6 +55,8 @@ async function seedWorks(db: Db, count: number): Promise<void> {
   // The reader likes a few works and follows a few authors, so the marks are looked up for real.
   await sql`insert into work_likes (user_id, work_id, created_at) select ${first}, id, ${now} from works where id % 7 = 0 and id > ${count - 200}`.execute(db)
   await sql`insert into follows (follower_id, followee_id, created_at) select ${first}, id, ${now} from users where id > ${first} and id % 3 = 0`.execute(db)
+  // As autovacuum would soon after: PostgreSQL plans the deep page from the statistics.
+  if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db)
 }
 
 const perSecond = (n: number) => n.toFixed(0)
@@ -63,7 +73,7 @@ async function capture(base: string, r: BenchRequest) {
   return { status: res.status, type: res.headers.get('content-type') ?? 'application/json', body: Buffer.from(await res.arrayBuffer()) }
 }
 
-async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
+async function feedRows(m: MeasureContext, dialect: string, postgresUrl?: string): Promise<BenchRow[]> {
   // The bare route: the same server with its hooks (headers, cookies, body parsing, logging), none of the method's work.
   let replay = { type: 'application/json', body: Buffer.alloc(0) }
   const bare = defineDomain({
@@ -72,7 +82,7 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
       app.post(REPLAY_PATH, async (_request, reply) => reply.type(replay.type).header('cache-control', 'no-store').send(replay.body))
     },
   })
-  const server = await benchServer('feed', { extra: [bare] })
+  const server = await benchServer('feed', { postgresUrl, extra: [bare] })
   const { app, base } = server
   try {
     const t0 = performance.now()
@@ -107,21 +117,21 @@ async function feedRows(m: MeasureContext): Promise<BenchRow[]> {
     const works = WORKS.toLocaleString('en')
     return [
       {
-        name: 'GetWorksList page 1 against a bare route of the same server',
+        name: `GetWorksList page 1 (${dialect}) against a bare route of the same server`,
         status: first.status,
         real: page1!,
         reference: bareRoute!,
         note: `${first.body.length} bytes; ${works} works seeded in ${seeded.toFixed(1)} s`,
       },
       {
-        name: 'GetWorksList page 1 compressed against the bare route compressed',
+        name: `GetWorksList page 1 (${dialect}) compressed against the bare route compressed`,
         status: first.status,
         real: page1Br!,
         reference: bareBr!,
         note: 'Accept-Encoding: gzip, deflate, br on both sides',
       },
       {
-        name: `GetWorksList page ${DEEP_PAGE} against page ${SHALLOW_PAGE}, ${works} works`,
+        name: `GetWorksList page ${DEEP_PAGE} (${dialect}) against page ${SHALLOW_PAGE}, ${works} works`,
         status: deep.status,
         real: page5000!,
         reference: page6!,
@@ -138,5 +148,8 @@ export const feedBenchmarks: Benchmark[] = [
     name: 'GetWorksList page 1 (20 works)',
     request: ({ cookie, userId }) => method('GetWorksList', { pagecount: 20, pageindex: 1, title: '', userid: userId }, cookie),
   },
-  { name: 'GetWorksList over a million works', measure: feedRows },
+  { name: 'GetWorksList over a million works (sqlite)', measure: (m) => feedRows(m, 'sqlite') },
+  ...(process.env.BENCH_POSTGRES_URL
+    ? [{ name: 'GetWorksList over a million works (postgres)', measure: (m: MeasureContext) => feedRows(m, 'postgres', process.env.BENCH_POSTGRES_URL) }]
+    : []),
 ]

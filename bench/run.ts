@@ -85,6 +85,7 @@ async function main() {
     for (const f of await b.measure({ compare: interleaved })) {
       add(f.name, f.status, f.real, f.reference)
       if (f.note) notes.push(`${f.name}: ${f.note}`)
+      if (f.real.non2xx && f.status < 300) console.warn(`${f.name}: ${f.real.non2xx} non-2xx replies`)
       // Long runs show what they have so far.
       console.error(`${f.name}: ${perSecond(f.real.rps)} req/s against ${perSecond(f.reference.rps)}${f.note ? `; ${f.note}` : ''}`)
     }

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { buildApp } from '../server/src/app.ts'
-import { openDatabase, type Db } from '../server/src/db/index.ts'
+import { dialectOf, openDatabase, type Db } from '../server/src/db/index.ts'
 import type { Domain } from '../server/src/domain.ts'
 import { domains as allDomains } from '../server/src/domains.ts'
 import { loadSettings } from '../server/src/settings.ts'
@@ -64,4 +64,19 @@ export async function seedUsers(db: Db, count: number, o: { name: string; code: 
     with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
     insert into users (phone, password_hash, name, head_url, user_num_code, sex, age, address, introduction, birthday, invite_code, created_at, updated_at)
     select null, null, ${o.name} || i, ${o.head ?? ''}, ${o.code} || i, '', 0, '', '', '', ${o.code + 'I'} || i, ${now}, ${now} from n`.execute(db)
+}
+
+/**
+ * `fill` run with the GIN indexes of `table` dropped and then built again
+ * from their own definitions, on PostgreSQL: GIN takes rows one at a time
+ * several times slower than it builds over all of them at once (the search
+ * indexes of works). SQLite runs `fill` as is.
+ */
+export async function withoutGinIndexes(db: Db, table: string, fill: () => Promise<void>): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return fill()
+  const indexes = await sql<{ name: string; definition: string }>`select indexname as name, indexdef as definition from pg_indexes
+    where schemaname = current_schema() and tablename = ${table} and indexdef like '% USING gin %'`.execute(db)
+  for (const i of indexes.rows) await sql`drop index ${sql.ref(i.name)}`.execute(db)
+  await fill()
+  for (const i of indexes.rows) await sql.raw(i.definition).execute(db)
 }
