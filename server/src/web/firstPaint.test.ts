@@ -80,3 +80,20 @@ describe('the feed first picture in the entry page', () => {
     expect(await page(url, mode)).toBe(built)
   })
 })
+
+describe('the first picture under a rate limit', () => {
+  const limited = useTestApp({ settings: { appDir, publicBase: 'http://qh.test/', rateLimitMax: 3 } })
+
+  it("is named on every open, and an open counts once against the opener's address", async () => {
+    const author = await limited.createUser()
+    await insertWork(limited.db, author.id, { store_id: 7 })
+    const open = () => limited.app.inject({ method: 'GET', url: '/', headers: { 'sec-fetch-mode': 'navigate' } })
+    let last
+    for (let i = 0; i < 5; i++) {
+      last = await open()
+      expect(named(last.body)).toBeDefined()
+    }
+    // Page loads may make five times the method calls: 15, of which the five opens took five.
+    expect(last!.headers['x-ratelimit-remaining']).toBe('10')
+  })
+})

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { ScreenPaths } from '../../../protocol/endpoints.ts'
+import type { Db } from '../db/index.ts'
+import { publicAddresses, type Settings } from '../settings.ts'
+import { requestOrigin } from '../wire/index.ts'
+import { visitorFeedPage } from '../works/index.ts'
 import { srcsetOf, sizedFor } from '../../../app/src/common/pictureSizes.ts'
 import { FIRST_PICTURE_ID, FIRST_PICTURE_MARK } from '../../../app/src/early/firstPicture.ts'
 import { CAROUSEL_QUERY, CAROUSEL_SLOT, carouselPicture, carouselWorks } from '../../../app/src/pages/home/index/firstScreen.ts'
@@ -23,20 +26,19 @@ export function isFirstOpen(request: FastifyRequest): boolean {
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 /**
- * The carousel's first picture, asked of the server as the feed asks for it
- * (signed out: the carousel is the same for everyone), so it shows only what
- * the carousel would: no hidden work, no work without a store. Asked afresh
- * for every open, so a work taken down is never drawn.
+ * The carousel's first picture, from the carousel's own page of the feed as
+ * a visitor gets it (the carousel is the same for everyone), so it shows
+ * only what the carousel would: no hidden work, no work without a store.
+ * Read afresh for every open (from the kept page while the feed is
+ * unchanged), so a work taken down is never drawn.
  */
-export async function firstPictureMeta(request: FastifyRequest): Promise<string> {
-  const res = await request.server.inject({
-    method: 'POST',
-    url: `/${ScreenPaths.GetWorksList}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', host: request.headers.host ?? 'localhost' },
-    payload: new URLSearchParams({ ...Object.fromEntries(Object.entries(CAROUSEL_QUERY).map(([k, v]) => [k, String(v)])), userid: '0' }).toString(),
-  })
-  const body = res.json() as { status?: number; data?: unknown }
-  const first = body.status == 1 ? carouselWorks(body.data)[0] : undefined
+export async function firstPictureMeta(db: Db, settings: Settings, request: FastifyRequest): Promise<string> {
+  const data = await visitorFeedPage(
+    db,
+    { size: CAROUSEL_QUERY.pagecount, index: CAROUSEL_QUERY.pageindex },
+    publicAddresses(settings, requestOrigin(request)).files,
+  )
+  const first = carouselWorks(data)[0]
   const src = first && carouselPicture(first)
   if (!src) return ''
   const set = srcsetOf(src)

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import type { Db } from '../db/index.ts'
 import { publicAddresses, type Settings } from '../settings.ts'
 import { requestOrigin, takenEncodings } from '../wire/index.ts'
 import { cspDirectives, cspText } from '../csp.ts'
@@ -43,7 +44,7 @@ function acceptedCopies(accept: string | string[] | undefined): Array<[string, s
 }
 
 /** The app's settings script, its entry pages and the built files. */
-export async function webRoutes(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
+export async function webRoutes(app: FastifyInstance, { db, settings }: { db: Db; settings: Settings }): Promise<void> {
   app.get('/app-settings.js', async (request, reply) => {
     const body = `window.__APP_SETTINGS__ = ${JSON.stringify(appSettingsOf(settings, requestOrigin(request)))};\n`
     // Without a configured public base the addresses follow the Host the page was opened at.
@@ -69,7 +70,7 @@ export async function webRoutes(app: FastifyInstance, { settings }: { settings: 
     if (!page) return reply.send(NOT_BUILT)
     reply.header('content-security-policy', page.policy)
     if (isFirstOpen(request)) {
-      const meta = await firstPictureMeta(request).catch(() => '')
+      const meta = await firstPictureMeta(db, settings, request).catch(() => '')
       if (meta) return reply.send(withFirstPicture(page.html, meta))
     }
     // The build's own compressed copy when the browser takes it (see app/vite.compress.ts).

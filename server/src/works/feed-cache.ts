@@ -250,3 +250,14 @@ export async function feedReply(db: Db, page: FeedPage, view: WorkView): Promise
   if (page.title !== '' || page.index > KEPT_PAGE_INDEX) return feedPage(db, page, view)
   return new WrittenData(await keptFeedPage(db, page, view))
 }
+
+/**
+ * A top page of the feed as a visitor is sent it, read back from its JSON:
+ * for pages the server draws from the feed itself (the entry page's first
+ * picture), without a request of its own through the rate limit and the log.
+ */
+export async function visitorFeedPage(db: Db, page: { size: number; index: number }, base: string): Promise<unknown[]> {
+  const reply = await feedReply(db, { ...page, title: '' }, { viewerId: null, base, thumbnails: true })
+  const json = reply instanceof WrittenData ? Buffer.concat(reply.pieces).toString() : '[' + reply.map(writeWork).join(',') + ']'
+  return JSON.parse(json) as unknown[]
+}

@@ -13,6 +13,7 @@ import { worksCommands } from './ops.ts'
 import { seedWorks } from './seed.ts'
 import './tables.ts'
 
+export { visitorFeedPage } from './feed-cache.ts'
 export { latestWorks, setWorkHidden } from './operator.ts'
 export { addComment, insertWork, setLike, worksByIds, type NewWork, type WorkRecord, type WorkView } from './records.ts'
 export { WorksText } from './texts.ts'
