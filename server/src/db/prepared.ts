@@ -82,11 +82,17 @@ function compiledOnce<A extends unknown[], R>(build: (db: Db | Tx, ...args: A) =
   }
 }
 
-/** The kept statement of a read on SQLite outside any transaction, which may run at once (see rowsOf); undefined otherwise. */
-function keptReader(db: Db | Tx, b: Bound<unknown>): KeptStatement | undefined {
+/** The statements of a SQLite database while no transaction is open on it, when a read may run at once (see rowsOf); undefined otherwise. */
+function idleStatements(db: Db | Tx): StatementCache | undefined {
   if (db.isTransaction) return undefined
   const statements = sqliteStatementsOf(db)
-  if (!statements || statements.inTransaction) return undefined
+  return statements && !statements.inTransaction ? statements : undefined
+}
+
+/** The kept statement of a read on SQLite outside any transaction, which may run at once (see rowsOf); undefined otherwise. */
+function keptReader(db: Db | Tx, b: Bound<unknown>): KeptStatement | undefined {
+  const statements = idleStatements(db)
+  if (!statements) return undefined
   const c = b.compiled
   if (c.heldIn !== statements) {
     c.held = statements.prepare(b.sql)
@@ -97,11 +103,8 @@ function keptReader(db: Db | Tx, b: Bound<unknown>): KeptStatement | undefined {
 
 /** The same for a query known only by its text, through the statement cache. */
 function keptReaderOf(db: Db | Tx, text: string): KeptStatement | undefined {
-  if (db.isTransaction) return undefined
-  const statements = sqliteStatementsOf(db)
-  if (!statements || statements.inTransaction) return undefined
-  const statement = statements.prepare(text)
-  return statement.reader ? statement : undefined
+  const statement = idleStatements(db)?.prepare(text)
+  return statement?.reader ? statement : undefined
 }
 
 /** The rows of a read on SQLite outside any transaction, from the kept statement at once (see rowsOf); undefined otherwise. */
