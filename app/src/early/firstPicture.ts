@@ -44,10 +44,15 @@ declare global {
   }
 }
 
+/** The route of an address's hash ("" for none), and its page's path without the query. */
+export function routeOf(hash: string): { route: string; path: string } {
+  const route = hash.replace(/^#\/?/, '')
+  return { route, path: route.split('?')[0]!.replace(/\/+$/, '') }
+}
+
 /** Whether a cold open at this hash shows the entry page: named alone, or no route with a stored user (others get the sign-in page). */
 export function opensOnFeed(hash: string, entryPage: string, signedIn: () => boolean): boolean {
-  const route = hash.replace(/^#\/?/, '')
-  const path = route.split('?')[0]!.replace(/\/+$/, '')
+  const { route, path } = routeOf(hash)
   return route === '' ? signedIn() : path === entryPage && path === route
 }
 

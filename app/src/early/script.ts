@@ -3,7 +3,7 @@ import { createApiPaths } from '../common/ApiPaths.ts'
 import { createStorage } from '../common/storage.ts'
 import { localStore } from '../platform/web/localStore.ts'
 import { preloadPicture, sendEarly } from './early.ts'
-import { loadEntry, opensOnFeed, type EntryFiles } from './firstPicture.ts'
+import { loadEntry, opensOnFeed, routeOf, type EntryFiles } from './firstPicture.ts'
 import { CAROUSEL_QUERY, FEED_QUERY, STRIP_QUERY, firstScreenPicture } from '../pages/home/index/firstScreen.ts'
 import { SWIPER_QUERY, bannerAddresses } from '../pages/shop/index/firstScreen.ts'
 
@@ -19,8 +19,7 @@ export function startEarly(w: Window): void {
   const settings = readSettings(w.__APP_SETTINGS__, w.location.origin)
   const paths = createApiPaths(settings.apiBase)
   const storage = createStorage(localStore())
-  const route = w.location.hash.replace(/^#\/?/, '')
-  const path = route.split('?')[0]!.replace(/\/+$/, '')
+  const { route, path } = routeOf(w.location.hash)
   const send = (url: string, data: Record<string, unknown>, seen?: (r: Response) => void) => sendEarly(w, storage, url, data, AppInfo.timeoutMs, seen)
   const json = (r: Response) => r.json().then((b: { status?: unknown; data?: unknown }) => (b?.status == 1 ? b.data : undefined))
 
