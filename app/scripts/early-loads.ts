@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
 import type { Plugin, Rollup } from 'vite'
 import { entryFilesOf } from './page-preload.ts'
+import { pageScript } from './page-script.ts'
 
 const SCRIPT = fileURLToPath(new URL('../src/early/script.ts', import.meta.url))
 
@@ -22,17 +22,7 @@ export function earlyLoads(): Plugin {
       const html = bundle['index.html'] as Rollup.OutputAsset | undefined
       if (!html) return
       const entry = entryFilesOf(bundle)
-      const out = await build({
-        entryPoints: [SCRIPT],
-        bundle: true,
-        format: 'iife',
-        minify: true,
-        write: false,
-        target: 'es2020',
-        legalComments: 'none',
-        define: { __QH_ENTRY__: entry ? JSON.stringify(entry) : 'undefined' },
-      })
-      const script = out.outputFiles[0]!.text
+      const script = await pageScript(SCRIPT, { __QH_ENTRY__: entry ? JSON.stringify(entry) : 'undefined' })
       const name = `assets/early-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: name, source: script })
       const settings = '<script src="/app-settings.js"></script>'

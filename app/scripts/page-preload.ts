@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
 import type { Plugin, Rollup } from 'vite'
 import { FIRST_PICTURE_MARK, type EntryFiles } from '../src/early/firstPicture.ts'
+import { pageScript } from './page-script.ts'
 
 const START = fileURLToPath(new URL('../src/early/start.ts', import.meta.url))
 
@@ -64,18 +64,9 @@ export function pagePreload(entryPage: string): Plugin {
         if (at < 0) this.error(`index.html has no ${tag} to take out`)
         source = source.slice(0, at).trimEnd() + source.slice(at + tag.length)
       }
-      const out = await build({
-        entryPoints: [START],
-        bundle: true,
-        format: 'iife',
-        minify: true,
-        write: false,
-        target: 'es2020',
-        legalComments: 'none',
-        define: { __QH_ENTRY__: JSON.stringify(entryFiles), __QH_ENTRY_PAGE__: JSON.stringify(entryPage) },
-      })
+      const startScript = await pageScript(START, { __QH_ENTRY__: JSON.stringify(entryFiles), __QH_ENTRY_PAGE__: JSON.stringify(entryPage) })
       // Before the styles and every other tag, so it runs as soon as it is read and waits for none of them.
-      const start = `${FIRST_PICTURE_MARK}<script>${out.outputFiles[0]!.text.trim()}</script>\n    `
+      const start = `${FIRST_PICTURE_MARK}<script>${startScript.trim()}</script>\n    `
       if (!source.includes('<title>')) this.error('index.html has no <title> to put the start script before')
       html.source = source.replace('<title>', `${start}<title>`)
     },
