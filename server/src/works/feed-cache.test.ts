@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
-import { openDatabase, type Db } from '../db/index.ts'
+import { openDatabase, type Db, type Tx } from '../db/index.ts'
 import { callRaw, onPostgres, useTestApp } from '../../test/helper.ts'
 import { SUCCESS } from '../wire/envelope.ts'
 import { compileEnvelope, r } from '../wire/reply-schema.ts'
@@ -225,6 +225,14 @@ describe('the kept top pages of the feed', () => {
 })
 
 describe.skipIf(!onPostgres)('on PostgreSQL', () => {
+  /** A like's count moved as liking moves it, inside the caller's transaction. */
+  const like = (trx: Tx, id: number) =>
+    trx
+      .updateTable('works')
+      .set({ like_count: sql`like_count + 1` })
+      .where('id', '=', id)
+      .execute()
+
   async function sameDatabase(): Promise<Db> {
     const { current_schema: schema } = (await sql<{ current_schema: string }>`select current_schema()`.execute(t.db)).rows[0]!
     return openDatabase(process.env.TEST_DATABASE_URL!, { schema, poolSize: 4 })
@@ -266,12 +274,6 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     const s = await scene()
     const [a, b] = [s.works[0]!, s.works[1]!]
     const v0 = await feedVersion(t.db)
-    const like = (trx: Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0], id: number) =>
-      trx
-        .updateTable('works')
-        .set({ like_count: sql`like_count + 1` })
-        .where('id', '=', id)
-        .execute()
     const gate = () => {
       let open!: () => void
       const opened = new Promise<void>((resolve) => (open = resolve))
@@ -307,14 +309,8 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     const s = await scene()
     const users = [s.author, s.other, ...(await Promise.all(Array.from({ length: 8 }, () => t.createUser())))]
     const fv0 = await feedVersion(t.db)
-    const follow = (trx: Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0], follower: number, followee: number) =>
+    const follow = (trx: Tx, follower: number, followee: number) =>
       trx.insertInto('follows').values({ follower_id: follower, followee_id: followee, created_at: 0 }).execute()
-    const like = (trx: Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0], id: number) =>
-      trx
-        .updateTable('works')
-        .set({ like_count: sql`like_count + 1` })
-        .where('id', '=', id)
-        .execute()
     for (let round = 0; round < 20; round++) {
       const [a, b] = [users[(round * 2) % users.length]!.id, users[(round * 2 + 1) % users.length]!.id]
       await Promise.all([
