@@ -5,6 +5,7 @@ import { FIRST_PICTURE_MARK, type EntryFiles } from '../src/early/firstPicture.t
 import { pageScript } from './page-script.ts'
 
 const START = fileURLToPath(new URL('../src/early/start.ts', import.meta.url))
+const PAGE_PRELOAD = fileURLToPath(new URL('../src/early/pagePreload.ts', import.meta.url))
 
 type OutputAsset = Rollup.OutputAsset
 type OutputBundle = Rollup.OutputBundle
@@ -44,7 +45,11 @@ export function pagePreload(entryPage: string): Plugin {
       // Files by number, routes by their files' numbers: the table stays a few kB for all pages.
       const files = [...new Set(Object.values(table).flat())]
       const routes = Object.fromEntries(Object.entries(table).map(([route, fs]) => [route, fs.map((f) => files.indexOf(f))]))
-      const script = `(function(f,t,e){var r=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'')||e;var n=t[r];if(!n)return;for(var i=0;i<n.length;i++){var l=document.createElement('link'),h=f[n[i]];if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='/assets/'+h;document.head.appendChild(l)}})(${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},${JSON.stringify(routes)},${JSON.stringify(entryPage)})\n`
+      const script = await pageScript(PAGE_PRELOAD, {
+        __QH_PAGE_FILES__: JSON.stringify(files.map((f) => f.replace(/^assets\//, ''))),
+        __QH_PAGE_ROUTES__: JSON.stringify(routes),
+        __QH_ENTRY_PAGE__: JSON.stringify(entryPage),
+      })
       const name = `assets/page-preload-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: name, source: script })
       const entryFiles: EntryFiles = { ...entryFilesOf(bundle)!, scripts: [`/${name}`], feed: (table[entryPage] ?? []).map((f) => `/${f}`) }

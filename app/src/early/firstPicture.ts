@@ -1,5 +1,6 @@
 import { createStorage } from '../common/storage.ts'
 import { localStore } from '../platform/web/localStore.ts'
+import { preloadFile, routeOf } from './links.ts'
 
 /**
  * The feed's first picture drawn before the app. On a cold open of the feed
@@ -44,12 +45,6 @@ declare global {
   }
 }
 
-/** The route of an address's hash ("" for none), and its page's path without the query. */
-export function routeOf(hash: string): { route: string; path: string } {
-  const route = hash.replace(/^#\/?/, '')
-  return { route, path: route.split('?')[0]!.replace(/\/+$/, '') }
-}
-
 /** Whether a cold open at this hash shows the entry page: named alone, or no route with a stored user (others get the sign-in page). */
 export function opensOnFeed(hash: string, entryPage: string, signedIn: () => boolean): boolean {
   const { route, path } = routeOf(hash)
@@ -69,16 +64,7 @@ export function loadEntry(doc: Document, entry: EntryFiles): void {
     script.src = src
     doc.head.appendChild(script)
   }
-  for (const href of entry.preloads) {
-    const link = doc.createElement('link')
-    if (href.endsWith('.css')) {
-      link.rel = 'preload'
-      link.as = 'style'
-    } else link.rel = 'modulepreload'
-    link.crossOrigin = ''
-    link.href = href
-    doc.head.appendChild(link)
-  }
+  for (const href of entry.preloads) preloadFile(doc, href)
   if (entry.manifest) {
     const link = doc.createElement('link')
     link.rel = 'manifest'
